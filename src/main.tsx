@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+
+// Placeholder until the app shell lands.
+createRoot(document.getElementById('root')!).render(<h1>Harpelo</h1>);

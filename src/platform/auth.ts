@@ -1,0 +1,38 @@
+// E-mail and password authentication as the user manager sees it.
+
+/** An authentication failure, carrying the service's code (see helpers/firebase_errors). */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'AuthError';
+  }
+}
+
+export const AUTH_CODES = {
+  userNotFound: 'ERROR_USER_NOT_FOUND',
+  wrongPassword: 'ERROR_WRONG_PASSWORD',
+  invalidCredential: 'ERROR_INVALID_CREDENTIAL',
+  emailInUse: 'ERROR_EMAIL_ALREADY_IN_USE',
+  weakPassword: 'ERROR_WEAK_PASSWORD',
+  invalidEmail: 'ERROR_INVALID_EMAIL',
+  userDisabled: 'ERROR_USER_DISABLED',
+  tooManyRequests: 'ERROR_TOO_MANY_REQUESTS',
+  operationNotAllowed: 'ERROR_OPERATION_NOT_ALLOWED',
+} as const;
+
+export interface AuthService {
+  /** Answers the signed-in user's id. */
+  signIn(email: string, password: string): Promise<string>;
+  /**
+   * Creates an e-mail and password account and answers its id. The user who was signed in
+   * stays signed in: a leader creates accounts for members.
+   */
+  createAccount(email: string, password: string): Promise<string>;
+  sendPasswordReset(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** The id of the user the service holds as signed in, or null. */
+  currentUserId(): string | null;
+}

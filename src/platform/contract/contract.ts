@@ -1,0 +1,233 @@
+// The behaviour every adapter must give. An adapter's test file runs it with one call:
+//   defineServicesContract('local', async () => ({ services, leader, cleanup }));
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthError } from '../auth';
+import type { Services } from '../services';
+import { where, type DocumentData } from '../store';
+
+export interface ContractTarget {
+  services: Services;
+  /** An existing account allowed to write every collection (a leader). */
+  leader: { email: string; password: string };
+  cleanup?: () => Promise<void>;
+}
+
+export interface ContractOptions {
+  /** Run only one half (an emulator may offer only authentication). */
+  parts?: { store?: boolean; auth?: boolean };
+}
+
+let counter = 0;
+const unique = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${(counter++).toString(36)}`;
+const freshEmail = () => `${unique('membro')}@exemplo.com.br`;
+
+async function authCode(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(AuthError);
+    return (e as AuthError).code;
+  }
+  throw new Error('expected an authentication failure');
+}
+
+export function defineServicesContract(
+  name: string,
+  setup: () => Promise<ContractTarget>,
+  options: ContractOptions = {},
+): void {
+  const parts = { store: true, auth: true, ...options.parts };
+
+  describe(`services contract: ${name}`, () => {
+    let target: ContractTarget;
+    const store = () => target.services.store;
+    const auth = () => target.services.auth;
+
+    beforeAll(async () => {
+      target = await setup();
+    });
+    afterAll(async () => {
+      await target?.cleanup?.();
+    });
+
+    if (parts.store) {
+      describe('document store', () => {
+        beforeEach(async () => {
+          if (auth().currentUserId() === null) await auth().signIn(target.leader.email, target.leader.password);
+        });
+
+        it('round-trips every value kind', async () => {
+          const when = new Date(2024, 2, 5, 19, 30, 15, 250);
+          const fields: DocumentData = {
+            text: 'Ação de graças',
+            empty: '',
+            yes: true,
+            no: false,
+            nothing: null,
+            map: { a: 'x', nested: { b: 'y', when }, list: ['1', '2'] },
+            list: ['Ana', 'Rui'],
+            emptyMap: {},
+            emptyList: [],
+            when,
+          };
+          const id = await store().addDocument('songs', fields);
+          expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+          const snap = await store().readDocument('songs', id);
+          expect(snap.exists).toBe(true);
+          expect(snap.id).toBe(id);
+          expect(snap.data()).toEqual(fields);
+          expect(snap.get('when')).toBeInstanceOf(Date);
+          expect((snap.get('when') as Date).getTime()).toBe(when.getTime());
+          expect(snap.get('nothing')).toBeNull();
+          expect(snap.has('nothing')).toBe(true);
+          expect(snap.get('yes')).toBe(true);
+        });
+
+        it('fails a lookup of a missing key, or on a missing document', async () => {
+          const id = await store().addDocument('tags', { tag: 'Natal', isActive: true });
+          const snap = await store().readDocument('tags', id);
+          expect(snap.has('absent')).toBe(false);
+          expect(() => snap.get('absent')).toThrow();
+          const missing = await store().readDocument('users', 'no-such-user-document');
+          expect(missing.exists).toBe(false);
+          expect(missing.data()).toEqual({});
+          expect(() => missing.get('name')).toThrow();
+        });
+
+        it('keeps unnamed fields on update and replaces the whole document on set', async () => {
+          const id = await store().addDocument('songs', { titulo: 'A', artista: 'B', tom: 'C' });
+          await store().updateDocument('songs', id, { artista: 'B2', letra: 'nova' });
+          expect((await store().readDocument('songs', id)).data()).toEqual({
+            titulo: 'A',
+            artista: 'B2',
+            tom: 'C',
+            letra: 'nova',
+          });
+          // update replaces a map value as a whole
+          const sid = await store().addDocument('services', { lstSongs: { x: { titulo: 'X' }, y: { titulo: 'Y' } } });
+          await store().updateDocument('services', sid, { lstSongs: { y: { titulo: 'Y' } } });
+          expect((await store().readDocument('services', sid)).get('lstSongs')).toEqual({ y: { titulo: 'Y' } });
+
+          const uid = unique('user');
+          await store().setDocument('users', uid, { name: 'Ana Silva', email: 'a@b.com', ativo: 'TRUE', isAdmin: 'FALSE' });
+          await store().setDocument('users', uid, { name: 'Ana S', email: 'a@b.com', ativo: 'FALSE', isAdmin: 'FALSE' });
+          expect((await store().readDocument('users', uid)).data()).toEqual({
+            name: 'Ana S',
+            email: 'a@b.com',
+            ativo: 'FALSE',
+            isAdmin: 'FALSE',
+          });
+        });
+
+        it('fails an update of a missing document', async () => {
+          await expect(store().updateDocument('songs', unique('missing'), { titulo: 'x' })).rejects.toThrow();
+        });
+
+        it('joins equality and range conditions with "and"', async () => {
+          const flag = unique('True');
+          const at = (d: number, h = 0) => new Date(2024, 2, d, h, 0);
+          const ids: Record<string, string> = {};
+          for (const [key, data, ativo] of [
+            ['feb29', new Date(2024, 1, 29, 23, 59), flag],
+            ['mar1', at(1), flag],
+            ['mar15', at(15, 19), flag],
+            ['apr1', new Date(2024, 3, 1, 0, 0), flag],
+            ['apr2', new Date(2024, 3, 2, 0, 0), flag],
+            ['mar10off', at(10), `${flag}-off`],
+          ] as const) {
+            ids[key] = await store().addDocument('services', { data, ativo, dirigente: key });
+          }
+          const found = await store().queryDocuments('services', [
+            where('data', '>=', new Date(2024, 2, 1)),
+            where('data', '<=', new Date(2024, 3, 1)),
+            where('ativo', '==', flag),
+          ]);
+          expect(found.map((s) => s.id).sort()).toEqual([ids.mar1, ids.mar15, ids.apr1].sort());
+          const onlyFlag = await store().queryDocuments('services', [where('ativo', '==', flag)]);
+          expect(onlyFlag).toHaveLength(5);
+        });
+
+        it('matches booleans by value and kind', async () => {
+          const tag = unique('tag');
+          await store().addDocument('rehearsals', { type: tag, isActive: true, data: new Date(2031, 0, 1) });
+          await store().addDocument('rehearsals', { type: tag, isActive: false, data: new Date(2031, 0, 2) });
+          await store().addDocument('rehearsals', { type: tag, isActive: 'true', data: new Date(2031, 0, 3) });
+          const found = await store().queryDocuments('rehearsals', [
+            where('isActive', '==', true),
+            where('data', '>=', new Date(2031, 0, 1)),
+            where('data', '<=', new Date(2031, 0, 3)),
+          ]);
+          expect(found.filter((s) => s.get('type') === tag)).toHaveLength(1);
+        });
+
+        it('orders ascending by the order field', async () => {
+          const flag = unique('TRUE');
+          for (const titulo of ['Oceanos', 'Aleluia', 'Maranata', 'Bondade'])
+            await store().addDocument('songs', { titulo, ativo: flag });
+          const found = await store().queryDocuments('songs', [where('ativo', '==', flag)], 'titulo');
+          expect(found.map((s) => s.get('titulo'))).toEqual(['Aleluia', 'Bondade', 'Maranata', 'Oceanos']);
+        });
+
+        it('answers a query started after an unawaited write with that write', async () => {
+          const flag = unique('TRUE');
+          const added = store().addDocument('songs', { titulo: 'Novo', ativo: flag });
+          const first = await store().queryDocuments('songs', [where('ativo', '==', flag)]);
+          expect(first.map((s) => s.get('titulo'))).toEqual(['Novo']);
+          const id = await added;
+          void store().updateDocument('songs', id, { titulo: 'Renomeado' });
+          const second = await store().queryDocuments('songs', [where('ativo', '==', flag)]);
+          expect(second.map((s) => s.get('titulo'))).toEqual(['Renomeado']);
+          const uid = unique('user');
+          void store().setDocument('users', uid, { name: 'Rui Lima', email: 'r@l.com', ativo: 'TRUE', isAdmin: 'FALSE' });
+          expect((await store().readDocument('users', uid)).get('name')).toBe('Rui Lima');
+        });
+      });
+    }
+
+    if (parts.auth) {
+      describe('authentication', () => {
+        it('signs in, tells the current user and signs out', async () => {
+          await auth().signOut();
+          expect(auth().currentUserId()).toBeNull();
+          const id = await auth().signIn(target.leader.email, target.leader.password);
+          expect(typeof id).toBe('string');
+          expect(auth().currentUserId()).toBe(id);
+          await auth().signOut();
+          expect(auth().currentUserId()).toBeNull();
+        });
+
+        it('creates an account that signs in, keeping the creator signed in', async () => {
+          const leaderId = await auth().signIn(target.leader.email, target.leader.password);
+          const email = freshEmail();
+          const newId = await auth().createAccount(email, 'segredo1');
+          expect(newId).not.toBe(leaderId);
+          expect(auth().currentUserId()).toBe(leaderId);
+          await auth().signOut();
+          expect(await auth().signIn(email, 'segredo1')).toBe(newId);
+          await auth().signOut();
+        });
+
+        it('fails with the service codes', async () => {
+          await auth().signIn(target.leader.email, target.leader.password);
+          expect(await authCode(auth().createAccount(target.leader.email, 'segredo1'))).toBe(
+            'ERROR_EMAIL_ALREADY_IN_USE',
+          );
+          expect(await authCode(auth().createAccount(freshEmail(), '12345'))).toBe('ERROR_WEAK_PASSWORD');
+          expect(await authCode(auth().createAccount('sem-arroba', 'segredo1'))).toBe('ERROR_INVALID_EMAIL');
+          await auth().signOut();
+          expect(await authCode(auth().signIn(freshEmail(), 'segredo1'))).toBe('ERROR_USER_NOT_FOUND');
+          expect(await authCode(auth().signIn(target.leader.email, `${target.leader.password}x`))).toMatch(
+            /^ERROR_(WRONG_PASSWORD|INVALID_CREDENTIAL)$/,
+          );
+          expect(await authCode(auth().signIn('sem-arroba', 'segredo1'))).toBe('ERROR_INVALID_EMAIL');
+          expect(auth().currentUserId()).toBeNull();
+        });
+
+        it('accepts a reset request for any well-formed address', async () => {
+          await expect(auth().sendPasswordReset(target.leader.email)).resolves.toBeUndefined();
+          await expect(auth().sendPasswordReset(freshEmail())).resolves.toBeUndefined();
+        });
+      });
+    }
+  });
+}

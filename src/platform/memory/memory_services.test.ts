@@ -1,0 +1,9 @@
+import { defineServicesContract } from '../contract/contract';
+import { createMemoryServices } from './memory_services';
+
+defineServicesContract('memory', async () => {
+  const services = createMemoryServices();
+  const leader = { email: 'lider@exemplo.com.br', password: 'segredo-do-lider' };
+  services.auth.addAccount(leader.email, leader.password);
+  return { services, leader };
+});

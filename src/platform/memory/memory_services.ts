@@ -1,0 +1,171 @@
+// An in-process store and authentication service: the reference the contract suite is written against,
+// and the backend of unit and component tests.
+import { AUTH_CODES, AuthError, type AuthService } from '../auth';
+import type { Services } from '../services';
+import {
+  generateId,
+  makeSnapshot,
+  type CollectionName,
+  type Condition,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type StoreStatusListener,
+} from '../store';
+import { cloneData, compareValues, sameKind, valuesEqual } from '../values';
+
+function matches(data: DocumentData, c: Condition): boolean {
+  if (!Object.prototype.hasOwnProperty.call(data, c.field)) return false;
+  const v = data[c.field];
+  if (c.op === '==') return valuesEqual(v, c.value);
+  if (!sameKind(v, c.value)) return false;
+  const cmp = compareValues(v, c.value);
+  return c.op === '>=' ? cmp >= 0 : cmp <= 0;
+}
+
+export class MemoryStore implements DocumentStore {
+  private readonly collections = new Map<CollectionName, Map<string, DocumentData>>();
+  private readonly listeners = new Set<StoreStatusListener>();
+  /** Counts the calls, so tests can tell how often the store was asked. */
+  readonly calls = { query: 0, read: 0, add: 0, update: 0, set: 0 };
+
+  private docs(collection: CollectionName): Map<string, DocumentData> {
+    let docs = this.collections.get(collection);
+    if (!docs) {
+      docs = new Map();
+      this.collections.set(collection, docs);
+    }
+    return docs;
+  }
+
+  // Writes apply at once and answer asynchronously, so a query started after an
+  // unawaited write sees it, as the other adapters guarantee.
+  async readDocument(collection: CollectionName, id: string): Promise<DocumentSnapshot> {
+    this.calls.read++;
+    const data = this.docs(collection).get(id);
+    await Promise.resolve();
+    return makeSnapshot(collection, id, data && cloneData(data));
+  }
+
+  async queryDocuments(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    orderBy?: string,
+  ): Promise<DocumentSnapshot[]> {
+    this.calls.query++;
+    let found = [...this.docs(collection).entries()].filter(([, d]) => conditions.every((c) => matches(d, c)));
+    if (orderBy !== undefined) {
+      found = found.filter(([, d]) => Object.prototype.hasOwnProperty.call(d, orderBy));
+      found.sort(([ia, a], [ib, b]) => compareValues(a[orderBy], b[orderBy]) || (ia < ib ? -1 : ia > ib ? 1 : 0));
+    }
+    const out = found.map(([id, d]) => makeSnapshot(collection, id, cloneData(d)));
+    await Promise.resolve();
+    return out;
+  }
+
+  async addDocument(collection: CollectionName, fields: DocumentData): Promise<string> {
+    this.calls.add++;
+    const id = generateId();
+    this.docs(collection).set(id, cloneData(fields));
+    await Promise.resolve();
+    return id;
+  }
+
+  async updateDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
+    this.calls.update++;
+    const existing = this.docs(collection).get(id);
+    if (!existing) {
+      await Promise.resolve();
+      throw new Error(`No document to update: ${collection}/${id}`);
+    }
+    Object.assign(existing, cloneData(fields));
+    await Promise.resolve();
+  }
+
+  async setDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
+    this.calls.set++;
+    this.docs(collection).set(id, cloneData(fields));
+    await Promise.resolve();
+  }
+
+  subscribeStatus(listener: StoreStatusListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Test hook: tells the subscribers that a write was refused. */
+  reportRefused(collection: CollectionName, message: string, id?: string): void {
+    for (const l of this.listeners) l.onWriteRefused?.({ collection, id, message });
+  }
+
+  /** Test hook: the stored fields of a document, or undefined. */
+  peek(collection: CollectionName, id: string): DocumentData | undefined {
+    const d = this.docs(collection).get(id);
+    return d && cloneData(d);
+  }
+}
+
+// Close to the cloud service's own check: something@something.tld, no blanks.
+const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export class MemoryAuth implements AuthService {
+  private readonly accounts = new Map<string, { id: string; password: string; disabled: boolean }>();
+  private current: string | null = null;
+
+  async signIn(email: string, password: string): Promise<string> {
+    await Promise.resolve();
+    if (!PLAUSIBLE_EMAIL.test(email)) throw new AuthError(AUTH_CODES.invalidEmail);
+    const account = this.accounts.get(email.toLowerCase());
+    if (!account) throw new AuthError(AUTH_CODES.userNotFound);
+    if (account.password !== password) throw new AuthError(AUTH_CODES.wrongPassword);
+    if (account.disabled) throw new AuthError(AUTH_CODES.userDisabled);
+    this.current = account.id;
+    return account.id;
+  }
+
+  async createAccount(email: string, password: string): Promise<string> {
+    await Promise.resolve();
+    return this.addAccount(email, password);
+  }
+
+  /** Creates an account at once (tests); the same checks as `createAccount`. */
+  addAccount(email: string, password: string, id: string = generateId()): string {
+    if (!PLAUSIBLE_EMAIL.test(email)) throw new AuthError(AUTH_CODES.invalidEmail);
+    if (this.accounts.has(email.toLowerCase())) throw new AuthError(AUTH_CODES.emailInUse);
+    if (password.length < 6) throw new AuthError(AUTH_CODES.weakPassword);
+    this.accounts.set(email.toLowerCase(), { id, password, disabled: false });
+    return id;
+  }
+
+  /** The addresses asked for a reset, in order (tests read it). */
+  readonly resetRequests: string[] = [];
+
+  async sendPasswordReset(email: string): Promise<void> {
+    await Promise.resolve();
+    if (!PLAUSIBLE_EMAIL.test(email)) throw new AuthError(AUTH_CODES.invalidEmail);
+    this.resetRequests.push(email);
+  }
+
+  async signOut(): Promise<void> {
+    this.current = null;
+    await Promise.resolve();
+  }
+
+  currentUserId(): string | null {
+    return this.current;
+  }
+
+  /** Test hook: restores a session as a backend that remembers its user would at start-up. */
+  setCurrentUser(id: string | null): void {
+    this.current = id;
+  }
+}
+
+export interface MemoryServices extends Services {
+  store: MemoryStore;
+  auth: MemoryAuth;
+}
+
+export function createMemoryServices(): MemoryServices {
+  return { store: new MemoryStore(), auth: new MemoryAuth() };
+}

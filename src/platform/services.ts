@@ -1,0 +1,52 @@
+// Which backend runs beneath the app: chosen once at start-up, then reached through `getStore()`/`getAuth()`.
+import type { AuthService } from './auth';
+import type { DocumentStore } from './store';
+
+export interface Services {
+  store: DocumentStore;
+  auth: AuthService;
+}
+
+export type BackendName = 'local' | 'firebase' | 'memory';
+
+let current: Services | undefined;
+
+/** Installs the services directly (tests, and the adapters' own start-up). */
+export function setServices(services: Services): void {
+  current = services;
+}
+
+export function getServices(): Services {
+  if (!current) throw new Error('initialiseServices() has not finished');
+  return current;
+}
+
+export const getStore = (): DocumentStore => getServices().store;
+export const getAuth = (): AuthService => getServices().auth;
+
+/** The backend named by the build-time setting VITE_BACKEND; the local server by default. */
+export function configuredBackend(): BackendName {
+  const name = (import.meta.env?.VITE_BACKEND as string | undefined) ?? 'local';
+  if (name === 'firebase' || name === 'memory' || name === 'local') return name;
+  throw new Error(`Unknown VITE_BACKEND "${name}"`);
+}
+
+/**
+ * Connects to the configured backend and waits until its signed-in user (if any) is known,
+ * so that the first load of the current user sees it. Each adapter is its own chunk.
+ */
+export async function initialiseServices(backend: BackendName = configuredBackend()): Promise<Services> {
+  let services: Services;
+  if (backend === 'firebase') {
+    const { createFirebaseServices } = await import('./firebase/firebase_services');
+    services = await createFirebaseServices();
+  } else if (backend === 'memory') {
+    const { createMemoryServices } = await import('./memory/memory_services');
+    services = createMemoryServices();
+  } else {
+    const { createLocalServices } = await import('./local/local_services');
+    services = await createLocalServices();
+  }
+  setServices(services);
+  return services;
+}
