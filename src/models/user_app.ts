@@ -1,0 +1,84 @@
+// A member of the worship team, stored in "users" under the member's authentication user id.
+import { getStore } from '../platform/services';
+import type { DocumentData, DocumentSnapshot } from '../platform/store';
+import { Notifier } from './notifier';
+
+export interface UserAppInit {
+  id?: string;
+  name?: string;
+  email?: string;
+  password?: string;
+  isAdmin?: string;
+  ativo?: string;
+  confirmPassword?: string;
+}
+
+function requireText(snapshot: DocumentSnapshot, key: string): string {
+  const value = snapshot.get(key);
+  if (typeof value !== 'string') throw new TypeError(`users/${snapshot.id}: "${key}" is not a text`);
+  return value;
+}
+
+export class UserApp extends Notifier {
+  id?: string;
+  name?: string;
+  email?: string;
+  /** Typed on the login and sign-up forms; never stored. */
+  password?: string;
+  /** "TRUE" for a leader, "FALSE" otherwise. */
+  isAdmin?: string;
+  /** "TRUE" while active, "FALSE" once inactivated. */
+  ativo?: string;
+  /** The sign-up form's repeated password; never stored. */
+  confirmPassword?: string;
+
+  constructor(init: UserAppInit = {}) {
+    super();
+    this.id = init.id;
+    this.name = init.name;
+    this.email = init.email;
+    this.password = init.password;
+    this.isAdmin = init.isAdmin;
+    this.ativo = init.ativo;
+    this.confirmPassword = init.confirmPassword;
+  }
+
+  /** Fails unless "name", "email", "isAdmin" and "ativo" are all present and texts. */
+  static fromDocument(snapshot: DocumentSnapshot): UserApp {
+    return new UserApp({
+      id: snapshot.id,
+      name: requireText(snapshot, 'name'),
+      email: requireText(snapshot, 'email'),
+      isAdmin: requireText(snapshot, 'isAdmin'),
+      ativo: requireText(snapshot, 'ativo'),
+    });
+  }
+
+  /** The four stored fields; the passwords are never among them. */
+  toMap(): DocumentData {
+    return {
+      name: this.name ?? null,
+      email: this.email ?? null,
+      ativo: this.ativo ?? null,
+      isAdmin: this.isAdmin ?? null,
+    };
+  }
+
+  get firestoreRef(): string {
+    return 'users/' + this.id;
+  }
+
+  /** Replaces the whole user document. */
+  async saveData(): Promise<void> {
+    if (!this.id) throw new Error('A user is saved under its authentication id, and this one has none');
+    await getStore().setDocument('users', this.id, this.toMap());
+    this.notifyListeners();
+  }
+
+  /** Takes the member out of the team: no longer a leader, no longer active. */
+  async userInactivated(): Promise<void> {
+    this.isAdmin = 'FALSE';
+    this.ativo = 'FALSE';
+    await this.saveData();
+  }
+}
