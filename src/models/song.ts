@@ -1,0 +1,168 @@
+// A song of the repertoire, stored in "songs"; copies also live inside services and rehearsals.
+import { getStore } from '../platform/services';
+import type { DocumentData, DocumentSnapshot, DocumentValue } from '../platform/store';
+import { Notifier } from './notifier';
+
+export interface SongFields {
+  id?: string;
+  nome?: string;
+  artista?: string;
+  tom?: string;
+  palmas?: string;
+  data?: string;
+  cifra?: string;
+  tags?: string;
+  letra?: string;
+  uid?: string;
+  ativo?: string;
+  videoUrl?: string;
+  bpm?: string;
+}
+
+/** The twelve stored keys, in the order they are written; the field `nome` is stored as "titulo". */
+export const SONG_KEYS = [
+  'titulo',
+  'artista',
+  'tom',
+  'palmas',
+  'data',
+  'cifra',
+  'tags',
+  'letra',
+  'uid',
+  'ativo',
+  'videoUrl',
+  'bpm',
+] as const;
+
+type SongKey = (typeof SONG_KEYS)[number];
+type StoredField = Exclude<keyof SongFields, 'id'>;
+
+const FIELD_OF: Record<SongKey, StoredField> = {
+  titulo: 'nome',
+  artista: 'artista',
+  tom: 'tom',
+  palmas: 'palmas',
+  data: 'data',
+  cifra: 'cifra',
+  tags: 'tags',
+  letra: 'letra',
+  uid: 'uid',
+  ativo: 'ativo',
+  videoUrl: 'videoUrl',
+  bpm: 'bpm',
+};
+
+/** Every writer stores texts; a number or boolean from elsewhere is read as its text. */
+function textOf(value: DocumentValue | undefined, where: string): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw new TypeError(`${where} is not a text`);
+}
+
+export class Song extends Notifier {
+  id?: string;
+  nome?: string;
+  artista?: string;
+  tom?: string;
+  /** "comPalmas" and/or "semPalmas", joined with no separator, or "". */
+  palmas?: string;
+  /** Carried unchanged; inside a service's or rehearsal's song map it is the song's position. */
+  data?: string;
+  cifra?: string;
+  /** Tag names, each followed by ";". */
+  tags?: string;
+  letra?: string;
+  uid?: string;
+  /** "TRUE", "FALSE", or "False" for a song removed from the list. */
+  ativo?: string;
+  videoUrl?: string;
+  bpm?: string;
+
+  constructor(fields: SongFields = {}) {
+    super();
+    this.id = fields.id;
+    this.nome = fields.nome;
+    this.artista = fields.artista;
+    this.tom = fields.tom;
+    this.palmas = fields.palmas;
+    this.data = fields.data;
+    this.cifra = fields.cifra;
+    this.tags = fields.tags;
+    this.letra = fields.letra;
+    this.uid = fields.uid;
+    this.ativo = fields.ativo;
+    this.videoUrl = fields.videoUrl;
+    this.bpm = fields.bpm;
+  }
+
+  /** Texts with no value read as ""; "bpm" reads "-1" only when the key is missing altogether. */
+  static fromDocument(snapshot: DocumentSnapshot): Song {
+    const song = new Song({ id: snapshot.id });
+    for (const key of SONG_KEYS) {
+      if (key === 'bpm') continue;
+      const value = snapshot.has(key) ? snapshot.get(key) : null;
+      song[FIELD_OF[key]] = textOf(value, `songs/${snapshot.id} "${key}"`) ?? '';
+    }
+    song.bpm = snapshot.has('bpm') ? textOf(snapshot.get('bpm'), `songs/${snapshot.id} "bpm"`) : '-1';
+    return song;
+  }
+
+  /** One entry of a service's or rehearsal's song map, taken as it is: no defaults. */
+  static byMap(id: string, fields: DocumentData): Song {
+    const song = new Song({ id });
+    for (const key of SONG_KEYS) song[FIELD_OF[key]] = textOf(fields[key], `song ${id} "${key}"`);
+    return song;
+  }
+
+  /** The flat form: the twelve stored keys, null for no value. */
+  toJson(): DocumentData {
+    const out: DocumentData = {};
+    for (const key of SONG_KEYS) out[key] = this[FIELD_OF[key]] ?? null;
+    return out;
+  }
+
+  /** The keyed form merged into the song maps of services and rehearsals. */
+  toMap(): Record<string, DocumentData> {
+    if (!this.id) throw new Error('A song without an id cannot be kept in a song map');
+    return { [this.id]: this.toJson() };
+  }
+
+  get firestoreRef(): string {
+    return 'songs/' + this.id;
+  }
+
+  async save(): Promise<void> {
+    if (this.ativo === undefined) this.ativo = 'TRUE';
+    const fields = this.toJson();
+    if (!this.id) this.id = await getStore().addDocument('songs', fields);
+    else await getStore().updateDocument('songs', this.id, fields);
+    this.notifyListeners();
+  }
+
+  /** Takes `song` off the list (not "FALSE", which means inactive but listed); its save is not waited for. */
+  delete(song: Song): void {
+    song.ativo = 'False';
+    void song.save();
+    this.notifyListeners();
+  }
+
+  clone(): Song {
+    return new Song({
+      id: this.id,
+      nome: this.nome,
+      artista: this.artista,
+      tom: this.tom,
+      palmas: this.palmas,
+      data: this.data,
+      cifra: this.cifra,
+      tags: this.tags,
+      letra: this.letra,
+      uid: this.uid,
+      ativo: this.ativo,
+      videoUrl: this.videoUrl,
+      bpm: this.bpm,
+    });
+  }
+}
