@@ -1,0 +1,122 @@
+// The accounts holder: signs users in and out, creates accounts, keeps the current user and the
+// active users, and sets the process-wide leader flag.
+import { AppListPool } from '../helpers/app_list_pool';
+import { getErrorString, UNKNOWN_ERROR_MESSAGE } from '../helpers/firebase_errors';
+import { AUTH_CODES, AuthError } from '../platform/auth';
+import { getAuth, getStore } from '../platform/services';
+import { MissingFieldError, where } from '../platform/store';
+import { setAdminUser } from './admin_flag';
+import { Notifier } from './notifier';
+import { UserApp } from './user_app';
+
+export type OnFail = (message: string) => void;
+export type OnSuccess = () => void;
+
+/**
+ * A user document that is missing or does not hold the expected texts. Such a failure is not an
+ * error the member can act on, so sign-in reports it to neither callback.
+ */
+function isMalformedUserDocument(error: unknown): boolean {
+  return error instanceof MissingFieldError || error instanceof TypeError;
+}
+
+const ignore = (): void => {};
+
+export class UserManager extends Notifier {
+  user: UserApp | undefined = undefined;
+  allUsers: UserApp[] = [];
+  private _loading = false;
+
+  constructor() {
+    super();
+    // Failures of the start-up loads are not reported: the user and the list stay as they were.
+    this._loadAllUsers().catch(ignore);
+    this._loadCurrentUser().catch(ignore);
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  set loading(value: boolean) {
+    this._loading = value;
+    this.notifyListeners();
+  }
+
+  /** Loads the current user: `firebaseUser` is the id just signed in, else the service's own. */
+  async _loadCurrentUser(firebaseUser?: string): Promise<void> {
+    const id = firebaseUser ?? getAuth().currentUserId();
+    if (!id) return;
+    const snapshot = await getStore().readDocument('users', id);
+    const user = UserApp.fromDocument(snapshot);
+    if (user.ativo !== 'TRUE') {
+      getAuth().signOut().catch(ignore);
+      throw new AuthError(AUTH_CODES.userDisabled);
+    }
+    this.user = user;
+    setAdminUser(user.isAdmin === 'TRUE');
+    this.notifyListeners();
+  }
+
+  async _loadAllUsers(): Promise<void> {
+    const snapshots = await getStore().queryDocuments('users', [where('ativo', '==', 'TRUE')]);
+    this.allUsers = snapshots.map((s) => UserApp.fromDocument(s));
+    if (AppListPool.usersName.length === 0) AppListPool.fillUsers(this.allUsers);
+    this.notifyListeners();
+  }
+
+  async signIn(user: UserApp, onFail: OnFail, onSuccess: OnSuccess): Promise<void> {
+    this.loading = true;
+    try {
+      const id = await getAuth().signIn(user.email ?? '', user.password ?? '');
+      await this._loadCurrentUser(id);
+      this._loadAllUsers().catch(ignore);
+      onSuccess();
+    } catch (error) {
+      if (error instanceof AuthError) onFail(getErrorString(error.code));
+      else if (!isMalformedUserDocument(error)) onFail(UNKNOWN_ERROR_MESSAGE);
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** Creates the account and its user document; the member who creates it stays the current user. */
+  async signUp(user: UserApp, onFail: OnFail, onSuccess: OnSuccess): Promise<void> {
+    this.loading = true;
+    try {
+      const id = await getAuth().createAccount(user.email ?? '', user.password ?? '');
+      user.id = id;
+      user.isAdmin = 'FALSE';
+      user.ativo = 'TRUE';
+      await user.saveData();
+      onSuccess();
+    } catch (error) {
+      if (error instanceof AuthError) onFail(getErrorString(error.code));
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  signOut(): void {
+    getAuth().signOut().catch(ignore);
+    this.user = undefined;
+    setAdminUser(false);
+    this.notifyListeners();
+  }
+
+  /** Asks the service to mail a reset link; failures are not reported. */
+  static resetPassword(email: string): Promise<void> {
+    try {
+      return getAuth().sendPasswordReset(email).catch(ignore);
+    } catch {
+      return Promise.resolve();
+    }
+  }
+
+  /** Called after `user` was inactivated: it leaves the list at once and its document is written. */
+  update(user: UserApp): void {
+    this.allUsers = this.allUsers.filter((u) => u.id !== user.id);
+    user.saveData().catch(ignore);
+    this.notifyListeners();
+  }
+}
