@@ -1,4 +1,15 @@
+// Start-up: the platform's bindings, then the backend, then the root.
 import { createRoot } from 'react-dom/client';
+import { initialiseServices } from './platform/services';
+import { setLinkOpener } from './platform/links';
+import { browserLinkOpener } from './platform/browser/browser_links';
+import { MyApp } from './app';
 
-// Placeholder until the app shell lands.
-createRoot(document.getElementById('root')!).render(<h1>Harpelo</h1>);
+async function start(): Promise<void> {
+  setLinkOpener(browserLinkOpener());
+  // A failure here is not caught: without a backend there is no app to show.
+  await initialiseServices();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void start();

@@ -1,0 +1,66 @@
+// One host at the root for every dialog a caller waits for: `await showDialog(close => <Dialog open>…)`.
+// Back navigation closes the top dialog with no value.
+import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { pageStack } from '../navigation/navigator';
+
+interface OpenDialog {
+  key: number;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  close: (value?: unknown) => void;
+}
+
+let dialogs: readonly OpenDialog[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function setDialogs(next: readonly OpenDialog[]): void {
+  dialogs = next;
+  for (const listener of [...listeners]) listener();
+  pageStack.dialogsChanged();
+}
+
+/** Shows a dialog over the current page; resolves with the value given to `close` (none on back). */
+export function showDialog<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const key = nextKey++;
+    let closed = false;
+    const close = (value?: unknown) => {
+      if (closed) return;
+      closed = true;
+      setDialogs(dialogs.filter((d) => d.key !== key));
+      resolve(value as T | undefined);
+    };
+    setDialogs([...dialogs, { key, render: render as OpenDialog['render'], close }]);
+  });
+}
+
+/** How many dialogs are open (for the back button and tests). */
+export function openDialogCount(): number {
+  return dialogs.length;
+}
+
+/** Closes the top dialog with no value. */
+export function closeTopDialog(): void {
+  dialogs[dialogs.length - 1]?.close(undefined);
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const snapshot = () => dialogs;
+
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => {
+    pageStack.setDialogLayer({ openCount: openDialogCount, closeTop: closeTopDialog });
+    return () => pageStack.setDialogLayer(undefined);
+  }, []);
+  return (
+    <>
+      {open.map((d) => (
+        <Fragment key={d.key}>{d.render(d.close)}</Fragment>
+      ))}
+    </>
+  );
+}

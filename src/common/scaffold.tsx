@@ -1,0 +1,97 @@
+// The frame of a screen: the app bar (menu or back button, title, actions) and the app's drawer.
+import { useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { navigator, usePage } from '../navigation/navigator';
+import { CustomDrawer } from './custom_drawer/custom_drawer';
+
+export interface ScaffoldProps {
+  title: ReactNode;
+  /** The button at the start of the app bar; 'menu' by default when the screen has the drawer, else 'back'. */
+  leading?: 'menu' | 'back' | 'none';
+  actions?: ReactNode;
+  /** Whether the screen carries the app's drawer (true by default). */
+  withDrawer?: boolean;
+  centerTitle?: boolean;
+  children?: ReactNode;
+}
+
+export function Scaffold({
+  title,
+  leading,
+  actions,
+  withDrawer = true,
+  centerTitle = false,
+  children,
+}: ScaffoldProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { isTop } = usePage();
+  const lead = leading ?? (withDrawer ? 'menu' : 'back');
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="sticky" elevation={4}>
+        <Toolbar sx={{ gap: 1 }}>
+          {lead === 'menu' && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Abrir menu"
+              onClick={() => setDrawerOpen(true)}
+            >
+              <MenuIcon />
+            </IconButton>
+          )}
+          {lead === 'back' && (
+            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              textAlign: centerTitle ? 'center' : 'left',
+              // Keeps a centred title centred between a leading button and no actions.
+              pr: centerTitle && lead !== 'none' && !actions ? 6 : 0,
+            }}
+          >
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
+      {withDrawer && (
+        <Drawer
+          // A covering page hides the drawer without closing it: it is still open on the way back.
+          open={drawerOpen && isTop}
+          onClose={() => setDrawerOpen(false)}
+          transitionDuration={isTop ? undefined : { exit: 0 }}
+          slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 8 } } }}
+        >
+          <CustomDrawer />
+        </Drawer>
+      )}
+    </Box>
+  );
+}

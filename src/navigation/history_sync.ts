@@ -1,0 +1,76 @@
+// Keeps the browser history as deep as the app's back stack (pages above the home plus open dialogs),
+// so that the browser's and the phone's back button step back through the app instead of leaving it.
+
+export interface BackStack {
+  /** How many back steps the app can take now: pages above the first plus open dialogs. */
+  depth(): number;
+  /** One step back asked for by the browser (the back button): close a dialog or pop a page. */
+  stepBack(): void;
+}
+
+interface HistoryState {
+  harpeloDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  const value = (state as HistoryState | null)?.harpeloDepth;
+  return typeof value === 'number' && value >= 0 ? value : 0;
+}
+
+export class HistorySync {
+  /** The depth of the history entry the browser shows now, as far as we know it. */
+  private actual = 0;
+  /** A `history.go` of ours is on its way; its popstate is not a user's back press. */
+  private traversing = false;
+  private started = false;
+
+  constructor(
+    private readonly stack: BackStack,
+    private readonly win: Window = window,
+  ) {}
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    // A reload keeps the old entries but not the pages: start again from a clean base entry.
+    this.win.history.replaceState({ harpeloDepth: 0 } satisfies HistoryState, '');
+    this.actual = 0;
+    this.win.addEventListener('popstate', this.onPopState);
+    this.sync();
+  }
+
+  stop(): void {
+    this.win.removeEventListener('popstate', this.onPopState);
+    this.started = false;
+  }
+
+  /** Called after every change of the stack. */
+  sync = (): void => {
+    if (!this.started || this.traversing) return;
+    const wanted = this.stack.depth();
+    if (wanted > this.actual) {
+      while (this.actual < wanted) {
+        this.actual++;
+        this.win.history.pushState({ harpeloDepth: this.actual } satisfies HistoryState, '');
+      }
+    } else if (wanted < this.actual) {
+      this.traversing = true;
+      this.win.history.go(wanted - this.actual);
+    }
+  };
+
+  private onPopState = (event: PopStateEvent): void => {
+    const now = depthOf(event.state);
+    if (this.traversing) {
+      this.traversing = false;
+      this.actual = now;
+      this.sync();
+      return;
+    }
+    const steps = this.actual - now;
+    this.actual = now;
+    for (let i = 0; i < steps && this.stack.depth() > 0; i++) this.stack.stepBack();
+    // Forward presses, or back presses beyond what the app can undo, are put right here.
+    this.sync();
+  };
+}

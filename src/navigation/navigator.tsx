@@ -1,0 +1,158 @@
+// The page stack: every push stacks a new full-screen page; covered pages stay mounted (and keep their
+// state) but are hidden. The browser's back button pops the top page, or closes the top dialog first.
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { HistorySync } from './history_sync';
+import { resolveRoute } from './routes';
+
+export interface Page {
+  readonly key: number;
+  readonly node: ReactNode;
+  /** The route name it was pushed with, for unnamed pages undefined. */
+  readonly name?: string;
+}
+
+export interface Navigator {
+  pushNamed(route: string, arg?: unknown): void;
+  push(page: ReactNode): void;
+  /** Closes the `count` top pages (one by default); the first page is never closed. */
+  pop(count?: number): void;
+}
+
+/** What the dialog host lends the navigator so that back closes dialogs before pages. */
+export interface DialogLayer {
+  openCount(): number;
+  closeTop(): void;
+}
+
+type Listener = () => void;
+
+class PageStack implements Navigator {
+  private pages: readonly Page[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<Listener>();
+  private dialogs: DialogLayer | undefined;
+  readonly history = new HistorySync({
+    depth: () => Math.max(0, this.pages.length - 1) + (this.dialogs?.openCount() ?? 0),
+    stepBack: () => {
+      if (this.dialogs && this.dialogs.openCount() > 0) this.dialogs.closeTop();
+      else this.pop();
+    },
+  });
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getPages = (): readonly Page[] => this.pages;
+
+  private setPages(pages: readonly Page[]): void {
+    this.pages = pages;
+    for (const listener of [...this.listeners]) listener();
+    this.history.sync();
+  }
+
+  setDialogLayer(layer: DialogLayer | undefined): void {
+    this.dialogs = layer;
+  }
+
+  /** The dialog host tells the navigator when dialogs open or close. */
+  dialogsChanged(): void {
+    this.history.sync();
+  }
+
+  pushNamed = (route: string, arg?: unknown): void => {
+    this.pushPage(resolveRoute(route, arg), route);
+  };
+
+  push = (page: ReactNode): void => {
+    this.pushPage(page, undefined);
+  };
+
+  private pushPage(node: ReactNode, name: string | undefined): void {
+    this.setPages([...this.pages, { key: this.nextKey++, node, name }]);
+  }
+
+  pop = (count = 1): void => {
+    const keep = Math.max(1, this.pages.length - Math.max(0, count));
+    if (keep >= this.pages.length) return;
+    this.setPages(this.pages.slice(0, keep));
+  };
+
+  /** Whether the page with this key is still on the stack (not closed by back or pop). */
+  contains(key: number): boolean {
+    return this.pages.some((p) => p.key === key);
+  }
+
+  isTop(key: number): boolean {
+    return this.pages[this.pages.length - 1]?.key === key;
+  }
+
+  /** Closes one page wherever it stands. */
+  remove(key: number): void {
+    if (this.pages.length <= 1 || !this.contains(key)) return;
+    this.setPages(this.pages.filter((p) => p.key !== key));
+  }
+
+  /** Starts over with one page: the app's start, and tests. */
+  reset(first: ReactNode, name?: string): void {
+    this.pages = [];
+    this.setPages([{ key: this.nextKey++, node: first, name }]);
+  }
+}
+
+const stack = new PageStack();
+
+/** The app's navigator; the same object `useNavigator()` answers, usable outside components. */
+export const navigator: Navigator = stack;
+
+/** Lower-level operations for the shell (dialog host, overlay, tests). */
+export const pageStack = stack;
+
+export function useNavigator(): Navigator {
+  return navigator;
+}
+
+export interface PageInfo {
+  key: number;
+  /** True while no other page covers this one. */
+  isTop: boolean;
+}
+
+const PageContext = createContext<PageInfo>({ key: 0, isTop: true });
+
+/** The page a component is drawn on: its key on the stack and whether it is on top. */
+export function usePage(): PageInfo {
+  return useContext(PageContext);
+}
+
+/** Renders the stack: the top page shown, the ones beneath kept mounted and hidden. */
+export function NavigatorRoot({ initialRoute }: { initialRoute: string }) {
+  const pages = useSyncExternalStore(stack.subscribe, stack.getPages, stack.getPages);
+
+  useEffect(() => {
+    if (stack.getPages().length === 0) stack.reset(resolveRoute(initialRoute), initialRoute);
+    stack.history.start();
+    return () => stack.history.stop();
+  }, [initialRoute]);
+
+  return (
+    <>
+      {pages.map((page, index) => {
+        const isTop = index === pages.length - 1;
+        return (
+          <PageContext.Provider key={page.key} value={{ key: page.key, isTop }}>
+            <Box
+              data-page={page.key}
+              aria-hidden={isTop ? undefined : true}
+              sx={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
+            >
+              {page.node}
+            </Box>
+          </PageContext.Provider>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+// The named routes. A name is compared for equality with each entry in order; the first equal one
+// decides; any other name opens a new home page. Screens are loaded on first use, so the first load
+// carries only the home.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { BaseScreen } from '../screens/base/base_screen';
+import { PageLoading } from '../common/page_loading';
+import { UnderConstruction } from '../common/under_construction';
+
+/** What every routed screen receives: the optional record passed with the navigation request. */
+export interface RouteProps {
+  arg?: unknown;
+}
+
+export type RouteScreen = ComponentType<RouteProps>;
+
+export interface RouteEntry {
+  name: string;
+  screen: RouteScreen;
+}
+
+/** A screen from its own chunk: `lazyScreen(() => import('./x'), 'XScreen')`. */
+export function lazyScreen<M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  exportName: keyof M & string,
+): RouteScreen {
+  return lazy(async () => ({ default: (await load())[exportName] as RouteScreen }));
+}
+
+const underConstruction =
+  (title: string): RouteScreen =>
+  () => <UnderConstruction title={title} />;
+
+export const routes: readonly RouteEntry[] = [
+  { name: '/login', screen: underConstruction('Entrar') },
+  { name: '/signup', screen: underConstruction('Criar Conta') },
+  { name: '/song', screen: underConstruction('Música') },
+  { name: '/songs', screen: underConstruction('Músicas') },
+  { name: '/service', screen: underConstruction('Culto') },
+  { name: '/services', screen: underConstruction('Cultos') },
+  { name: '/servicesperiod', screen: underConstruction('Cultos') },
+  { name: '/rehearsalsperiod', screen: underConstruction('Ensaios') },
+  { name: '/rehearsal', screen: underConstruction('Ensaio') },
+  { name: '/users', screen: underConstruction('Usuários') },
+];
+
+/** The page a route name opens, with its argument. */
+export function resolveRoute(name: string, arg?: unknown): ReactNode {
+  const entry = routes.find((r) => r.name === name);
+  if (!entry) return <BaseScreen />;
+  const Screen = entry.screen;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <Screen arg={arg} />
+    </Suspense>
+  );
+}
