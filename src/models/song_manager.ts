@@ -1,0 +1,271 @@
+// The repertoire in memory, and the one search filter that the songs screen and the song picker share.
+import { StringUtils } from '../helpers/string_utils';
+import { getStore } from '../platform/services';
+import { where } from '../platform/store';
+import { Notifier } from './notifier';
+import { Song } from './song';
+
+/** What the holders need of the user manager: the signed-in user, if any. */
+export interface CurrentUserSource {
+  readonly user?: { readonly id?: string } | undefined;
+}
+
+export const COM_PALMAS = 'comPalmas';
+export const SEM_PALMAS = 'semPalmas';
+
+// After upper-casing, plain ASCII is already final; only the other characters go through the accent
+// table, one at a time. Same result as removing the accents of the whole text, several times faster.
+const NON_ASCII = /[^ -~\t\n\r]/gu;
+const plainOf = new Map<string, string>();
+
+function plainChar(ch: string): string {
+  let plain = plainOf.get(ch);
+  if (plain === undefined) {
+    plain = StringUtils.removeAccents(ch);
+    plainOf.set(ch, plain);
+  }
+  return plain;
+}
+
+/** Name or lyrics as the filter compares them: upper case, accents removed. */
+export function normaliseForSearch(text: string | undefined): string {
+  return (text ?? '').toUpperCase().replace(NON_ASCII, plainChar);
+}
+
+// The search keys of a song, kept beside the record and recomputed only when the field they come
+// from changes: typing in the search field filters the whole repertoire at every keystroke, and
+// normalising every song's lyrics again each time is what would make that slow.
+interface SearchKeys {
+  nome: string | undefined;
+  letra: string | undefined;
+  tags: string | undefined;
+  palmas: string | undefined;
+  nomeKey: string;
+  letraKey: string;
+  tagsKey: string;
+  palmasKey: string;
+}
+
+const searchKeys = new WeakMap<Song, SearchKeys>();
+
+function keysOf(song: Song): SearchKeys {
+  let keys = searchKeys.get(song);
+  if (!keys) {
+    keys = {
+      nome: song.nome,
+      letra: song.letra,
+      tags: song.tags,
+      palmas: song.palmas,
+      nomeKey: normaliseForSearch(song.nome),
+      letraKey: normaliseForSearch(song.letra),
+      tagsKey: (song.tags ?? '').toLowerCase(),
+      palmasKey: (song.palmas ?? '').toLowerCase(),
+    };
+    searchKeys.set(song, keys);
+    return keys;
+  }
+  if (keys.nome !== song.nome) {
+    keys.nome = song.nome;
+    keys.nomeKey = normaliseForSearch(song.nome);
+  }
+  if (keys.letra !== song.letra) {
+    keys.letra = song.letra;
+    keys.letraKey = normaliseForSearch(song.letra);
+  }
+  if (keys.tags !== song.tags) {
+    keys.tags = song.tags;
+    keys.tagsKey = (song.tags ?? '').toLowerCase();
+  }
+  if (keys.palmas !== song.palmas) {
+    keys.palmas = song.palmas;
+    keys.palmasKey = (song.palmas ?? '').toLowerCase();
+  }
+  return keys;
+}
+
+export class SongSearchDTO {
+  nameOrLyrics = '';
+  lstTags: string[] = [];
+  lstDynamics: string[] = [];
+  inactive = false;
+
+  // The searched text normalised once per value, not once per song.
+  private needleSource: string | undefined;
+  private needle = '';
+
+  isfiltersEmpty(): boolean {
+    return (
+      this.nameOrLyrics === '' && this.lstTags.length === 0 && this.lstDynamics.length === 0 && !this.inactive
+    );
+  }
+
+  cleanfiltersSongSearchDTO(): void {
+    this.nameOrLyrics = '';
+    this.lstTags = [];
+    this.lstDynamics = [];
+    this.inactive = false;
+  }
+
+  filterResume(): string {
+    let text = this.nameOrLyrics ?? '';
+    if (this.lstTags.length > 0) {
+      text += '\nTags: ' + this.lstTags.join(',');
+    }
+    if (this.lstDynamics.length > 0) {
+      text +=
+        '\nDinâmica: ' +
+        this.lstDynamics.map((d) => (d === SEM_PALMAS ? 'Sem Palmas' : 'Com Palmas')).join(',');
+    }
+    if (this.inactive) text += '\nMúsicas inativas';
+    return text;
+  }
+
+  /**
+   * Every criterion that is set must hold. Tags hold when at least one filter tag is part of the
+   * song's tags text; dynamics hold when the song has both markers (two selected) or any selected one.
+   */
+  hasMatchWithSong(song: Song): boolean {
+    const keys = keysOf(song);
+    if (this.nameOrLyrics !== '') {
+      const needle = this.normalisedNeedle();
+      if (!keys.nomeKey.includes(needle) && !keys.letraKey.includes(needle)) return false;
+    }
+    if (this.lstTags.length > 0) {
+      if (!this.lstTags.some((t) => keys.tagsKey.includes(t.toLowerCase()))) return false;
+    }
+    if (this.lstDynamics.length > 0) {
+      const found = (d: string) => keys.palmasKey.includes(d.toLowerCase());
+      const holds =
+        this.lstDynamics.length === 2 ? this.lstDynamics.every(found) : this.lstDynamics.some(found);
+      if (!holds) return false;
+    }
+    // The inactive criterion is met by the choice of list in filteredSongs.
+    return true;
+  }
+
+  private normalisedNeedle(): string {
+    if (this.needleSource !== this.nameOrLyrics) {
+      this.needleSource = this.nameOrLyrics;
+      this.needle = normaliseForSearch(this.nameOrLyrics);
+    }
+    return this.needle;
+  }
+}
+
+/** Builds songs from query results, leaving out documents that cannot be read as songs. */
+function readSongs(snapshots: readonly Parameters<typeof Song.fromDocument>[0][]): Song[] {
+  const songs: Song[] = [];
+  for (const snapshot of snapshots) {
+    try {
+      songs.push(Song.fromDocument(snapshot));
+    } catch {
+      // A malformed document must not hide the rest of the repertoire.
+    }
+  }
+  return songs;
+}
+
+// Songs are the same when their ids are; a song not stored yet (no id) is only itself, so that two
+// new songs saved in a row do not replace each other before their ids arrive.
+function sameSong(song: Song): (other: Song) => boolean {
+  return song.id ? (other) => other.id === song.id : (other) => other === song;
+}
+
+export class SongManager extends Notifier {
+  user: { readonly id?: string } | undefined;
+  activeSongs: Song[] = [];
+  inactiveSongs: Song[] = [];
+  readonly songSearchDTO = new SongSearchDTO();
+
+  private pendingActiveLoads = 0;
+  private _loaded = false;
+
+  /** True while a load of the active songs runs. */
+  get loading(): boolean {
+    return this.pendingActiveLoads > 0;
+  }
+
+  /** True once a load of the active songs has completed. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  updateUser(userManager: CurrentUserSource): void {
+    this.user = userManager.user;
+    if (this.user) void this._loadAllSong();
+  }
+
+  /** Reloads the active songs; a failed load keeps the list as it was and notifies nobody. */
+  async _loadAllSong(): Promise<void> {
+    this.pendingActiveLoads++;
+    // Only the first load changes what the screens show while waiting (a progress bar).
+    if (this.pendingActiveLoads === 1 && !this._loaded) this.notifyListeners();
+    try {
+      const snapshots = await getStore().queryDocuments('songs', [where('ativo', '==', 'TRUE')], 'titulo');
+      this.activeSongs = readSongs(snapshots);
+      this.prepareSearch(this.activeSongs);
+      this._loaded = true;
+      this.pendingActiveLoads--;
+      this.notifyListeners();
+    } catch {
+      this.pendingActiveLoads--;
+      if (this.pendingActiveLoads === 0 && !this._loaded) this.notifyListeners();
+    }
+  }
+
+  async loadAllSongInactive(): Promise<void> {
+    try {
+      const snapshots = await getStore().queryDocuments('songs', [where('ativo', '==', 'FALSE')]);
+      this.inactiveSongs = readSongs(snapshots);
+      this.notifyListeners();
+    } catch {
+      // Not reported: the list keeps its previous content.
+    }
+  }
+
+  // Normalises the loaded songs a slice at a time while the app is idle, so that the first
+  // keystroke of a search does not pay for the whole repertoire at once.
+  private prepareToken = 0;
+  private prepareSearch(songs: readonly Song[]): void {
+    const token = ++this.prepareToken;
+    let next = 0;
+    const step = () => {
+      if (token !== this.prepareToken) return;
+      const end = Math.min(songs.length, next + 250);
+      for (; next < end; next++) keysOf(songs[next]);
+      if (next < songs.length) setTimeout(step, 0);
+    };
+    setTimeout(step, 0);
+  }
+
+  /** A new list on every read. */
+  get filteredSongs(): Song[] {
+    const dto = this.songSearchDTO;
+    if (dto.isfiltersEmpty()) return [...this.activeSongs];
+    const source = dto.inactive ? this.inactiveSongs : this.activeSongs;
+    return source.filter((song) => dto.hasMatchWithSong(song));
+  }
+
+  /** Puts a created, changed or removed song into the right list, starts its save and notifies. */
+  update(song: Song): void {
+    song.uid = this.user?.id;
+    const same = sameSong(song);
+    if ((song.ativo ?? '').toUpperCase() === 'FALSE') {
+      this.activeSongs = this.activeSongs.filter((s) => !same(s));
+      if (!this.inactiveSongs.some(same)) this.inactiveSongs.push(song);
+    } else {
+      const at = this.activeSongs.findIndex(same);
+      if (at >= 0) this.activeSongs[at] = song;
+      else this.activeSongs.push(song);
+    }
+    song.save().catch(() => {
+      // Not waited for and not reported; the in-memory lists keep the change.
+    });
+    this.notifyListeners();
+  }
+
+  /** Screens call this after changing the shared filter. */
+  refresh(): void {
+    this.notifyListeners();
+  }
+}
