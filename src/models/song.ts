@@ -144,7 +144,9 @@ export class Song extends Notifier {
   /** Takes `song` off the list (not "FALSE", which means inactive but listed); its save is not waited for. */
   delete(song: Song): void {
     song.ativo = 'False';
-    void song.save();
+    song.save().catch(() => {
+      // Not waited for and not reported, like every save started from a list.
+    });
     this.notifyListeners();
   }
 
