@@ -1,0 +1,50 @@
+// One member on the users screen: name, e-mail, the leader badge and, for leaders, the delete button.
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { blueGrey, grey, lightBlue } from '@mui/material/colors';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ShieldIcon from '@mui/icons-material/Shield';
+import { useHolders } from '../../common/holders';
+import { DialogUtils } from '../../helpers/dialog_utils';
+import { isAdminUser } from '../../models/admin_flag';
+import type { UserApp } from '../../models/user_app';
+import type { UserManager } from '../../models/user_manager';
+
+export function UserListTile({ user }: { user: UserApp }) {
+  const userManager = useHolders().userManager as UserManager;
+
+  const onDelete = async () => {
+    const confirmed = await DialogUtils.confirm('Confirmação', 'Confirma a exclusão desse Usuário?');
+    if (!confirmed) return;
+    // A failed write is not reported: the member has already left the list.
+    user.userInactivated().catch(() => {});
+    userManager.update(user);
+  };
+
+  return (
+    <Card component="li" sx={{ mx: 2, my: 1, p: 2, listStyle: 'none' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography
+          sx={{ flex: 1, minWidth: 0, fontWeight: 'bold', color: 'primary.main', overflowWrap: 'anywhere' }}
+        >
+          {user.name ?? ''}
+        </Typography>
+        {isAdminUser() && (
+          <IconButton
+            aria-label="Excluir usuário"
+            onClick={() => void onDelete()}
+            sx={{ color: blueGrey[500] }}
+          >
+            <DeleteIcon />
+          </IconButton>
+        )}
+      </Box>
+      <Typography sx={{ color: grey[500], overflowWrap: 'anywhere' }}>{user.email ?? ''}</Typography>
+      {user.isAdmin === 'TRUE' && (
+        <ShieldIcon titleAccess="Administrador" sx={{ mt: 1, color: lightBlue[500] }} />
+      )}
+    </Card>
+  );
+}
