@@ -1,6 +1,6 @@
 // The page stack: every push stacks a new full-screen page; covered pages stay mounted (and keep their
 // state) but are hidden. The browser's back button pops the top page, or closes the top dialog first.
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { HistorySync } from './history_sync';
 import { resolveRoute } from './routes';
@@ -129,13 +129,14 @@ export function usePage(): PageInfo {
 
 /** Renders the stack: the top page shown, the ones beneath kept mounted and hidden. */
 export function NavigatorRoot({ initialRoute }: { initialRoute: string }) {
+  // The stack starts over with the start route when the root is first built.
+  useState(() => stack.reset(resolveRoute(initialRoute), initialRoute));
   const pages = useSyncExternalStore(stack.subscribe, stack.getPages, stack.getPages);
 
   useEffect(() => {
-    if (stack.getPages().length === 0) stack.reset(resolveRoute(initialRoute), initialRoute);
     stack.history.start();
     return () => stack.history.stop();
-  }, [initialRoute]);
+  }, []);
 
   return (
     <>

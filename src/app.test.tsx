@@ -1,0 +1,192 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { memoryBackend, renderApp } from './common/testing/render_app';
+import { navigator, pageStack } from './navigation/navigator';
+import { resolveRoute, routes } from './navigation/routes';
+import { DialogUtils } from './helpers/dialog_utils';
+import { isAdminUser } from './models/admin_flag';
+import { showSnackBar } from './common/snack_bar';
+
+afterEach(cleanup);
+
+const leader = {
+  id: 'lead1',
+  email: 'lider@igreja.org',
+  password: 'segredo1',
+  name: 'Maria da Silva',
+  isAdmin: true,
+};
+const member = { id: 'mem1', email: 'joao@igreja.org', password: 'segredo2', name: 'João Souza' };
+
+async function openDrawer() {
+  await userEvent.click(screen.getAllByRole('button', { name: 'Abrir menu' }).at(-1)!);
+  return screen.findByRole('navigation', { name: 'Menu principal' });
+}
+
+const entries = (drawer: HTMLElement) =>
+  ['Início', 'Repertório', 'Cultos', 'Ensaios', 'Usuários'].filter((t) => within(drawer).queryByText(t));
+
+/** Simulates the browser's back button and waits until the app has handled it. */
+async function pressBack() {
+  await act(async () => {
+    const handled = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await handled;
+  });
+}
+
+describe('home and drawer', () => {
+  it('shows the title, the picture and the version', () => {
+    renderApp();
+    expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeInTheDocument();
+    expect(screen.getByRole('img')).toHaveAttribute('src', expect.stringContaining('worship_tile'));
+    expect(screen.getByText('v.2210')).toBeInTheDocument();
+  });
+
+  it('signed out: "Olá, " alone, "Entre" and no entry', async () => {
+    renderApp();
+    const drawer = await openDrawer();
+    expect(within(drawer).getByText('Harpelo app')).toBeInTheDocument();
+    expect(
+      within(drawer).getByText((_, el) => el?.textContent === 'Olá, ' && el.tagName === 'P'),
+    ).toBeInTheDocument();
+    expect(within(drawer).getByRole('button', { name: 'Entre' })).toBeInTheDocument();
+    expect(entries(drawer)).toEqual([]);
+  });
+
+  it.each([
+    ['a member sees four entries', member, ['Início', 'Repertório', 'Cultos', 'Ensaios']],
+    ['a leader sees five entries', leader, ['Início', 'Repertório', 'Cultos', 'Ensaios', 'Usuários']],
+  ])('%s and their name; "Sair" hides the entries at once', async (_name, account, expected) => {
+    const { holders } = renderApp(memoryBackend([leader, member], account.id));
+    await waitFor(() => expect(holders.userManager.user?.name).toBe(account.name));
+    const drawer = await openDrawer();
+    expect(within(drawer).getByText(`Olá, ${account.name}`)).toBeInTheDocument();
+    expect(entries(drawer)).toEqual(expected);
+
+    await userEvent.click(within(drawer).getByRole('button', { name: 'Sair' }));
+    expect(entries(drawer)).toEqual([]);
+    expect(within(drawer).getByRole('button', { name: 'Entre' })).toBeInTheDocument();
+    expect(isAdminUser()).toBe(false);
+  });
+
+  it('only "Início" is drawn in the primary colour', async () => {
+    const { holders } = renderApp(memoryBackend([member], member.id));
+    await waitFor(() => expect(holders.userManager.user).toBeDefined());
+    const drawer = await openDrawer();
+    const colour = (t: string) => getComputedStyle(within(drawer).getByText(t)).color;
+    expect(colour('Início')).toBe('rgb(25, 118, 210)');
+    expect(colour('Cultos')).toBe('rgb(97, 97, 97)');
+  });
+
+  it('"Início" stacks a new home over the old one, and the drawer is still open on the way back', async () => {
+    const { holders } = renderApp(memoryBackend([member], member.id));
+    await waitFor(() => expect(holders.userManager.user).toBeDefined());
+    const drawer = await openDrawer();
+    await userEvent.click(within(drawer).getByText('Início'));
+    expect(pageStack.getPages()).toHaveLength(2);
+    expect(screen.getAllByRole('heading', { name: 'Harpelo da Velbra' })).toHaveLength(1);
+    expect(screen.queryByRole('navigation', { name: 'Menu principal' })).toBeNull();
+
+    await pressBack();
+    expect(pageStack.getPages()).toHaveLength(1);
+    expect(await screen.findByRole('navigation', { name: 'Menu principal' })).toBeInTheDocument();
+  });
+});
+
+describe('navigation', () => {
+  it.each(['/base', 'base', '', '/nada', '/Songs'])('"%s" opens a new home', (name) => {
+    const page = resolveRoute(name) as { type: unknown };
+    expect(page.type).toBe((resolveRoute('/base') as { type: unknown }).type);
+  });
+
+  it('every named route has one entry, in the order that decides', () => {
+    expect(routes.map((r) => r.name)).toEqual([
+      '/login',
+      '/signup',
+      '/song',
+      '/songs',
+      '/service',
+      '/services',
+      '/servicesperiod',
+      '/rehearsalsperiod',
+      '/rehearsal',
+      '/users',
+    ]);
+  });
+
+  it('a covered page keeps its state; back pops only the top page', async () => {
+    renderApp();
+    function Counter() {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>{`contador ${n}`}</button>;
+    }
+    act(() => navigator.push(<Counter />));
+    await userEvent.click(screen.getByRole('button', { name: 'contador 0' }));
+    act(() => navigator.push(<p>por cima</p>));
+    expect(screen.queryByRole('button', { name: /contador/ })).toBeNull();
+
+    await pressBack();
+    expect(screen.getByRole('button', { name: 'contador 1' })).toBeVisible();
+    await pressBack();
+    expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+    expect(pageStack.getPages()).toHaveLength(1);
+  });
+
+  it('back closes the open dialog first, then the page', async () => {
+    renderApp();
+    act(() => navigator.push(<p>segunda</p>));
+    let closed = false;
+    act(() => {
+      void DialogUtils.alert('Aviso', 'texto').then(() => (closed = true));
+    });
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Aviso');
+
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(closed).toBe(true);
+    expect(screen.getByText('segunda')).toBeVisible();
+
+    await pressBack();
+    expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+  });
+});
+
+describe('dialogs and snack bars', () => {
+  it('the alert closes only with "Ok"', async () => {
+    renderApp();
+    let done = false;
+    act(() => {
+      void DialogUtils.alert('Recuperação de senha', 'linha 1\nlinha 2').then(() => (done = true));
+    });
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(done).toBe(true));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['Sim', true],
+    ['Não', false],
+  ])('confirm answers %s → %s', async (button, expected) => {
+    renderApp();
+    let answer: boolean | undefined;
+    act(() => {
+      void DialogUtils.confirm('Confirmação', 'Confirma?').then((a) => (answer = a));
+    });
+    await userEvent.click(await screen.findByRole('button', { name: button }));
+    await waitFor(() => expect(answer).toBe(expected));
+  });
+
+  it('a snack bar shows its text', async () => {
+    renderApp();
+    act(() => showSnackBar('Falha ao entrar: Sua senha está incorreta.', 'error'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Falha ao entrar: Sua senha está incorreta.');
+  });
+});

@@ -1,0 +1,47 @@
+// Component tests of whole screens: the real root over the in-memory backend.
+import { render, type RenderResult } from '@testing-library/react';
+import { createMemoryServices } from '../../platform/memory/memory_services';
+import { setServices } from '../../platform/services';
+import type { DocumentData } from '../../platform/store';
+import { MyApp, createHolders } from '../../app';
+import type { Holders } from '../holders';
+
+export interface TestAccount {
+  id: string;
+  email: string;
+  password: string;
+  name: string;
+  isAdmin?: boolean;
+  ativo?: boolean;
+}
+
+export interface RenderedApp extends RenderResult {
+  holders: Holders;
+  services: ReturnType<typeof createMemoryServices>;
+}
+
+/** Accounts with their user documents; `signedIn` names the one the backend holds as signed in. */
+export function memoryBackend(accounts: TestAccount[] = [], signedIn?: string) {
+  const services = createMemoryServices();
+  for (const a of accounts) {
+    services.auth.addAccount(a.email, a.password, a.id);
+    const doc: DocumentData = {
+      name: a.name,
+      email: a.email,
+      ativo: a.ativo === false ? 'FALSE' : 'TRUE',
+      isAdmin: a.isAdmin ? 'TRUE' : 'FALSE',
+    };
+    void services.store.setDocument('users', a.id, doc);
+  }
+  if (signedIn) services.auth.setCurrentUser(signedIn);
+  setServices(services);
+  return services;
+}
+
+/** Renders the app on a backend made by `memoryBackend` (a fresh empty one when not given). */
+export function renderApp(services = memoryBackend()): RenderedApp {
+  setServices(services);
+  const holders = createHolders();
+  const result = render(<MyApp holders={holders} />);
+  return { ...result, holders, services };
+}
