@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { UserApp } from '../../models/user_app';
+import type { UserManager } from '../../models/user_manager';
+import { navigator } from '../../navigation/navigator';
+import {
+  accountsFixture,
+  renderWithHolders,
+  tearDownScreens,
+  type AccountsFixture,
+} from '../login/accounts_test_utils';
+import { UsersScreen } from './users_screen';
+
+let fx: AccountsFixture;
+let manager: UserManager;
+let memberId: string;
+
+beforeEach(async () => {
+  fx = accountsFixture();
+  fx.addMember('lead@x.com', 'Leader One', { isAdmin: 'TRUE' });
+  memberId = fx.addMember('ana@x.com', 'Ana Silva');
+  fx.addMember('low@x.com', 'Lower Case', { isAdmin: 'true' });
+  manager = fx.makeManager();
+  await waitFor(() => expect(manager.allUsers).toHaveLength(3));
+});
+
+afterEach(() => {
+  tearDownScreens();
+  vi.restoreAllMocks();
+});
+
+async function signInAs(email: string) {
+  await manager.signIn(new UserApp({ email, password: 'secret1' }), vi.fn(), vi.fn());
+}
+
+const tile = (email: string) => screen.getByText(email).closest('li') as HTMLElement;
+
+describe('UsersScreen', () => {
+  it('lists the active members with name, e-mail and the badge only for "TRUE"', async () => {
+    await signInAs('ana@x.com');
+    renderWithHolders(<UsersScreen />, manager);
+    expect(screen.getByRole('heading', { name: 'Usuários' })).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
+    expect(within(tile('lead@x.com')).getByText('Leader One')).toBeInTheDocument();
+    expect(within(tile('lead@x.com')).getByTitle('Administrador')).toBeInTheDocument();
+    expect(within(tile('ana@x.com')).queryByTitle('Administrador')).not.toBeInTheDocument();
+    expect(within(tile('low@x.com')).queryByTitle('Administrador')).not.toBeInTheDocument();
+    // A member sees no delete button, not even on their own tile.
+    expect(screen.queryByRole('button', { name: 'Excluir usuário' })).not.toBeInTheDocument();
+  });
+
+  it('gives a leader a delete button on every tile, their own included', async () => {
+    await signInAs('lead@x.com');
+    renderWithHolders(<UsersScreen />, manager);
+    expect(screen.getAllByRole('button', { name: 'Excluir usuário' })).toHaveLength(3);
+    expect(within(tile('lead@x.com')).getByRole('button', { name: 'Excluir usuário' })).toBeInTheDocument();
+  });
+
+  it('opens the sign-up screen from the add button', async () => {
+    const push = vi.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
+    renderWithHolders(<UsersScreen />, manager);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Adicionar usuário' }));
+    expect(push).toHaveBeenCalledWith('/signup');
+  });
+
+  it('"Não" keeps the member; "Sim" removes them at once and stores the inactivation', async () => {
+    await signInAs('lead@x.com');
+    const user = userEvent.setup();
+    renderWithHolders(<UsersScreen />, manager);
+
+    await user.click(within(tile('ana@x.com')).getByRole('button', { name: 'Excluir usuário' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Confirmação')).toBeInTheDocument();
+    expect(within(dialog).getByText('Confirma a exclusão desse Usuário?')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Não' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByText('ana@x.com')).toBeInTheDocument();
+    expect(fx.services.store.peek('users', memberId)).toMatchObject({ ativo: 'TRUE' });
+
+    await user.click(within(tile('ana@x.com')).getByRole('button', { name: 'Excluir usuário' }));
+    dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Sim' }));
+    await waitFor(() => expect(screen.queryByText('ana@x.com')).not.toBeInTheDocument());
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    await waitFor(() =>
+      expect(fx.services.store.peek('users', memberId)).toEqual({
+        name: 'Ana Silva',
+        email: 'ana@x.com',
+        ativo: 'FALSE',
+        isAdmin: 'FALSE',
+      }),
+    );
+  });
+});
