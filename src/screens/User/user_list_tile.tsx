@@ -10,10 +10,9 @@ import { useHolders } from '../../common/holders';
 import { DialogUtils } from '../../helpers/dialog_utils';
 import { isAdminUser } from '../../models/admin_flag';
 import type { UserApp } from '../../models/user_app';
-import type { UserManager } from '../../models/user_manager';
 
 export function UserListTile({ user }: { user: UserApp }) {
-  const userManager = useHolders().userManager as UserManager;
+  const userManager = useHolders().userManager;
 
   const onDelete = async () => {
     const confirmed = await DialogUtils.confirm('Confirmação', 'Confirma a exclusão desse Usuário?');

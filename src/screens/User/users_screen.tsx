@@ -5,12 +5,11 @@ import AddIcon from '@mui/icons-material/Add';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
-import type { UserManager } from '../../models/user_manager';
 import { useNavigator } from '../../navigation/navigator';
 import { UserListTile } from './user_list_tile';
 
 export function UsersScreen() {
-  const userManager = useHolder(useHolders().userManager as UserManager);
+  const userManager = useHolder(useHolders().userManager);
   const navigator = useNavigator();
   return (
     <Scaffold

@@ -31,7 +31,7 @@ function validate(email: string, password: string): LoginErrors {
 }
 
 export function LoginScreen() {
-  const userManager = useHolder(useHolders().userManager as UserManager);
+  const userManager = useHolder(useHolders().userManager);
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -9,7 +9,6 @@ import { showSnackBar } from '../../common/snack_bar';
 import { useHolder } from '../../common/use_holder';
 import { validators } from '../../helpers/validators';
 import { UserApp } from '../../models/user_app';
-import type { UserManager } from '../../models/user_manager';
 import { useNavigator } from '../../navigation/navigator';
 import { ProgressButton } from '../login/progress_button';
 
@@ -43,7 +42,7 @@ function validateSignUp(form: Form): Partial<Form> {
 const noAutoCorrect = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false };
 
 export function SignUpScreen() {
-  const userManager = useHolder(useHolders().userManager as UserManager);
+  const userManager = useHolder(useHolders().userManager);
   const navigator = useNavigator();
   // The record the form is saved into lives as long as the screen.
   const userRef = useRef<UserApp | undefined>(undefined);
