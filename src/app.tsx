@@ -12,38 +12,8 @@ import { DialogHost } from './common/dialog_host';
 import { SnackBarHost } from './common/snack_bar';
 import { StoreStatus } from './common/store_status';
 import { NavigatorRoot } from './navigation/navigator';
-import { Notifier } from './models/notifier';
-
-import { UserManager } from './models/user_manager';
-
-/** A data holder as the root drives it. */
-interface DataHolder extends Notifier {
-  updateUser(userManager: UserManager): void;
-}
-
-// Stand-in until the remaining holders land.
-class PendingHolder extends Notifier implements DataHolder {
-  updateUser(): void {}
-}
-
-/** Creates the five holders once, in order, and ties the data holders to the user manager. */
-export function createHolders(): Holders {
-  const userManager = new UserManager();
-  const dataHolders: DataHolder[] = [];
-  const create = <H extends DataHolder>(holder: H): H => {
-    holder.updateUser(userManager);
-    dataHolders.push(holder);
-    return holder;
-  };
-  const songManager = create(new PendingHolder());
-  const serviceManager = create(new PendingHolder());
-  const rehearsalManager = create(new PendingHolder());
-  const tagManager = create(new PendingHolder());
-  userManager.addListener(() => {
-    for (const holder of dataHolders) holder.updateUser(userManager);
-  });
-  return { userManager, songManager, serviceManager, rehearsalManager, tagManager };
-}
+export { createHolders } from './common/create_holders';
+import { createHolders } from './common/create_holders';
 
 const pickersText = pickersPtBR.components.MuiLocalizationProvider.defaultProps.localeText;
 

@@ -26,8 +26,12 @@ export class HistorySync {
 
   constructor(
     private readonly stack: BackStack,
-    private readonly win: Window = window,
+    private readonly windowRef?: Window,
   ) {}
+
+  private get win(): Window {
+    return this.windowRef ?? window;
+  }
 
   start(): void {
     if (this.started) return;

@@ -31,16 +31,16 @@ const underConstruction =
   () => <UnderConstruction title={title} />;
 
 export const routes: readonly RouteEntry[] = [
-  { name: '/login', screen: underConstruction('Entrar') },
-  { name: '/signup', screen: underConstruction('Criar Conta') },
-  { name: '/song', screen: underConstruction('Música') },
-  { name: '/songs', screen: underConstruction('Músicas') },
+  { name: '/login', screen: lazyScreen(() => import('../screens/login/login_screen'), 'LoginScreen') },
+  { name: '/signup', screen: lazyScreen(() => import('../screens/signup/signup_screen'), 'SignUpScreen') },
+  { name: '/song', screen: lazyScreen(() => import('../screens/songs/song_screen'), 'SongScreen') },
+  { name: '/songs', screen: lazyScreen(() => import('../screens/songs/songs_screen'), 'SongsScreen') },
   { name: '/service', screen: underConstruction('Culto') },
   { name: '/services', screen: underConstruction('Cultos') },
   { name: '/servicesperiod', screen: underConstruction('Cultos') },
   { name: '/rehearsalsperiod', screen: underConstruction('Ensaios') },
   { name: '/rehearsal', screen: underConstruction('Ensaio') },
-  { name: '/users', screen: underConstruction('Usuários') },
+  { name: '/users', screen: lazyScreen(() => import('../screens/User/users_screen'), 'UsersScreen') },
 ];
 
 /** The page a route name opens, with its argument. */

@@ -1,0 +1,52 @@
+// The services' state holder, as far as the start-up needs it: the user it was handed and every
+// active service, reloaded at each hand-over of a signed-in user.
+import { Notifier } from './notifier';
+import { Service } from './service';
+import { getStore } from '../platform/services';
+import { where } from '../platform/store';
+import type { UserApp } from './user_app';
+
+export interface CurrentUserSource {
+  readonly user?: UserApp | undefined;
+}
+
+export class ServiceManager extends Notifier {
+  /** One list for the whole process, shared by every instance. */
+  static _allServices: Service[] = [];
+
+  user: UserApp | undefined;
+  private _search = '';
+
+  get search(): string {
+    return this._search;
+  }
+
+  set search(value: string) {
+    this._search = value;
+    this.notifyListeners();
+  }
+
+  get allServices(): Service[] {
+    return ServiceManager._allServices;
+  }
+
+  updateUser(userManager: CurrentUserSource): void {
+    this.user = userManager.user;
+    if (this.user) void this._loadAllService().catch(() => {});
+  }
+
+  /** Replaces the list with every active service; a document that cannot be read is left out. */
+  async _loadAllService(): Promise<void> {
+    const snapshots = await getStore().queryDocuments('services', [where('ativo', '==', 'True')]);
+    const services: Service[] = [];
+    for (const snapshot of snapshots) {
+      try {
+        services.push(Service.fromDocument(snapshot));
+      } catch {
+        // One malformed document must not hide all the others.
+      }
+    }
+    ServiceManager._allServices = services;
+    this.notifyListeners();
+  }
+}
