@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
 import { defineServicesContract } from '../contract/contract';
-import { createFirebaseServicesWith, type FirebaseServices } from './firebase_services';
+import { createFirebaseServicesWith, type FirebaseServices } from './firebase_backend';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;

@@ -21,7 +21,7 @@ import { AuthError } from '../auth';
 import { MissingFieldError, where, type DocumentData } from '../store';
 import { toAuthError, UNKNOWN_AUTH_CODE } from './auth_errors';
 import { FirebaseStore } from './firebase_store';
-import { firebaseSettings } from './firebase_services';
+import { firebaseSettings } from './firebase_backend';
 import { buildQuery, fromFirestoreData, snapshotFrom, toFirestoreData } from './firestore_values';
 import { WriteStatus } from './write_status';
 
