@@ -1,0 +1,123 @@
+// Who may do what. The server enforces this table whatever the client sends, and the API tests walk
+// the same table cell by cell. It mirrors what the app offers: members read everything and change a
+// service's leader, songs, team and time of day; leaders ("isAdmin" "TRUE") change the rest.
+import type { CollectionName, DocumentData } from '../../src/platform/store';
+import { valuesEqual } from '../../src/platform/values';
+
+/**
+ * - signedOut: no session;
+ * - inactive: an account whose users document has "ativo" other than "TRUE" (its sessions stop at once);
+ * - pending: an account without a users document yet (sign-up writes it right after creating the account);
+ * - member: "ativo" "TRUE";
+ * - leader: "ativo" "TRUE" and "isAdmin" "TRUE".
+ */
+export type Role = 'signedOut' | 'inactive' | 'pending' | 'member' | 'leader';
+
+export type Operation = 'read' | 'query' | 'add' | 'update' | 'set';
+
+/** The resources: the five collections, and the accounts themselves (sign-up). */
+export type Resource = CollectionName | 'accounts';
+
+/**
+ * - allow / deny;
+ * - ownDocument: only the document whose id is the caller's account id;
+ * - serviceDetails: only an existing service's "dirigente", "lstSongs", "team", and "data" moved within
+ *   the same calendar day; other fields may be sent only with their stored values (the app's save
+ *   sends all five keys of a service).
+ */
+export type Verdict = 'allow' | 'deny' | 'ownDocument' | 'serviceDetails';
+
+export interface AccessRule {
+  resource: Resource;
+  operation: Operation;
+  pending: Verdict;
+  member: Verdict;
+  leader: Verdict;
+}
+
+const rule = (
+  resource: Resource,
+  operation: Operation,
+  pending: Verdict,
+  member: Verdict,
+  leader: Verdict,
+) => ({
+  resource,
+  operation,
+  pending,
+  member,
+  leader,
+});
+
+// Signed-out callers and inactive members are denied every cell; they are not columns here.
+// prettier-ignore
+export const ACCESS_TABLE: readonly AccessRule[] = [
+  //    resource      operation  pending        member            leader
+  rule('songs',      'read',   'deny',        'allow',          'allow'),
+  rule('songs',      'query',  'deny',        'allow',          'allow'),
+  rule('songs',      'add',    'deny',        'deny',           'allow'),
+  rule('songs',      'update', 'deny',        'deny',           'allow'),
+  rule('songs',      'set',    'deny',        'deny',           'allow'),
+  rule('services',   'read',   'deny',        'allow',          'allow'),
+  rule('services',   'query',  'deny',        'allow',          'allow'),
+  rule('services',   'add',    'deny',        'deny',           'allow'),
+  rule('services',   'update', 'deny',        'serviceDetails', 'allow'),
+  rule('services',   'set',    'deny',        'deny',           'allow'),
+  rule('rehearsals', 'read',   'deny',        'allow',          'allow'),
+  rule('rehearsals', 'query',  'deny',        'allow',          'allow'),
+  rule('rehearsals', 'add',    'deny',        'deny',           'allow'),
+  rule('rehearsals', 'update', 'deny',        'deny',           'allow'),
+  rule('rehearsals', 'set',    'deny',        'deny',           'allow'),
+  rule('tags',       'read',   'deny',        'allow',          'allow'),
+  rule('tags',       'query',  'deny',        'allow',          'allow'),
+  rule('tags',       'add',    'deny',        'deny',           'allow'),
+  rule('tags',       'update', 'deny',        'deny',           'allow'),
+  rule('tags',       'set',    'deny',        'deny',           'allow'),
+  rule('users',      'read',   'ownDocument', 'allow',          'allow'),
+  rule('users',      'query',  'deny',        'allow',          'allow'),
+  rule('users',      'add',    'deny',        'deny',           'allow'),
+  rule('users',      'update', 'deny',        'deny',           'allow'),
+  rule('users',      'set',    'deny',        'deny',           'allow'),
+  rule('accounts',   'add',    'deny',        'deny',           'allow'),
+];
+
+/** The one write nobody may make through the API: leaders are designated by `npm run create-leader`. */
+export const LEADER_FLAG = { collection: 'users', field: 'isAdmin', value: 'TRUE' } as const;
+
+/** The service fields a member may change. */
+export const MEMBER_SERVICE_FIELDS: readonly string[] = ['dirigente', 'lstSongs', 'team'];
+
+export function findRule(resource: Resource, operation: Operation): AccessRule | undefined {
+  return ACCESS_TABLE.find((r) => r.resource === resource && r.operation === operation);
+}
+
+export function verdictFor(role: Role, resource: Resource, operation: Operation): Verdict {
+  if (role === 'signedOut' || role === 'inactive') return 'deny';
+  return findRule(resource, operation)?.[role] ?? 'deny';
+}
+
+export function writesLeaderFlag(collection: CollectionName, fields: DocumentData): boolean {
+  return (
+    collection === LEADER_FLAG.collection &&
+    Object.prototype.hasOwnProperty.call(fields, LEADER_FLAG.field) &&
+    fields[LEADER_FLAG.field] === LEADER_FLAG.value
+  );
+}
+
+// The edit screen normalises the time on every save, and the server's local time zone (TZ) decides
+// what "the same day" is.
+const sameLocalDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** The serviceDetails verdict: may a member apply `fields` to the stored service? */
+export function memberServiceUpdateAllowed(stored: DocumentData, fields: DocumentData): boolean {
+  return Object.entries(fields).every(([key, value]) => {
+    if (MEMBER_SERVICE_FIELDS.includes(key)) return true;
+    const has = Object.prototype.hasOwnProperty.call(stored, key);
+    if (key === 'data') {
+      const before = has ? stored.data : undefined;
+      return value instanceof Date && before instanceof Date && sameLocalDay(before, value);
+    }
+    return has && valuesEqual(stored[key], value);
+  });
+}

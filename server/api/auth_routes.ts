@@ -1,0 +1,131 @@
+// Sign-in, sign-out, the current user, account creation (leaders only) and password-reset requests.
+// Failures answer the authentication codes the app turns into messages.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { AUTH_CODES } from '../../src/platform/auth';
+import { verdictFor } from '../access/access_table';
+import { roleOf } from '../access/roles';
+import { EmailInUseError, isPlausibleEmail, MIN_PASSWORD_LENGTH, normaliseEmail } from '../auth/accounts';
+import { verifyPassword } from '../auth/passwords';
+import { SESSION_ABSOLUTE_MS, SESSION_COOKIE } from '../auth/sessions';
+import { servedOverHttps } from '../settings';
+import type { AppContext } from './context';
+import { requireCaller } from './context';
+import { ApiError } from './errors';
+import { RESET_PAGE_PATH } from './reset_page';
+import { credentialsBody, emailBody } from './schemas';
+
+const authError = (status: number, code: string) => new ApiError(status, code);
+
+export function cookieOptions(ctx: AppContext) {
+  return {
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    path: '/',
+    secure: servedOverHttps(ctx.settings),
+  };
+}
+
+export function clearSessionCookie(ctx: AppContext, reply: FastifyReply): void {
+  void reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/sign-in',
+    {
+      schema: { body: credentialsBody },
+      config: { public: true, rateLimit: { max: 60, timeWindow: '1 minute' } },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      if (!isPlausibleEmail(email)) throw authError(400, AUTH_CODES.invalidEmail);
+      const key = normaliseEmail(email);
+      if (ctx.throttle.isBlocked(key, request.ip)) throw authError(429, AUTH_CODES.tooManyRequests);
+      const account = ctx.accounts.findByEmail(key);
+      if (!account) {
+        ctx.throttle.recordFailure(key, request.ip);
+        throw authError(400, AUTH_CODES.userNotFound);
+      }
+      if (!(await verifyPassword(password, account.passwordHash))) {
+        ctx.throttle.recordFailure(key, request.ip);
+        throw authError(400, AUTH_CODES.wrongPassword);
+      }
+      ctx.throttle.recordSuccess(key);
+      // Told only to whoever knows the password.
+      if (roleOf(ctx.db, account.id) === 'inactive') throw authError(403, AUTH_CODES.userDisabled);
+      const previous = request.cookies[SESSION_COOKIE];
+      if (previous) ctx.sessions.end(previous);
+      const token = ctx.sessions.create(account.id);
+      void reply.setCookie(SESSION_COOKIE, token, {
+        ...cookieOptions(ctx),
+        maxAge: Math.floor(SESSION_ABSOLUTE_MS / 1000),
+      });
+      return { uid: account.id };
+    },
+  );
+
+  app.post('/api/auth/sign-out', async (request, reply) => {
+    ctx.sessions.end(requireCaller(request).sessionToken);
+    clearSessionCookie(ctx, reply);
+    return { ok: true };
+  });
+
+  app.get('/api/auth/session', async (request) => ({ uid: requireCaller(request).accountId }));
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/accounts',
+    { schema: { body: credentialsBody } },
+    async (request) => {
+      const caller = requireCaller(request);
+      if (verdictFor(caller.role, 'accounts', 'add') !== 'allow')
+        throw authError(403, AUTH_CODES.operationNotAllowed);
+      const { email, password } = request.body;
+      if (!isPlausibleEmail(email)) throw authError(400, AUTH_CODES.invalidEmail);
+      if (password.length < MIN_PASSWORD_LENGTH) throw authError(400, AUTH_CODES.weakPassword);
+      try {
+        // The creator's session is left as it is: a leader creates accounts for members.
+        return { uid: await ctx.accounts.create(email, password) };
+      } catch (e) {
+        if (e instanceof EmailInUseError) throw authError(400, AUTH_CODES.emailInUse);
+        throw e;
+      }
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/auth/password-reset',
+    {
+      schema: { body: emailBody },
+      config: { public: true, rateLimit: { max: 10, timeWindow: '15 minutes' } },
+    },
+    async (request) => {
+      const { email } = request.body;
+      if (!isPlausibleEmail(email)) throw authError(400, AUTH_CODES.invalidEmail);
+      const account = ctx.accounts.findByEmail(email);
+      // The same answer whether or not the address has an account.
+      if (account) {
+        const token = ctx.resets.issue(account.id);
+        const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}?token=${token}`;
+        try {
+          await ctx.mailer.send({
+            to: email.trim(),
+            subject: 'Harpelo: redefinição de senha',
+            text:
+              'Olá!\n\nRecebemos um pedido para redefinir a senha da sua conta no Harpelo.\n' +
+              `Para escolher uma nova senha, abra o link abaixo (ele vale por 1 hora e só pode ser usado uma vez):\n\n${link}\n\n` +
+              'Se você não fez este pedido, ignore este e-mail: sua senha continua a mesma.\n',
+            link,
+          });
+        } catch (e) {
+          request.log.error(
+            { err: { type: (e as Error).name, code: (e as { code?: string }).code } },
+            'reset mail failed',
+          );
+        }
+      }
+      return { ok: true };
+    },
+  );
+
+  app.get('/api/health', { config: { public: true } }, async () => ({ ok: true }));
+}

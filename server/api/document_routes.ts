@@ -1,0 +1,124 @@
+// The document operations of the port, over HTTP. Every answer to a write comes after its commit.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  generateId,
+  type CollectionName,
+  type ConditionOp,
+  type DocumentData,
+} from '../../src/platform/store';
+import { decodeData, type WireMap, type WireValue } from '../../src/platform/local/wire';
+import {
+  memberServiceUpdateAllowed,
+  verdictFor,
+  writesLeaderFlag,
+  type Operation,
+} from '../access/access_table';
+import { UnsupportedQueryError } from '../db/documents';
+import type { AppContext, Caller } from './context';
+import { requireCaller } from './context';
+import { ApiError, forbidden } from './errors';
+import { addBody, collectionParams, documentParams, queryBody, writeBody } from './schemas';
+
+interface CollectionParams {
+  collection: CollectionName;
+}
+interface DocumentParams extends CollectionParams {
+  id: string;
+}
+
+const sendJson = (reply: FastifyReply, json: string) =>
+  reply.type('application/json; charset=utf-8').send(json);
+
+/** Throws unless the caller may do `operation`; answers the verdict for the caller to finish checking. */
+function authorise(caller: Caller, collection: CollectionName, operation: Operation, id?: string) {
+  const verdict = verdictFor(caller.role, collection, operation);
+  if (verdict === 'deny') throw forbidden();
+  if (verdict === 'ownDocument' && id !== caller.accountId) throw forbidden();
+  return verdict;
+}
+
+function refuseLeaderFlag(collection: CollectionName, fields: DocumentData): void {
+  if (writesLeaderFlag(collection, fields)) throw new ApiError(403, 'LEADER_FLAG_REFUSED');
+}
+
+export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Params: DocumentParams }>(
+    '/api/docs/:collection/:id',
+    { schema: { params: documentParams } },
+    async (request, reply) => {
+      const { collection, id } = request.params;
+      authorise(requireCaller(request), collection, 'read', id);
+      const json = ctx.repo.readJson(collection, id);
+      return sendJson(reply, json === undefined ? '{"exists":false}' : `{"exists":true,"data":${json}}`);
+    },
+  );
+
+  app.post<{
+    Params: CollectionParams;
+    Body: { conditions: { field: string; op: ConditionOp; value: WireValue }[]; orderBy?: string };
+  }>(
+    '/api/docs/:collection/query',
+    { schema: { params: collectionParams, body: queryBody } },
+    async (request, reply) => {
+      const { collection } = request.params;
+      authorise(requireCaller(request), collection, 'query');
+      let docs;
+      try {
+        docs = ctx.repo.query(collection, request.body.conditions, request.body.orderBy);
+      } catch (e) {
+        if (e instanceof UnsupportedQueryError) throw new ApiError(400, 'UNSUPPORTED_QUERY');
+        throw e;
+      }
+      return sendJson(
+        reply,
+        `{"docs":[${docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.json}}`).join(',')}]}`,
+      );
+    },
+  );
+
+  app.post<{ Params: CollectionParams; Body: { id?: string; data: WireMap } }>(
+    '/api/docs/:collection',
+    { schema: { params: collectionParams, body: addBody } },
+    async (request) => {
+      const { collection } = request.params;
+      authorise(requireCaller(request), collection, 'add');
+      refuseLeaderFlag(collection, decodeData(request.body.data));
+      // The adapter sends its own id so that an add retried after a lost answer is not stored twice.
+      const id = request.body.id ?? generateId();
+      const outcome = ctx.repo.add(collection, id, request.body.data);
+      if (outcome === 'conflict') throw new ApiError(409, 'ALREADY_EXISTS');
+      return { id };
+    },
+  );
+
+  app.patch<{ Params: DocumentParams; Body: { data: WireMap } }>(
+    '/api/docs/:collection/:id',
+    { schema: { params: documentParams, body: writeBody } },
+    async (request) => {
+      const { collection, id } = request.params;
+      const verdict = authorise(requireCaller(request), collection, 'update', id);
+      const fields = decodeData(request.body.data);
+      refuseLeaderFlag(collection, fields);
+      const guard =
+        verdict === 'serviceDetails'
+          ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
+          : undefined;
+      const outcome = ctx.repo.update(collection, id, request.body.data, guard);
+      if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
+      if (outcome === 'refused') throw forbidden();
+      return { ok: true };
+    },
+  );
+
+  app.put<{ Params: DocumentParams; Body: { data: WireMap } }>(
+    '/api/docs/:collection/:id',
+    { schema: { params: documentParams, body: writeBody } },
+    async (request) => {
+      const { collection, id } = request.params;
+      authorise(requireCaller(request), collection, 'set', id);
+      refuseLeaderFlag(collection, decodeData(request.body.data));
+      ctx.repo.set(collection, id, request.body.data);
+      return { ok: true };
+    },
+  );
+}

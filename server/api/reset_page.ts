@@ -1,0 +1,99 @@
+// The page a reset mail links to: a plain form, in Portuguese, served by the server itself (it works
+// without the app, and without scripts).
+import type { FastifyInstance } from 'fastify';
+import { MIN_PASSWORD_LENGTH } from '../auth/accounts';
+import { hashPassword } from '../auth/passwords';
+import type { AppContext } from './context';
+import { ApiError } from './errors';
+import { resetFormBody, resetPageQuery } from './schemas';
+
+export const RESET_PAGE_PATH = '/api/auth/reset';
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function page(body: string): string {
+  return `<!doctype html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Harpelo: nova senha</title>
+<style>
+body { font-family: Roboto, Arial, sans-serif; margin: 0; background: #f5f5f5; color: #212121; }
+main { max-width: 420px; margin: 32px auto; background: #fff; padding: 24px; border-radius: 8px;
+  box-shadow: 0 1px 4px rgba(0,0,0,.2); }
+h1 { font-size: 22px; margin-top: 0; }
+label { display: block; margin: 16px 0 4px; }
+input { width: 100%; box-sizing: border-box; padding: 10px; font-size: 16px; }
+button { margin-top: 24px; width: 100%; padding: 12px; font-size: 18px; color: #fff; background: #1976d2;
+  border: 0; border-radius: 4px; }
+.erro { color: #c62828; }
+</style>
+</head>
+<body><main>${body}</main></body>
+</html>`;
+}
+
+const INVALID_LINK =
+  '<h1>Link inválido</h1><p>Este link é inválido ou já expirou. Peça um novo na tela "Entrar" do aplicativo, em "Esqueci minha senha".</p>';
+
+function form(token: string, error?: string): string {
+  return page(`<h1>Escolha uma nova senha</h1>
+${error ? `<p class="erro">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="${RESET_PAGE_PATH}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">Senha</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}">
+<label for="confirm">Repita a Senha</label>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}">
+<button type="submit">Salvar</button>
+</form>`);
+}
+
+export function registerResetPage(app: FastifyInstance, ctx: AppContext): void {
+  // A child scope, so that form bodies are accepted by this route only.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        const params = new URLSearchParams(body as string);
+        const keys = [...params.keys()];
+        if (new Set(keys).size !== keys.length) return done(new ApiError(400, 'INVALID_REQUEST'), undefined);
+        done(null, Object.fromEntries(params));
+      },
+    );
+
+    scope.get<{ Querystring: { token?: string } }>(
+      RESET_PAGE_PATH,
+      { schema: { querystring: resetPageQuery }, config: { public: true } },
+      async (request, reply) => {
+        const token = request.query.token ?? '';
+        const valid = token !== '' && ctx.resets.peek(token) !== undefined;
+        return reply.type('text/html; charset=utf-8').send(valid ? form(token) : page(INVALID_LINK));
+      },
+    );
+
+    scope.post<{ Body: { token: string; password: string; confirm: string } }>(
+      RESET_PAGE_PATH,
+      { schema: { body: resetFormBody }, config: { public: true } },
+      async (request, reply) => {
+        const { token, password, confirm } = request.body;
+        reply.type('text/html; charset=utf-8');
+        if (ctx.resets.peek(token) === undefined) return reply.status(400).send(page(INVALID_LINK));
+        if (password.length < MIN_PASSWORD_LENGTH)
+          return reply.status(400).send(form(token, 'Senha muito curta'));
+        if (password !== confirm) return reply.status(400).send(form(token, 'Senhas não coincidem!'));
+        const hash = await hashPassword(password, ctx.settings.scryptN);
+        // Checked again inside the transaction: another submission may have used the token meanwhile.
+        if (!ctx.resets.consume(token, hash)) return reply.status(400).send(page(INVALID_LINK));
+        return reply.send(
+          page(
+            '<h1>Senha alterada</h1><p>Sua senha foi alterada. Você já pode entrar no aplicativo com a nova senha.</p>',
+          ),
+        );
+      },
+    );
+  });
+}

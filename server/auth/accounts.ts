@@ -1,0 +1,60 @@
+// E-mail and password accounts. The e-mail is kept in lower case so that one address is one account.
+import { generateId } from '../../src/platform/store';
+import type { Db } from '../db/database';
+import { hashPassword } from './passwords';
+
+// Close to the cloud service's own check: something@something.tld, no blanks.
+const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+export const isPlausibleEmail = (email: string): boolean =>
+  email.length <= 254 && PLAUSIBLE_EMAIL.test(email);
+
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+
+export interface Account {
+  id: string;
+  email: string;
+  passwordHash: string;
+}
+
+export class EmailInUseError extends Error {}
+
+export class Accounts {
+  constructor(
+    private readonly db: Db,
+    private readonly scryptN: number,
+    private readonly now: () => number,
+  ) {}
+
+  findByEmail(email: string): Account | undefined {
+    const row = this.db
+      .prepare('SELECT id, email, password_hash AS passwordHash FROM accounts WHERE email = ?')
+      .get(normaliseEmail(email)) as Account | undefined;
+    return row;
+  }
+
+  /** Creates the account (the caller has checked the e-mail's form and the password's length). */
+  async create(email: string, password: string): Promise<string> {
+    const normal = normaliseEmail(email);
+    if (this.findByEmail(normal)) throw new EmailInUseError(normal);
+    const hash = await hashPassword(password, this.scryptN);
+    const id = generateId();
+    try {
+      this.db
+        .prepare('INSERT INTO accounts (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
+        .run(id, normal, hash, this.now());
+    } catch (e) {
+      // Another request took the address while we were hashing.
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailInUseError(normal);
+      throw e;
+    }
+    return id;
+  }
+
+  setPasswordHash(accountId: string, hash: string): void {
+    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
+  }
+}

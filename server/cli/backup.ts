@@ -1,0 +1,42 @@
+// `npm run backup [-- file]`: a consistent copy of the database, taken with SQLite's online backup,
+// so the server may keep running and writing meanwhile.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DB_FILE_NAME } from '../db/database';
+import { readSettings } from '../settings';
+
+const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '').replace('T', '-');
+
+/** Copies `<dataDir>/harpelo.sqlite` to `target` (default `<dataDir>/backups/harpelo-<time>.sqlite`). */
+export async function backupDatabase(dataDir: string, target?: string): Promise<string> {
+  const source = path.join(dataDir, DB_FILE_NAME);
+  if (!fs.existsSync(source)) throw new Error(`No database at ${source}`);
+  const dest = path.resolve(target ?? path.join(dataDir, 'backups', `harpelo-${stamp(new Date())}.sqlite`));
+  if (fs.existsSync(dest)) throw new Error(`${dest} exists already`);
+  fs.mkdirSync(path.dirname(dest), { recursive: true, mode: 0o700 });
+  const db = new Database(source, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    await db.backup(dest);
+  } finally {
+    db.close();
+  }
+  const copy = new Database(dest, { readonly: true });
+  try {
+    const check = copy.pragma('integrity_check', { simple: true });
+    if (check !== 'ok') throw new Error(`The copy failed its integrity check: ${String(check)}`);
+  } finally {
+    copy.close();
+  }
+  return dest;
+}
+
+if (process.argv[1]?.endsWith('backup.ts')) {
+  backupDatabase(readSettings().dataDir, process.argv[2])
+    .then((dest) => console.log(`Backup written to ${dest}`))
+    .catch((e: unknown) => {
+      console.error(`backup failed: ${(e as Error).message}`);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,53 @@
+// `npm start`: builds the app when dist/ is missing or older than its sources, then serves it and the
+// API from one process.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { DEFAULT_DIST_DIR, PROJECT_ROOT, startServer } from '../main';
+import { readSettings } from '../settings';
+
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+
+function newestMtime(p: string): number {
+  if (!fs.existsSync(p)) return 0;
+  const stat = fs.statSync(p);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  return newest;
+}
+
+export function appNeedsBuild(root = PROJECT_ROOT, dist = DEFAULT_DIST_DIR): boolean {
+  const index = path.join(dist, 'index.html');
+  if (!fs.existsSync(index)) return true;
+  const built = fs.statSync(index).mtimeMs;
+  return SOURCES.some((s) => newestMtime(path.join(root, s)) > built);
+}
+
+function buildApp(): boolean {
+  console.log('Building the app (vite build)...');
+  const vite = createRequire(import.meta.url).resolve('vite/bin/vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: PROJECT_ROOT, stdio: 'inherit' });
+  return result.status === 0;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (appNeedsBuild()) {
+    const ok = buildApp();
+    if (!ok) {
+      if (!fs.existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) {
+        console.error('The app could not be built; see the messages above.');
+        process.exit(1);
+      }
+      console.error('The build failed; serving the previous build in dist/.');
+    }
+  }
+  await startServer(settings);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

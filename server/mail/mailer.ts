@@ -1,0 +1,69 @@
+// Outgoing mail: by SMTP when a server is configured, otherwise one JSON file per message in the
+// outbox folder, so that a single-machine install (and the tests) can read the reset link.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import nodemailer, { type Transporter } from 'nodemailer';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  /** The link the message carries (the outbox records it on its own for scripts). */
+  link?: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+}
+
+export const OUTBOX_DIR_NAME = 'outbox';
+
+/** Writes `<outbox>/<time>-<random>.json`; the rename makes a file appear complete or not at all. */
+export class OutboxMailer implements Mailer {
+  constructor(
+    readonly dir: string,
+    private readonly from: string,
+  ) {}
+
+  async send(message: MailMessage): Promise<void> {
+    await fs.promises.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const now = new Date();
+    const name = `${now.toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.json`;
+    const body = JSON.stringify({ from: this.from, date: now.toISOString(), ...message }, null, 2);
+    const tmp = path.join(this.dir, `.${name}.tmp`);
+    // The file holds a live reset link: readable by the server's user only.
+    await fs.promises.writeFile(tmp, body, { mode: 0o600 });
+    await fs.promises.rename(tmp, path.join(this.dir, name));
+  }
+}
+
+export class SmtpMailer implements Mailer {
+  private readonly transport: Transporter;
+
+  constructor(
+    smtpUrl: string,
+    private readonly from: string,
+  ) {
+    this.transport = nodemailer.createTransport(smtpUrl);
+  }
+
+  async send(message: MailMessage): Promise<void> {
+    await this.transport.sendMail({
+      from: this.from,
+      to: message.to,
+      subject: message.subject,
+      text: message.text,
+    });
+  }
+}
+
+export function createMailer(opts: {
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  dataDir: string;
+}): Mailer {
+  return opts.smtpUrl
+    ? new SmtpMailer(opts.smtpUrl, opts.mailFrom)
+    : new OutboxMailer(path.join(opts.dataDir, OUTBOX_DIR_NAME), opts.mailFrom);
+}

@@ -1,0 +1,245 @@
+// The embedded backend: one process serving the built app and the JSON API over one SQLite file.
+// `tsx server/main.ts` serves what dist/ holds; `npm start` (cli/start.ts) builds it first.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, type Db } from './db/database';
+import { DocumentRepository } from './db/documents';
+import { Accounts } from './auth/accounts';
+import { Sessions, SESSION_COOKIE } from './auth/sessions';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
+import { ResetTokens } from './auth/reset_tokens';
+import { roleOf } from './access/roles';
+import { createMailer, type Mailer } from './mail/mailer';
+import { readSettings, servedOverHttps, type Settings } from './settings';
+import type { AppContext } from './api/context';
+import { ApiError, errorHandler, notSignedIn } from './api/errors';
+import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
+import { registerDocumentRoutes } from './api/document_routes';
+import { registerResetPage } from './api/reset_page';
+import { valuesSchema } from './api/schemas';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface ServerOptions {
+  settings: Settings;
+  /** Fastify's logger (off in tests). */
+  logger?: boolean;
+  /** The clock for sessions, reset tokens and throttling (tests move it). */
+  now?: () => number;
+  throttle?: ThrottleLimits;
+  mailer?: Mailer;
+  /** The built app to serve; null serves none. */
+  staticDir?: string | null;
+}
+
+export interface RouteInfo {
+  method: string;
+  url: string;
+  public: boolean;
+}
+
+export interface HarpeloServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  db: Db;
+  /** Every route registered, as Fastify announced it. */
+  routes: RouteInfo[];
+  close(): Promise<void>;
+}
+
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    // Query strings can carry a reset token: log the path only, and no headers (cookies).
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({
+        method: req.method,
+        url: (req.url ?? '').split('?')[0],
+      }),
+    },
+  };
+}
+
+export async function createServer(options: ServerOptions): Promise<HarpeloServer> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  const db = openDatabase(settings.dataDir);
+  const ctx: AppContext = {
+    settings,
+    db,
+    repo: new DocumentRepository(db),
+    accounts: new Accounts(db, settings.scryptN, now),
+    sessions: new Sessions(db, now),
+    throttle: new LoginThrottle(options.throttle ?? DEFAULT_THROTTLE, now),
+    resets: new ResetTokens(db, now),
+    mailer: options.mailer ?? createMailer(settings),
+    now,
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: BODY_LIMIT,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    trustProxy: settings.trustProxy,
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+  });
+
+  const routes: RouteInfo[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods)
+      routes.push({
+        method,
+        url: route.url,
+        public: Boolean((route.config as { public?: boolean })?.public),
+      });
+  });
+
+  app.setErrorHandler(errorHandler);
+  app.addSchema(valuesSchema);
+  app.decorateRequest('caller', null);
+
+  const https = servedOverHttps(settings);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Emotion (MUI) injects style elements.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        // Phones on a LAN reach us over plain HTTP; upgrading would break every request.
+        upgradeInsecureRequests: https ? [] : null,
+      },
+    },
+    hsts: https ? undefined : false,
+  });
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, {
+    max: settings.rateLimitPerMinute,
+    timeWindow: '1 minute',
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      code: 'ERROR_TOO_MANY_REQUESTS',
+      message: 'Too many requests',
+    }),
+  });
+
+  const publicOrigin = new URL(settings.publicUrl).origin;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    // A state-changing request must come from a page of ours: refuse a missing or foreign Origin.
+    if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) {
+      const origin = request.headers.origin;
+      const own = `${request.protocol}://${request.headers.host ?? ''}`;
+      if (!origin || (origin !== own && origin !== publicOrigin)) throw new ApiError(403, 'BAD_ORIGIN');
+    }
+    if (request.routeOptions.config?.public) return;
+    if (request.is404) return; // unknown route: answered 404
+    const token = request.cookies[SESSION_COOKIE];
+    if (!token) throw notSignedIn();
+    const accountId = ctx.sessions.lookup(token);
+    if (!accountId) {
+      clearSessionCookie(ctx, reply);
+      throw notSignedIn();
+    }
+    const role = roleOf(db, accountId);
+    if (role === 'inactive') {
+      // Inactivation ends every session of the member at once.
+      ctx.sessions.endAll(accountId);
+      clearSessionCookie(ctx, reply);
+      throw new ApiError(401, 'ERROR_USER_DISABLED');
+    }
+    request.caller = { accountId, role, sessionToken: token };
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerDocumentRoutes(app, ctx);
+  registerResetPage(app, ctx);
+
+  const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
+  const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const name = path.basename(filePath);
+        const hashed = filePath.split(path.sep).includes('assets');
+        // The service worker and the page must be revalidated, or phones keep an old app.
+        res.setHeader(
+          'Cache-Control',
+          NO_CACHE_FILES.has(name) || !hashed ? 'no-cache' : 'public, max-age=31536000, immutable',
+        );
+      },
+    });
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api');
+    // The app routes on the client: any other page path gets index.html.
+    if (hasApp && isPage) return reply.sendFile('index.html');
+    return reply.status(404).send({ code: 'NOT_FOUND' });
+  });
+
+  const pruneTimer = setInterval(() => ctx.sessions.prune(), 3600_000);
+  pruneTimer.unref();
+
+  await app.ready();
+  return {
+    app,
+    ctx,
+    db,
+    routes,
+    async close() {
+      clearInterval(pruneTimer);
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Starts listening as the settings say and prints the address. */
+export async function startServer(settings: Settings, staticDir?: string | null): Promise<HarpeloServer> {
+  const server = await createServer({ settings, logger: true, staticDir });
+  const address = await server.app.listen({ port: settings.port, host: settings.host });
+  const { port } = server.app.server.address() as { port: number };
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  console.log(
+    `Harpelo is serving on http://${shown.includes(':') ? `[${shown}]` : shown}:${port} (${address})`,
+  );
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void server.close().then(() => process.exit(0));
+    });
+  }
+  return server;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  startServer(readSettings()).catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,73 @@
+// HTTP to the server's JSON API: one place that tells a network failure (worth retrying) from an
+// answer (even a refusal).
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** No answer from the server: offline, unreachable, timed out, or a gateway that could not reach it. */
+export class NetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+/** The server answered with a failure. */
+export class ApiRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string | undefined,
+  ) {
+    super(`The server refused the request (${status}${code ? ` ${code}` : ''})`);
+    this.name = 'ApiRefusal';
+  }
+}
+
+// Answers that say "not now" rather than "no": a write may be sent again.
+const TRANSIENT = new Set([429, 502, 503, 504]);
+
+/** Whether a failed write should be sent again: no answer, or a "not now" answer. */
+export const isRetryable = (e: unknown): boolean =>
+  e instanceof NetworkError || (e instanceof ApiRefusal && TRANSIENT.has(e.status));
+
+export interface ApiClientOptions {
+  /** Where the API lives; '' for the page's own origin. */
+  baseUrl?: string;
+  fetch?: FetchLike;
+  timeoutMs?: number;
+}
+
+export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly fetchFn: FetchLike;
+  private readonly timeoutMs: number;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? 15_000;
+  }
+
+  /** Sends the request; answers the parsed body of a 2xx, throws NetworkError or ApiRefusal. */
+  async request<T>(method: string, path: string, body?: unknown): Promise<T> {
+    let response: Response;
+    try {
+      response = await this.fetchFn(`${this.baseUrl}${path}`, {
+        method,
+        credentials: 'same-origin',
+        headers: body === undefined ? { accept: 'application/json' } : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (e) {
+      throw new NetworkError(e instanceof Error ? e.message : String(e));
+    }
+    let parsed: unknown;
+    try {
+      parsed = await response.json();
+    } catch {
+      parsed = undefined;
+    }
+    if (response.ok) return parsed as T;
+    const code = (parsed as { code?: unknown } | undefined)?.code;
+    throw new ApiRefusal(response.status, typeof code === 'string' ? code : undefined);
+  }
+}
