@@ -173,10 +173,14 @@ describe('SongManager', () => {
     manager.activeSongs = [kept];
     const listener = vi.fn();
     manager.addListener(listener);
-    vi.spyOn(store, 'queryDocuments').mockRejectedValueOnce(new Error('offline'));
+    manager.inactiveSongs = [kept];
+    vi.spyOn(store, 'queryDocuments').mockRejectedValue(new Error('offline'));
     await manager._loadAllSong();
-    await manager.loadAllSongInactive().catch(() => undefined);
+    await expect(manager.loadAllSongInactive()).resolves.toBe(false);
     expect(manager.activeSongs).toEqual([kept]);
+    expect(manager.inactiveSongs).toEqual([kept]);
+    expect(manager.loading).toBe(false);
+    vi.mocked(store.queryDocuments).mockReset();
 
     const broken = makeSnapshot('songs', 'bad', { titulo: 'x' });
     broken.get = () => {

@@ -106,6 +106,29 @@ export class SongSearchDTO {
     this.inactive = false;
   }
 
+  /** Adds a tag name to the search unless it is empty or already there. */
+  addTag(name: string): void {
+    if (name !== '' && !this.lstTags.includes(name)) this.lstTags.push(name);
+  }
+
+  removeTag(name: string): void {
+    this.lstTags = this.lstTags.filter((t) => t !== name);
+  }
+
+  /** Switching a marker on adds it once; switching it off removes every occurrence. */
+  setDynamic(marker: string, on: boolean): void {
+    if (!on) this.lstDynamics = this.lstDynamics.filter((d) => d !== marker);
+    else if (!this.lstDynamics.includes(marker)) this.lstDynamics.push(marker);
+  }
+
+  setNameOrLyrics(text: string): void {
+    this.nameOrLyrics = text;
+  }
+
+  setInactive(inactive: boolean): void {
+    this.inactive = inactive;
+  }
+
   filterResume(): string {
     let text = this.nameOrLyrics ?? '';
     if (this.lstTags.length > 0) {
@@ -213,13 +236,15 @@ export class SongManager extends Notifier {
     }
   }
 
-  async loadAllSongInactive(): Promise<void> {
+  /** Answers whether the list was loaded; a failed load keeps it as it was and notifies nobody. */
+  async loadAllSongInactive(): Promise<boolean> {
     try {
       const snapshots = await getStore().queryDocuments('songs', [where('ativo', '==', 'FALSE')]);
       this.inactiveSongs = readSongs(snapshots);
       this.notifyListeners();
+      return true;
     } catch {
-      // Not reported: the list keeps its previous content.
+      return false;
     }
   }
 

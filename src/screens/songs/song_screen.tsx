@@ -1,0 +1,321 @@
+// One song, on a copy: leaders edit and save it; members read it and can still open its links.
+import { useState, type ReactNode } from 'react';
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputBase from '@mui/material/InputBase';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { blue, blueGrey } from '@mui/material/colors';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
+import PianoIcon from '@mui/icons-material/Piano';
+import { useHolders } from '../../common/holders';
+import { Scaffold } from '../../common/scaffold';
+import { DialogUtils } from '../../helpers/dialog_utils';
+import { launchPlainRule } from '../../helpers/link_utils';
+import { LoadingScreen } from '../../helpers/loading_screen';
+import { StringUtils } from '../../helpers/string_utils';
+import { isAdminUser } from '../../models/admin_flag';
+import { Song, type SongFields } from '../../models/song';
+import { COM_PALMAS, SEM_PALMAS } from '../../models/song_manager';
+import { Tag } from '../../models/tag';
+import { TagManager, addTagName, removeTagName, tagNames } from '../../models/tag_manager';
+import { useNavigator } from '../../navigation/navigator';
+import type { RouteProps } from '../../navigation/routes';
+import { tagOffers } from './components/search_dialog';
+
+/** Registers the song's tag names that are not known yet, each as a new active tag. */
+export function saveNewTags(song: Song, tagManager: TagManager): void {
+  const tags = song.tags ?? '';
+  if (tags.length <= 1) return;
+  for (const name of tagNames(tags)) {
+    if (!TagManager.allTagsAsStrings().includes(name)) tagManager.update(Tag.newTag(name));
+  }
+}
+
+/**
+ * The names offered while a leader types a tag: the known names that contain the text and, when the
+ * text is not a known name, the text itself, so that a new tag can be given to a song. A name cannot
+ * hold ";", which ends a name in the stored tags text.
+ */
+export function songTagOffers(known: readonly string[], typed: string): string[] {
+  const offers = tagOffers(known, typed);
+  if (typed.trim() !== '' && !typed.includes(';') && !known.includes(typed)) offers.push(typed);
+  return offers;
+}
+
+// The copy is this screen's own record: edits change it in place, and the screen redraws.
+function edit(song: Song, change: Partial<SongFields>): void {
+  Object.assign(song, change);
+}
+
+// A link that cannot be opened shows nothing.
+const ignore = (): void => {};
+
+const label = { fontWeight: 'bold', color: 'primary.main', whiteSpace: 'nowrap' } as const;
+
+function Row({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>{children}</Box>;
+}
+
+export function SongScreen({ arg }: RouteProps) {
+  const { songManager, tagManager } = useHolders();
+  const navigator = useNavigator();
+  const admin = isAdminUser();
+
+  const [song] = useState(() => (arg instanceof Song ? arg.clone() : new Song()));
+  const [knownTags] = useState(() => TagManager.allTagsAsStrings());
+  // Name, artist, key, lyrics and tempo reach the copy only when the form is saved.
+  const [nome, setNome] = useState(song.nome ?? '');
+  const [artista, setArtista] = useState(song.artista ?? '');
+  const [tom, setTom] = useState(song.tom ?? '');
+  const [letra, setLetra] = useState(song.letra ?? '');
+  const [bpm, setBpm] = useState(song.bpm ?? '');
+  const [tagInput, setTagInput] = useState('');
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((v) => v + 1);
+
+  if (song.palmas === undefined) edit(song, { palmas: '' });
+  if (song.tags === undefined) edit(song, { tags: '' });
+  const palmas = song.palmas ?? '';
+  const semPalmas = palmas.includes(SEM_PALMAS);
+  const comPalmas = palmas.includes(COM_PALMAS);
+  const active = (song.ativo ?? '').toUpperCase() === 'TRUE';
+  const names = tagNames(song.tags);
+
+  const setDynamic = (marker: string, on: boolean) => {
+    const now = song.palmas ?? '';
+    if (on) {
+      if (!now.includes(marker)) edit(song, { palmas: now + marker });
+    } else {
+      edit(song, { palmas: now.split(marker).join('') });
+    }
+    redraw();
+  };
+
+  const save = async () => {
+    if (!(song.palmas ?? '').includes(SEM_PALMAS) && !(song.palmas ?? '').includes(COM_PALMAS)) {
+      await DialogUtils.alert('Campo obrigatório.', 'É necessário informar a dinâmica da música.');
+      return;
+    }
+    saveNewTags(song, tagManager);
+    edit(song, { nome, artista, tom, letra, bpm });
+    songManager.update(song);
+    navigator.pop();
+    navigator.push(<LoadingScreen />);
+  };
+
+  const linkField = (
+    field: 'cifra' | 'videoUrl',
+    fieldLabel: string,
+    icon: ReactNode,
+    iconLabel: string,
+  ): ReactNode => {
+    const value = song[field] ?? '';
+    return (
+      <TextField
+        fullWidth
+        multiline
+        maxRows={2}
+        label={fieldLabel}
+        value={value}
+        onChange={(e) => {
+          // Written at every keystroke, so the icon opens the link as it now stands.
+          edit(song, { [field]: e.target.value });
+          redraw();
+        }}
+        sx={{ my: 0.75, '& .MuiInputBase-root': { bgcolor: 'grey.100' } }}
+        slotProps={{
+          htmlInput: { readOnly: !admin },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <IconButton
+                  aria-label={iconLabel}
+                  onClick={() => void launchPlainRule(song[field]).catch(ignore)}
+                  sx={{ color: StringUtils.isNotNUllNotEmpty(value) ? 'primary.main' : blueGrey[500] }}
+                >
+                  {icon}
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    );
+  };
+
+  return (
+    <Scaffold title="Música" centerTitle leading="back" withDrawer={false}>
+      <Box sx={{ bgcolor: '#fff', flex: 1, px: 2, py: 1, overflowY: 'auto' }}>
+        <Row>
+          <Typography sx={label}>Nome: </Typography>
+          <InputBase
+            fullWidth
+            value={nome}
+            disabled={!admin}
+            onChange={(e) => setNome(e.target.value)}
+            inputProps={{ 'aria-label': 'Nome' }}
+          />
+          <IconButton
+            aria-label={active ? 'Música ativa' : 'Música inativa'}
+            onClick={() => {
+              if (!admin) return;
+              edit(song, { ativo: active ? 'FALSE' : 'TRUE' });
+              redraw();
+            }}
+            sx={{ color: active ? blue.A400 : blueGrey[500] }}
+          >
+            <CheckCircleIcon />
+          </IconButton>
+        </Row>
+
+        <Row>
+          <Typography sx={label}>Artista: </Typography>
+          <TextField
+            fullWidth
+            variant="standard"
+            value={artista}
+            disabled={!admin}
+            onChange={(e) => setArtista(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Artista' } }}
+          />
+        </Row>
+
+        <Row>
+          <TextField
+            label="Tom"
+            variant="standard"
+            value={tom}
+            disabled={!admin}
+            onChange={(e) => setTom(e.target.value)}
+            sx={{ width: 72, flexShrink: 0 }}
+          />
+          <TextField
+            fullWidth
+            multiline
+            maxRows={6}
+            label="Letra"
+            variant="standard"
+            value={letra}
+            disabled={!admin}
+            onChange={(e) => setLetra(e.target.value)}
+          />
+        </Row>
+
+        <Row>
+          <Typography sx={label}>Tag&apos;s:</Typography>
+          {admin ? (
+            <Autocomplete
+              fullWidth
+              freeSolo
+              options={knownTags}
+              filterOptions={(options, state) => songTagOffers(options, state.inputValue)}
+              value={null}
+              inputValue={tagInput}
+              onInputChange={(_e, value, reason) => {
+                if (reason !== 'reset') setTagInput(value);
+              }}
+              onChange={(_e, value, reason) => {
+                // Only an offered name is added; the keyboard's action key on free text adds nothing.
+                if (reason !== 'selectOption' || !value) return;
+                edit(song, { tags: addTagName(song.tags, value) });
+                setTagInput('');
+                redraw();
+              }}
+              renderInput={(params) => (
+                <TextField
+                  {...params}
+                  variant="standard"
+                  placeholder=" Adicione uma tag"
+                  slotProps={{
+                    ...params.slotProps,
+                    htmlInput: { ...params.slotProps.htmlInput, 'aria-label': "Tag's" },
+                  }}
+                />
+              )}
+            />
+          ) : (
+            <Typography> Sem tag cadastrada</Typography>
+          )}
+        </Row>
+
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: 0.5,
+            maxHeight: 104,
+            overflowY: 'scroll',
+            scrollbarWidth: 'thin',
+            '&::-webkit-scrollbar': { width: 6 },
+            '&::-webkit-scrollbar-thumb': { bgcolor: 'grey.500', borderRadius: 3 },
+          }}
+        >
+          {names.length > 0
+            ? names.map((name, i) => (
+                <Chip
+                  key={`${name}-${i}`}
+                  label={name}
+                  color="primary"
+                  onDelete={
+                    admin
+                      ? () => {
+                          edit(song, { tags: removeTagName(song.tags, name) });
+                          redraw();
+                        }
+                      : undefined
+                  }
+                  sx={{ color: '#fff', '& .MuiChip-deleteIcon': { color: '#fff' } }}
+                />
+              ))
+            : admin && <Chip label="Sem tags cadastradas." color="primary" sx={{ color: '#fff' }} />}
+        </Box>
+
+        <Typography align="center" sx={{ ...label, mt: 1.5 }}>
+          Dinâmica
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-around', flexWrap: 'wrap' }}>
+          <FormControlLabel
+            label="Sem Palmas"
+            disabled={!admin}
+            control={<Switch checked={semPalmas} onChange={(_e, on) => setDynamic(SEM_PALMAS, on)} />}
+          />
+          <FormControlLabel
+            label="Com Palmas"
+            disabled={!admin}
+            control={<Switch checked={comPalmas} onChange={(_e, on) => setDynamic(COM_PALMAS, on)} />}
+          />
+        </Box>
+
+        <Row>
+          <Typography sx={label}>Bpm: </Typography>
+          <TextField
+            variant="standard"
+            value={bpm}
+            disabled={!admin}
+            onChange={(e) => setBpm(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Bpm', inputMode: 'numeric' } }}
+          />
+        </Row>
+
+        {linkField('cifra', 'Link cifra', <PianoIcon />, 'Abrir cifra')}
+        {linkField('videoUrl', 'Link vídeo', <OndemandVideoIcon />, 'Abrir vídeo')}
+
+        {admin && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <Button variant="contained" onClick={() => void save()}>
+              Salvar
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </Scaffold>
+  );
+}
