@@ -1,0 +1,94 @@
+// The end-to-end tests' vocabulary: the server's address, the leader made at set-up, the outbox,
+// and the steps many tests share (open the drawer, sign in).
+import fs from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { readState, type Credentials } from './state';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  link?: string;
+  date: string;
+}
+
+/** The newest message in the outbox (for `to` when given), or undefined when there is none. */
+export function newestMail(to?: string): Mail | undefined {
+  const dir = readState().outboxDir;
+  if (!fs.existsSync(dir)) return undefined;
+  const names = fs
+    .readdirSync(dir)
+    .filter((n) => n.endsWith('.json') && !n.startsWith('.'))
+    .sort();
+  for (const name of names.reverse()) {
+    const mail = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as Mail;
+    if (!to || mail.to === to) return mail;
+  }
+  return undefined;
+}
+
+/** Waits until a message for `to` newer than `after` (an ISO time) arrives, and answers it. */
+export async function waitForMail(to: string, after = ''): Promise<Mail> {
+  let found: Mail | undefined;
+  await expect
+    .poll(
+      () => {
+        found = newestMail(to);
+        return found !== undefined && found.date > after;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** Opens the drawer of the page on top and answers it. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Menu principal' });
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+/** The entries the drawer lists now, by their titles. */
+export async function drawerEntries(drawer: Locator): Promise<string[]> {
+  const titles = ['Início', 'Repertório', 'Cultos', 'Ensaios', 'Usuários'];
+  const shown: string[] = [];
+  for (const t of titles) if ((await drawer.getByText(t, { exact: true }).count()) > 0) shown.push(t);
+  return shown;
+}
+
+/** From the home with the drawer closed: "Entre", fill the login form, "Entrar". Does not wait for the result. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Entre' }).click();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** Signs in and waits until the login screen has closed and the drawer greets the user. */
+export async function signIn(
+  page: Page,
+  who: Pick<Credentials, 'email' | 'password' | 'name'>,
+): Promise<void> {
+  await submitLogin(page, who.email, who.password);
+  await expect(
+    page.getByRole('navigation', { name: 'Menu principal' }).getByText(`Olá, ${who.name}`),
+  ).toBeVisible();
+}
+
+// Playwright reads a fixture's needs from its first parameter, which must be a destructuring pattern.
+/* eslint-disable no-empty-pattern */
+export const test = base.extend<{ leader: Credentials }>({
+  baseURL: async ({}, provide) => {
+    await provide(readState().baseUrl);
+  },
+  leader: async ({}, provide) => {
+    await provide(readState().leader);
+  },
+});
+/* eslint-enable no-empty-pattern */
+
+export { expect };
