@@ -59,12 +59,15 @@ async function buildOnce(
   mode: Mode,
   outDir: string,
   probeEntry: string,
+  envDir: string,
 ): Promise<void> {
   const previous = process.env.VITE_BACKEND;
   if (mode === 'firebase') process.env.VITE_BACKEND = 'firebase';
   else delete process.env.VITE_BACKEND;
   const common: InlineConfig = {
     root: ROOT,
+    // The setting comes from this script only, never from a developer's .env files.
+    envDir,
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false, chunkSizeWarningLimit: 10_000 },
   };
@@ -120,7 +123,7 @@ async function main(): Promise<void> {
         const outDir = join(work, `${target}-${mode}`);
         const started = Date.now();
         try {
-          await buildOnce(target, mode, outDir, probeEntry);
+          await buildOnce(target, mode, outDir, probeEntry, work);
         } catch (e) {
           failed = true;
           console.error(`✗ ${target}, ${mode} backend: the build failed, nothing to inspect\n${String(e)}`);
