@@ -147,14 +147,14 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     }),
   });
 
-  const publicOrigin = new URL(settings.publicUrl).origin;
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api/')) return;
     // A state-changing request must come from a page of ours: refuse a missing or foreign Origin.
     if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) {
       const origin = request.headers.origin;
       const own = `${request.protocol}://${request.headers.host ?? ''}`;
-      if (!origin || (origin !== own && origin !== publicOrigin)) throw new ApiError(403, 'BAD_ORIGIN');
+      if (!origin || (origin !== own && origin !== new URL(settings.publicUrl).origin))
+        throw new ApiError(403, 'BAD_ORIGIN');
     }
     if (request.routeOptions.config?.public) return;
     if (request.is404) return; // unknown route: answered 404

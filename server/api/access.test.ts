@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CollectionName } from '../../src/platform/store';
+import { encodeData } from '../../src/platform/local/wire';
+import { ACCESS_TABLE, type AccessRule, type Verdict } from '../access/access_table';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { InjectClient } from '../testing/inject_client';
+
+let t: TestServer;
+let origin: string;
+let leader: InjectClient;
+const ids: Record<string, string> = {};
+const seeded: Partial<Record<CollectionName, string>> = {};
+let fresh = 0;
+
+const client = () => new InjectClient(t.server.app, origin);
+const userDoc = (name: string, ativo = 'TRUE') =>
+  encodeData({ name, email: `${name}@exemplo.com`, ativo, isAdmin: 'FALSE' });
+
+const SAMPLES: Record<CollectionName, () => Record<string, unknown>> = {
+  songs: () => encodeData({ titulo: 'Aleluia', ativo: 'TRUE' }),
+  services: () =>
+    encodeData({
+      data: new Date(2030, 4, 5, 19, 0),
+      ativo: 'True',
+      dirigente: 'Ana',
+      lstSongs: {},
+      team: {},
+    }),
+  rehearsals: () =>
+    encodeData({ data: new Date(2030, 4, 6, 20, 0), isActive: true, type: 'Geral', lstSongs: {} }),
+  tags: () => encodeData({ tag: 'Natal', isActive: true }),
+  users: () => userDoc(`novo${fresh++}`),
+};
+
+async function makeMember(name: string, withDocument = true): Promise<{ id: string; email: string }> {
+  const email = `${name}@exemplo.com`;
+  const res = await leader.req('POST', '/api/auth/accounts', { email, password: 'segredo1' });
+  expect(res.statusCode).toBe(200);
+  const id = res.json<{ uid: string }>().uid;
+  if (withDocument)
+    expect((await leader.req('PUT', `/api/docs/users/${id}`, { data: userDoc(name) })).statusCode).toBe(200);
+  return { id, email };
+}
+
+beforeAll(async () => {
+  t = await startTestServer();
+  origin = new URL(t.server.ctx.settings.publicUrl).origin;
+  leader = client();
+  ids.leader = await leader.signIn(t.leader.email, t.leader.password);
+  ids.member = (await makeMember('membro')).id;
+  ids.pending = (await makeMember('pendente', false)).id;
+  ids.inactive = (await makeMember('inativo')).id;
+  for (const c of ['songs', 'services', 'rehearsals', 'tags'] as const) {
+    const res = await leader.req('POST', `/api/docs/${c}`, { data: SAMPLES[c]() });
+    seeded[c] = res.json<{ id: string }>().id;
+  }
+  seeded.users = ids.member;
+  // Inactivated after its account exists: its sessions must stop working.
+  await leader.req('PUT', `/api/docs/users/${ids.inactive}`, { data: userDoc('inativo', 'FALSE') });
+});
+
+afterAll(async () => {
+  await t.stop();
+});
+
+/** Performs the cell's operation; for "ownDocument" reads `target` (own or another's document). */
+function attempt(c: InjectClient, rule: AccessRule, target?: string) {
+  if (rule.resource === 'accounts')
+    return c.req('POST', '/api/auth/accounts', {
+      email: `conta${fresh++}@exemplo.com`,
+      password: 'segredo1',
+    });
+  const col = rule.resource;
+  const seed = seeded[col]!;
+  switch (rule.operation) {
+    case 'read':
+      return c.req('GET', `/api/docs/${col}/${target ?? seed}`);
+    case 'query':
+      return c.req('POST', `/api/docs/${col}/query`, { conditions: [] });
+    case 'add':
+      return c.req('POST', `/api/docs/${col}`, { data: SAMPLES[col]() });
+    case 'update':
+      // A change every verdict that lets anything through must accept.
+      return c.req('PATCH', `/api/docs/${col}/${seed}`, {
+        data: col === 'services' ? { dirigente: 'Rui' } : col === 'users' ? { name: 'membro' } : { x: 'y' },
+      });
+    case 'set':
+      return c.req('PUT', `/api/docs/${col}/fresh${fresh++}`, { data: SAMPLES[col]() });
+  }
+}
+
+const cell = (rule: AccessRule) => `${rule.resource} ${rule.operation}`;
+
+describe('every API route needs a session, except sign-in, password reset and health', () => {
+  it('answers 401 without a session, reading the routes from the server itself', async () => {
+    const api = t.server.routes.filter((r) => r.url.startsWith('/api/'));
+    expect(api.length).toBeGreaterThan(8);
+    expect([...new Set(api.filter((r) => r.public).map((r) => r.url))].sort()).toEqual([
+      '/api/auth/password-reset',
+      '/api/auth/reset',
+      '/api/auth/sign-in',
+      '/api/health',
+    ]);
+    for (const route of api.filter((r) => !r.public)) {
+      const url = route.url.replace(':collection', 'songs').replace(':id', 'abc');
+      const res = await client().req(route.method as 'GET', url, route.method === 'GET' ? undefined : {});
+      expect(res.statusCode, `${route.method} ${route.url}`).toBe(401);
+    }
+  });
+});
+
+describe('the access table, cell by cell', () => {
+  it('says what the app offers: members change only service details, pending accounts read only themselves', () => {
+    const writes = (r: AccessRule) => r.operation !== 'read' && r.operation !== 'query';
+    expect(ACCESS_TABLE.filter((r) => writes(r) && r.member !== 'deny').map(cell)).toEqual([
+      'services update',
+    ]);
+    expect(ACCESS_TABLE.filter((r) => r.pending !== 'deny').map(cell)).toEqual(['users read']);
+    expect(ACCESS_TABLE.filter((r) => r.leader !== 'allow')).toEqual([]);
+    expect(ACCESS_TABLE.filter((r) => !writes(r)).every((r) => r.member === 'allow')).toBe(true);
+  });
+
+  const expected = (verdict: Verdict) => (verdict === 'deny' ? 403 : 200);
+
+  for (const role of ['member', 'leader', 'pending'] as const) {
+    it.each(ACCESS_TABLE.map((r) => [cell(r), r] as const))(`${role}: %s`, async (_name, rule) => {
+      const c = role === 'leader' ? leader : client();
+      if (role !== 'leader')
+        await c.signIn(`${role === 'member' ? 'membro' : 'pendente'}@exemplo.com`, 'segredo1');
+      const verdict = rule[role];
+      if (verdict === 'ownDocument') {
+        expect((await attempt(c, rule, ids[role])).statusCode).toBe(200);
+        expect((await attempt(c, rule, ids.leader)).statusCode).toBe(403);
+      } else {
+        const res = await attempt(c, rule);
+        expect(res.statusCode, res.body).toBe(expected(verdict));
+      }
+    });
+  }
+
+  it.each(ACCESS_TABLE.map((r) => [cell(r), r] as const))(
+    'an inactivated member, with a session from before: %s',
+    async (_name, rule) => {
+      const c = client();
+      c.cookie = t.server.ctx.sessions.create(ids.inactive);
+      const res = await attempt(c, rule);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ code: 'ERROR_USER_DISABLED' });
+    },
+  );
+
+  it.each(ACCESS_TABLE.map((r) => [cell(r), r] as const))('signed out: %s', async (_name, rule) => {
+    expect((await attempt(client(), rule)).statusCode).toBe(401);
+  });
+});
+
+describe('what a member may change in a service', () => {
+  let member: InjectClient;
+  let serviceId: string;
+  const at = (day: number, hour: number) => new Date(2030, 4, day, hour, 0);
+
+  beforeAll(async () => {
+    member = client();
+    await member.signIn('membro@exemplo.com', 'segredo1');
+  });
+
+  it.each([
+    [
+      'leader, songs and team',
+      { dirigente: 'Rui', lstSongs: { s1: { titulo: 'X', data: '0' } }, team: { Vocal: ['Ana'] } },
+      200,
+    ],
+    [
+      'the whole record as the edit screen saves it, time moved',
+      { data: at(5, 10), ativo: 'True', dirigente: 'Rui', lstSongs: {}, team: {} },
+      200,
+    ],
+    ['the date moved to another day', { data: at(6, 19) }, 403],
+    ['the date moved across midnight', { data: new Date(2030, 4, 5, 23, 59, 59, 999 + 1) }, 403],
+    ['the date as a text', { data: '2030-05-05T19:00' }, 403],
+    ['the service removed', { ativo: 'False' }, 403],
+    ['a field of its own', { extra: 'x' }, 403],
+  ])('%s → %i', async (_name, fields, status) => {
+    const res0 = await leader.req('POST', '/api/docs/services', { data: SAMPLES.services() });
+    serviceId = res0.json<{ id: string }>().id;
+    const res = await member.req('PATCH', `/api/docs/services/${serviceId}`, {
+      data: encodeData(fields as never),
+    });
+    expect(res.statusCode, res.body).toBe(status);
+  });
+
+  it('cannot update a service that does not exist', async () => {
+    expect(
+      (await member.req('PATCH', '/api/docs/services/nope', { data: { dirigente: 'Rui' } })).statusCode,
+    ).toBe(404);
+  });
+});
+
+describe('nobody writes "isAdmin" "TRUE" through the API', () => {
+  it.each([
+    ['add', 'POST', '/api/docs/users'],
+    ['set', 'PUT', '/api/docs/users/someone'],
+    ['update', 'PATCH', () => `/api/docs/users/${ids.member}`],
+  ] as const)('a leader %s is refused', async (_op, method, url) => {
+    const u = typeof url === 'function' ? url() : url;
+    const res = await leader.req(method, u, {
+      data: { name: 'X', email: 'x@y.com', ativo: 'TRUE', isAdmin: 'TRUE' },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ code: 'LEADER_FLAG_REFUSED' });
+    expect((await leader.req('GET', `/api/docs/users/${ids.member}`)).json().data.isAdmin).toBe('FALSE');
+  });
+
+  it('lets a leader write "FALSE" (sign-up and inactivation), and other collections keep the key free', async () => {
+    expect(
+      (await leader.req('PUT', `/api/docs/users/${ids.member}`, { data: userDoc('membro') })).statusCode,
+    ).toBe(200);
+    expect((await leader.req('POST', '/api/docs/songs', { data: { isAdmin: 'TRUE' } })).statusCode).toBe(200);
+  });
+});
