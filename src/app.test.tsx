@@ -9,6 +9,7 @@ import { resolveRoute, routes } from './navigation/routes';
 import { DialogUtils } from './helpers/dialog_utils';
 import { isAdminUser } from './models/admin_flag';
 import { showSnackBar } from './common/snack_bar';
+import type { StoreStatusListener } from './platform/store';
 
 afterEach(cleanup);
 
@@ -188,5 +189,28 @@ describe('dialogs and snack bars', () => {
     renderApp();
     act(() => showSnackBar('Falha ao entrar: Sua senha está incorreta.', 'error'));
     expect(await screen.findByRole('alert')).toHaveTextContent('Falha ao entrar: Sua senha está incorreta.');
+  });
+});
+
+describe('store status', () => {
+  it('a refused write shows a red snack bar; waiting writes show a chip until they go through', async () => {
+    const services = memoryBackend();
+    const listeners: StoreStatusListener[] = [];
+    const subscribe = services.store.subscribeStatus.bind(services.store);
+    services.store.subscribeStatus = (l) => {
+      listeners.push(l);
+      return subscribe(l);
+    };
+    renderApp(services);
+    act(() => services.store.reportRefused('songs', 'forbidden', 'abc'));
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Não foi possível salvar a alteração.');
+    expect(alert).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => listeners.forEach((l) => l.onWaitingChange?.(true)));
+    expect(screen.getByRole('status')).toHaveTextContent('Sem conexão com o servidor…');
+    act(() => listeners.forEach((l) => l.onWaitingChange?.(false)));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

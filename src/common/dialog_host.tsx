@@ -44,6 +44,11 @@ export function closeTopDialog(): void {
   dialogs[dialogs.length - 1]?.close(undefined);
 }
 
+/** Closes every open dialog with no value (a fresh start of the app, and tests). */
+export function closeAllDialogs(): void {
+  for (const d of [...dialogs].reverse()) d.close(undefined);
+}
+
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);

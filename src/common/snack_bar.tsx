@@ -24,6 +24,11 @@ export function showSnackBar(text: string, severity: SnackSeverity = 'info'): vo
   setQueue([...queue, { key: nextKey++, text, severity }]);
 }
 
+/** Drops every message, shown or waiting (a fresh start of the app, and tests). */
+export function clearSnackBars(): void {
+  setQueue([]);
+}
+
 function dismiss(key: number): void {
   setQueue(queue.filter((s) => s.key !== key));
 }

@@ -5,6 +5,8 @@ import { setServices } from '../../platform/services';
 import type { DocumentData } from '../../platform/store';
 import { MyApp, createHolders } from '../../app';
 import type { Holders } from '../holders';
+import { clearSnackBars } from '../snack_bar';
+import { closeAllDialogs } from '../dialog_host';
 
 export interface TestAccount {
   id: string;
@@ -41,6 +43,9 @@ export function memoryBackend(accounts: TestAccount[] = [], signedIn?: string) {
 /** Renders the app on a backend made by `memoryBackend` (a fresh empty one when not given). */
 export function renderApp(services = memoryBackend()): RenderedApp {
   setServices(services);
+  // The page stack starts over with the root; messages and dialogs of an earlier test go away too.
+  clearSnackBars();
+  closeAllDialogs();
   const holders = createHolders();
   const result = render(<MyApp holders={holders} />);
   return { ...result, holders, services };
