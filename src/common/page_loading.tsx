@@ -4,8 +4,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 
 export function PageLoading() {
   return (
-    <Box role="progressbar" aria-label="Carregando" sx={{ width: '100%' }}>
-      <LinearProgress />
+    <Box sx={{ width: '100%' }}>
+      <LinearProgress aria-label="Carregando" />
     </Box>
   );
 }
