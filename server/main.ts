@@ -148,7 +148,9 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+    // The app's files are public; everything under /api is ours to guard.
+    if (!request.url.startsWith('/api/') || !(request.routeOptions.url ?? '/api/').startsWith('/api/'))
+      return;
     // A state-changing request must come from a page of ours: refuse a missing or foreign Origin.
     if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) {
       const origin = request.headers.origin;

@@ -1,0 +1,134 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createServer } from '../main';
+import { readSettings } from '../settings';
+import { DB_FILE_NAME } from '../db/database';
+import { makeTempDir, TEST_SCRYPT_N } from '../testing/harness';
+import { InjectClient } from '../testing/inject_client';
+import { NODE_WITH_TSX } from '../testing/spawn_server';
+import { PROJECT_ROOT } from '../main';
+import { backupDatabase } from './backup';
+import { appNeedsBuild } from './start';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const d = makeTempDir();
+  dirs.push(d);
+  return d;
+};
+
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function run(script: string, dataDir: string, input = '', args: string[] = []) {
+  const [node, ...flags] = NODE_WITH_TSX;
+  return spawnSync(node, [...flags, path.join(PROJECT_ROOT, 'server', 'cli', script), ...args], {
+    cwd: PROJECT_ROOT,
+    input,
+    encoding: 'utf8',
+    env: { ...process.env, HARPELO_DATA_DIR: dataDir, HARPELO_SCRYPT_N: String(TEST_SCRYPT_N) },
+  });
+}
+
+const settingsFor = (dataDir: string) =>
+  readSettings({ HARPELO_DATA_DIR: dataDir, HARPELO_SCRYPT_N: String(TEST_SCRYPT_N) });
+
+describe('create-leader', () => {
+  it('reads e-mail, name and password from piped standard input and makes a leader who signs in', async () => {
+    const dataDir = tempDir();
+    const result = run('create_leader.ts', dataDir, 'Lider@Exemplo.com\nMaria da Silva\nsenha-secreta\n');
+    expect(result.status, result.stderr).toBe(0);
+    expect(result.stdout + result.stderr).not.toContain('senha-secreta');
+    const server = await createServer({ settings: settingsFor(dataDir), staticDir: null });
+    try {
+      const c = new InjectClient(server.app, new URL(server.ctx.settings.publicUrl).origin);
+      const id = await c.signIn('lider@exemplo.com', 'senha-secreta');
+      const doc = (await c.req('GET', `/api/docs/users/${id}`)).json().data;
+      expect(doc).toEqual({
+        name: 'Maria da Silva',
+        email: 'Lider@Exemplo.com',
+        ativo: 'TRUE',
+        isAdmin: 'TRUE',
+      });
+      // A leader: may write what only leaders write.
+      expect((await c.req('POST', '/api/docs/songs', { data: { titulo: 'X' } })).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['a short password', 'a@exemplo.com\nAna Lima\n12345\n', 'at least 6'],
+    ['a bad e-mail', 'sem-arroba\nAna Lima\nsegredo1\n', 'not valid'],
+    ['no name', 'a@exemplo.com\n\nsegredo1\n', 'name'],
+  ])('refuses %s and creates nothing', (_name, input, message) => {
+    const dataDir = tempDir();
+    const result = run('create_leader.ts', dataDir, input);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(message);
+    const db = new Database(path.join(dataDir, DB_FILE_NAME));
+    expect(db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 });
+    db.close();
+  });
+
+  it('refuses an e-mail that has an account already', () => {
+    const dataDir = tempDir();
+    expect(run('create_leader.ts', dataDir, 'a@exemplo.com\nAna Lima\nsegredo1\n').status).toBe(0);
+    const again = run('create_leader.ts', dataDir, 'A@exemplo.com\nOutra Pessoa\nsegredo2\n');
+    expect([again.status, again.stderr.includes('exists already')]).toEqual([1, true]);
+  });
+});
+
+describe('backup', () => {
+  it('writes a consistent copy while the server keeps writing', async () => {
+    const dataDir = tempDir();
+    expect(run('create_leader.ts', dataDir, 'a@exemplo.com\nAna Lima\nsegredo1\n').status).toBe(0);
+    const server = await createServer({ settings: settingsFor(dataDir), staticDir: null });
+    try {
+      const c = new InjectClient(server.app, new URL(server.ctx.settings.publicUrl).origin);
+      await c.signIn('a@exemplo.com', 'segredo1');
+      let writing = true;
+      const writes = (async () => {
+        for (let i = 0; writing; i++) await c.req('POST', '/api/docs/songs', { data: { titulo: `S${i}` } });
+      })();
+      await new Promise((r) => setTimeout(r, 50));
+      const dest = await backupDatabase(dataDir);
+      writing = false;
+      await writes;
+      const copy = new Database(dest, { readonly: true });
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect((copy.prepare('SELECT COUNT(*) AS n FROM doc_songs').get() as { n: number }).n).toBeGreaterThan(
+        0,
+      );
+      expect((copy.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n).toBe(1);
+      copy.close();
+    } finally {
+      await server.close();
+    }
+    const viaScript = run('backup.ts', dataDir, '', [path.join(dataDir, 'copia.sqlite')]);
+    expect(viaScript.status, viaScript.stderr).toBe(0);
+    expect(fs.existsSync(path.join(dataDir, 'copia.sqlite'))).toBe(true);
+  });
+});
+
+describe('npm start', () => {
+  it('builds when dist/ is missing or older than the sources, and not otherwise', () => {
+    const root = tempDir();
+    const dist = path.join(root, 'dist');
+    fs.mkdirSync(path.join(root, 'src', 'screens'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'src', 'screens', 'a.tsx'), 'x');
+    expect(appNeedsBuild(root, dist)).toBe(true);
+    fs.mkdirSync(dist);
+    fs.writeFileSync(path.join(dist, 'index.html'), 'x');
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(path.join(dist, 'index.html'), later, later);
+    expect(appNeedsBuild(root, dist)).toBe(false);
+    const evenLater = new Date(Date.now() + 120_000);
+    fs.utimesSync(path.join(root, 'src', 'screens', 'a.tsx'), evenLater, evenLater);
+    expect(appNeedsBuild(root, dist)).toBe(true);
+  });
+});
