@@ -4,7 +4,7 @@ import { AppListPool } from '../helpers/app_list_pool';
 import { getErrorString, UNKNOWN_ERROR_MESSAGE } from '../helpers/firebase_errors';
 import { AUTH_CODES, AuthError } from '../platform/auth';
 import { getAuth, getStore } from '../platform/services';
-import { MissingFieldError, where } from '../platform/store';
+import { MissingFieldError, where, type DocumentSnapshot } from '../platform/store';
 import { setAdminUser } from './admin_flag';
 import { Notifier } from './notifier';
 import { UserApp } from './user_app';
@@ -13,11 +13,26 @@ export type OnFail = (message: string) => void;
 export type OnSuccess = () => void;
 
 /**
- * A user document that is missing or does not hold the expected texts. Such a failure is not an
- * error the member can act on, so sign-in reports it to neither callback.
+ * The user document is missing or does not hold the four texts. Sign-in reports this to neither
+ * callback: it is a fault of the stored data, not something the member typed.
  */
-function isMalformedUserDocument(error: unknown): boolean {
-  return error instanceof MissingFieldError || error instanceof TypeError;
+export class UserDocumentError extends Error {
+  constructor(
+    readonly id: string,
+    cause: unknown,
+  ) {
+    super(`users/${id} is missing or malformed`, { cause });
+    this.name = 'UserDocumentError';
+  }
+}
+
+function userFromDocument(snapshot: DocumentSnapshot): UserApp {
+  try {
+    return UserApp.fromDocument(snapshot);
+  } catch (e) {
+    if (e instanceof MissingFieldError || e instanceof TypeError) throw new UserDocumentError(snapshot.id, e);
+    throw e;
+  }
 }
 
 const ignore = (): void => {};
@@ -48,7 +63,7 @@ export class UserManager extends Notifier {
     const id = firebaseUser ?? getAuth().currentUserId();
     if (!id) return;
     const snapshot = await getStore().readDocument('users', id);
-    const user = UserApp.fromDocument(snapshot);
+    const user = userFromDocument(snapshot);
     if (user.ativo !== 'TRUE') {
       getAuth().signOut().catch(ignore);
       throw new AuthError(AUTH_CODES.userDisabled);
@@ -60,7 +75,7 @@ export class UserManager extends Notifier {
 
   async _loadAllUsers(): Promise<void> {
     const snapshots = await getStore().queryDocuments('users', [where('ativo', '==', 'TRUE')]);
-    this.allUsers = snapshots.map((s) => UserApp.fromDocument(s));
+    this.allUsers = snapshots.map(userFromDocument);
     if (AppListPool.usersName.length === 0) AppListPool.fillUsers(this.allUsers);
     this.notifyListeners();
   }
@@ -74,7 +89,7 @@ export class UserManager extends Notifier {
       onSuccess();
     } catch (error) {
       if (error instanceof AuthError) onFail(getErrorString(error.code));
-      else if (!isMalformedUserDocument(error)) onFail(UNKNOWN_ERROR_MESSAGE);
+      else if (!(error instanceof UserDocumentError)) onFail(UNKNOWN_ERROR_MESSAGE);
     } finally {
       this.loading = false;
     }
