@@ -151,10 +151,13 @@ describe('UserManager.signIn', () => {
     expect(manager.user?.email).toBe('lead@x.com');
   });
 
-  it('gives an unknown failure the generic message', async () => {
+  it.each([
+    ['a failed read', () => vi.spyOn(s.store, 'readDocument').mockRejectedValue(new Error('network down'))],
+    ['a fault outside the document', () => vi.spyOn(s.auth, 'signIn').mockRejectedValue(new TypeError('x'))],
+  ])('gives %s the generic message', async (_case, breakIt) => {
     member('m@x.com', 'Some Member');
     const manager = new UserManager();
-    vi.spyOn(s.store, 'readDocument').mockRejectedValue(new Error('network down'));
+    breakIt();
     const { onFail, onSuccess } = await signIn(manager, 'm@x.com');
     expect(onFail).toHaveBeenCalledWith('Um erro indefinido ocorreu.');
     expect(onSuccess).not.toHaveBeenCalled();
