@@ -164,7 +164,7 @@ describe('what a member may change in a service', () => {
     await member.signIn('membro@exemplo.com', 'segredo1');
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, number]>([
     [
       'leader, songs and team',
       { dirigente: 'Rui', lstSongs: { s1: { titulo: 'X', data: '0' } }, team: { Vocal: ['Ana'] } },
@@ -180,7 +180,7 @@ describe('what a member may change in a service', () => {
     ['the date as a text', { data: '2030-05-05T19:00' }, 403],
     ['the service removed', { ativo: 'False' }, 403],
     ['a field of its own', { extra: 'x' }, 403],
-  ])('%s → %i', async (_name, fields, status) => {
+  ])('%s', async (_name, fields, status) => {
     const res0 = await leader.req('POST', '/api/docs/services', { data: SAMPLES.services() });
     serviceId = res0.json<{ id: string }>().id;
     const res = await member.req('PATCH', `/api/docs/services/${serviceId}`, {

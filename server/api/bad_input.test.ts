@@ -54,6 +54,13 @@ const CASES: [string, string, string, string, string][] = [
     JSON.stringify({ data: { f: nest(MAX_DEPTH + 2) } }),
     json,
   ],
+  [
+    'JSON nested far too deep for any stack',
+    'POST',
+    '/api/docs/songs',
+    `{"data":{"f":${'['.repeat(200_000)}${']'.repeat(200_000)}}}`,
+    json,
+  ],
   ['a __proto__ key', 'POST', '/api/docs/songs', '{"data":{"__proto__":{"isAdmin":"TRUE"}}}', json],
   ['a nested __proto__ key', 'POST', '/api/docs/songs', '{"data":{"m":{"__proto__":{"x":1}}}}', json],
   ['a constructor key', 'POST', '/api/docs/songs', '{"data":{"m":{"constructor":"x"}}}', json],
