@@ -137,6 +137,27 @@ describe('navigation', () => {
     expect(pageStack.getPages()).toHaveLength(1);
   });
 
+  it('closing a page and pushing another at once keeps one history entry per page', async () => {
+    renderApp();
+    act(() => navigator.push(<p>lista</p>));
+    act(() => navigator.push(<p>edição</p>));
+    // What an edit screen does after saving: close itself, then push the overlay.
+    const traversed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    act(() => {
+      navigator.pop();
+      navigator.push(<p>aguarde</p>);
+    });
+    await act(async () => {
+      await traversed;
+    });
+    expect(window.history.state).toEqual({ harpeloDepth: 2 });
+    await pressBack();
+    expect(screen.getByText('lista')).toBeVisible();
+    await pressBack();
+    expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+    expect(pageStack.getPages()).toHaveLength(1);
+  });
+
   it('back closes the open dialog first, then the page', async () => {
     renderApp();
     act(() => navigator.push(<p>segunda</p>));
