@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -156,6 +156,19 @@ describe('navigation', () => {
     await pressBack();
     expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
     expect(pageStack.getPages()).toHaveLength(1);
+  });
+
+  it('a page that fails to draw offers a way back; the pages beneath live on', async () => {
+    renderApp();
+    function Broken(): never {
+      throw new Error('boom');
+    }
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => navigator.push(<Broken />));
+    quiet.mockRestore();
+    expect(screen.getByText('Não foi possível abrir esta tela.')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
   });
 
   it('back closes the open dialog first, then the page', async () => {

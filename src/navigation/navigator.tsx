@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 import Box from '@mui/material/Box';
 import { HistorySync } from './history_sync';
 import { resolveRoute } from './routes';
+import { PageErrorBoundary } from './page_error_boundary';
 
 export interface Page {
   readonly key: number;
@@ -149,7 +150,7 @@ export function NavigatorRoot({ initialRoute }: { initialRoute: string }) {
               aria-hidden={isTop ? undefined : true}
               sx={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
             >
-              {page.node}
+              <PageErrorBoundary onBack={() => stack.remove(page.key)}>{page.node}</PageErrorBoundary>
             </Box>
           </PageContext.Provider>
         );

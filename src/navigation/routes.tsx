@@ -18,12 +18,28 @@ export interface RouteEntry {
   screen: RouteScreen;
 }
 
+const RELOAD_MARK = 'harpelo.reloadedForChunks';
+
 /** A screen from its own chunk: `lazyScreen(() => import('./x'), 'XScreen')`. */
 export function lazyScreen<M extends Record<string, unknown>>(
   load: () => Promise<M>,
   exportName: keyof M & string,
 ): RouteScreen {
-  return lazy(async () => ({ default: (await load())[exportName] as RouteScreen }));
+  return lazy(async () => {
+    try {
+      const module = await load();
+      sessionStorage.removeItem(RELOAD_MARK);
+      return { default: module[exportName] as RouteScreen };
+    } catch (error) {
+      // After an update the old build's chunks are gone from the server: start the new build, once.
+      if (typeof location !== 'undefined' && !sessionStorage.getItem(RELOAD_MARK)) {
+        sessionStorage.setItem(RELOAD_MARK, '1');
+        location.reload();
+        return new Promise<never>(() => {});
+      }
+      throw error;
+    }
+  });
 }
 
 const underConstruction =
