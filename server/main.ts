@@ -135,6 +135,9 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
       },
     },
     hsts: https ? undefined : false,
+    // "no-referrer" makes browsers send "Origin: null" on our own form posts (the reset page),
+    // which the origin check must refuse; "same-origin" still keeps reset tokens from other sites.
+    referrerPolicy: { policy: 'same-origin' },
   });
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
