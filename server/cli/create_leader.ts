@@ -40,6 +40,21 @@ export async function createLeaderIn(db: Db, input: LeaderInput, scryptN: number
   return id;
 }
 
+/** Whether the data folder already has an active leader who can sign in. */
+export function hasActiveLeader(dataDir: string): boolean {
+  const db = openDatabase(dataDir);
+  try {
+    const row = db
+      .prepare(
+        `SELECT 1 FROM doc_users WHERE json_extract(doc, '$."isAdmin"') = 'TRUE' AND json_extract(doc, '$."ativo"') = 'TRUE' LIMIT 1`,
+      )
+      .get();
+    return row !== undefined;
+  } finally {
+    db.close();
+  }
+}
+
 /** Opens the data folder's database, creates the leader, closes it. */
 export async function createLeader(dataDir: string, input: LeaderInput, scryptN: number): Promise<string> {
   const db = openDatabase(dataDir);
@@ -61,7 +76,7 @@ async function readPipedLines(count: number): Promise<string[]> {
   return lines;
 }
 
-async function askOnTerminal(): Promise<LeaderInput> {
+export async function askOnTerminal(): Promise<LeaderInput> {
   let muted = false;
   const output: Writable = Object.assign(Object.create(process.stdout), {
     write(chunk: string | Uint8Array, ...rest: unknown[]) {

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { DEFAULT_DIST_DIR, PROJECT_ROOT, startServer } from '../main';
-import { readSettings } from '../settings';
+import { readSettings, type Settings } from '../settings';
+import { askOnTerminal, createLeader, hasActiveLeader, LeaderInputError } from './create_leader';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 
@@ -32,8 +33,30 @@ function buildApp(): boolean {
   return result.status === 0;
 }
 
+// A fresh install has nobody who can sign in: on a terminal, ask for the first leader right away.
+async function ensureLeader(settings: Settings): Promise<void> {
+  if (hasActiveLeader(settings.dataDir)) return;
+  if (!process.stdin.isTTY) {
+    console.log('No leader can sign in yet: create one with `npm run create-leader`.');
+    return;
+  }
+  console.log('No leader can sign in yet. Create the first leader now:');
+  for (;;) {
+    try {
+      const input = await askOnTerminal();
+      await createLeader(settings.dataDir, input, settings.scryptN);
+      console.log(`Leader ${input.email.trim()} created.`);
+      return;
+    } catch (e) {
+      if (!(e instanceof LeaderInputError)) throw e;
+      console.error(e.message);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
+  await ensureLeader(settings);
   if (appNeedsBuild()) {
     const ok = buildApp();
     if (!ok) {
