@@ -12,8 +12,9 @@ import { DialogHost } from './common/dialog_host';
 import { SnackBarHost } from './common/snack_bar';
 import { StoreStatus } from './common/store_status';
 import { NavigatorRoot } from './navigation/navigator';
-export { createHolders } from './common/create_holders';
 import { createHolders } from './common/create_holders';
+
+export { createHolders };
 
 const pickersText = pickersPtBR.components.MuiLocalizationProvider.defaultProps.localeText;
 
