@@ -48,6 +48,20 @@ test.describe('drawer and navigation', () => {
     await expect(drawer.getByRole('button', { name: 'Entre' })).toBeVisible();
   });
 
+  test('back closes an open dialog before the page under it', async ({ page }) => {
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Entre' }).click();
+    await page.getByText('Esqueci minha senha').click();
+    await expect(page.getByRole('dialog', { name: 'Email inválido.' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Entrar' })).toBeHidden();
+    await expect(drawer.getByRole('button', { name: 'Entre' })).toBeVisible();
+  });
+
   test('"Início" stacks a new home over the current one', async ({ page, leader }) => {
     await signIn(page, leader);
     const drawers = page.getByRole('navigation', { name: 'Menu principal' });
