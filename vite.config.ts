@@ -40,11 +40,9 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
           globIgnores: otherBackends,
           navigateFallback: '/index.html',
-          // The API (its pages, such as the password-reset form, included) always goes to the server.
+          // The API (its pages, such as the password-reset form, included) always goes to the server: it
+          // is neither precached nor given a runtime route, so the worker never answers for it.
           navigateFallbackDenylist: [/^\/api(\/|$)/],
-          runtimeCaching: [
-            { urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' },
-          ],
           cleanupOutdatedCaches: true,
         },
       }),

@@ -86,4 +86,13 @@ test('installable: the manifest and the service worker', async ({ page, request 
   await page.goto('/');
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(scope).toMatch(/\/$/);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  // The app shell comes from the worker; the API, its pages included, never does.
+  const shell = await page.goto('/qualquer/rota');
+  expect(shell?.fromServiceWorker()).toBe(true);
+  const api = await page.goto('/api/auth/reset?token=nenhum');
+  expect(api?.fromServiceWorker()).toBe(false);
+  await expect(page.locator('#root')).toHaveCount(0);
 });
