@@ -3,7 +3,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { DEFAULT_DIST_DIR, PROJECT_ROOT, startServer } from '../main';
 import { readSettings, type Settings } from '../settings';
 import { askOnTerminal, createLeader, hasActiveLeader, LeaderInputError } from './create_leader';
@@ -28,7 +27,8 @@ export function appNeedsBuild(root = PROJECT_ROOT, dist = DEFAULT_DIST_DIR): boo
 
 function buildApp(): boolean {
   console.log('Building the app (vite build)...');
-  const vite = createRequire(import.meta.url).resolve('vite/bin/vite.js');
+  // vite's package exports do not include its bin script, so it is found by path.
+  const vite = path.join(PROJECT_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build'], { cwd: PROJECT_ROOT, stdio: 'inherit' });
   return result.status === 0;
 }
