@@ -151,9 +151,10 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    // The app's files are public; everything under /api is ours to guard.
-    if (!request.url.startsWith('/api/') || !(request.routeOptions.url ?? '/api/').startsWith('/api/'))
-      return;
+    // The app's files are public; everything under /api is ours to guard. The route matched decides,
+    // not the raw URL: the router decodes the path, so "/%61pi/..." reaches the /api routes too.
+    const routeUrl = request.routeOptions.url;
+    if (!(routeUrl === undefined ? request.url.startsWith('/api/') : routeUrl.startsWith('/api/'))) return;
     // A state-changing request must come from a page of ours: refuse a missing or foreign Origin.
     if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) {
       const origin = request.headers.origin;

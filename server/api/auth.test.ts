@@ -256,6 +256,16 @@ describe('sessions', () => {
       });
       expect([res.statusCode, res.json().code], String(origin)).toEqual([403, 'BAD_ORIGIN']);
     }
+    // The router decodes the path: an encoded "/api" reaches the same routes and gets the same check.
+    for (const url of ['/%61pi/auth/sign-in', '/%61%70%69/auth/sign-in']) {
+      const encoded = await t.server.app.inject({
+        method: 'POST',
+        url,
+        payload: { email: t.leader.email, password: t.leader.password },
+        headers: { origin: 'http://evil.example' },
+      });
+      expect([encoded.statusCode, encoded.json().code], url).toEqual([403, 'BAD_ORIGIN']);
+    }
     const sameHost = await t.server.app.inject({
       method: 'POST',
       url: '/api/auth/sign-in',
