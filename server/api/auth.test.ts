@@ -177,6 +177,18 @@ describe('sign-in throttling', () => {
     expect((await signInAs(other, m.email, m.password)).statusCode).toBe(200);
   });
 
+  it('counts guesses sent all at once before any of them is answered', async () => {
+    const m = await newMember();
+    const c = client();
+    c.remoteAddress = '10.4.0.1';
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => signInAs(c, m.email, `errada${i}`)),
+    );
+    const codes = answers.map((r) => r.json<{ code: string }>().code);
+    expect(codes.filter((code) => code === 'ERROR_WRONG_PASSWORD')).toHaveLength(3);
+    expect(codes.filter((code) => code === 'ERROR_TOO_MANY_REQUESTS')).toHaveLength(5);
+  });
+
   it('blocks an address that tries many accounts, and only that address', async () => {
     const c = client();
     c.remoteAddress = '10.3.0.1';

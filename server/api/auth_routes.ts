@@ -41,16 +41,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (!isPlausibleEmail(email)) throw authError(400, AUTH_CODES.invalidEmail);
       const key = normaliseEmail(email);
       if (ctx.throttle.isBlocked(key, request.ip)) throw authError(429, AUTH_CODES.tooManyRequests);
+      // Counted as failed until the password proves right: checking it takes a while, and guesses
+      // sent meanwhile must find this one counted.
+      const attempt = ctx.throttle.recordFailure(key, request.ip);
       const account = ctx.accounts.findByEmail(key);
-      if (!account) {
-        ctx.throttle.recordFailure(key, request.ip);
-        throw authError(400, AUTH_CODES.userNotFound);
-      }
-      if (!(await verifyPassword(password, account.passwordHash))) {
-        ctx.throttle.recordFailure(key, request.ip);
+      if (!account) throw authError(400, AUTH_CODES.userNotFound);
+      if (!(await verifyPassword(password, account.passwordHash)))
         throw authError(400, AUTH_CODES.wrongPassword);
-      }
-      ctx.throttle.recordSuccess(key);
+      ctx.throttle.recordSuccess(key, request.ip, attempt);
       // Told only to whoever knows the password.
       if (roleOf(ctx.db, account.id) === 'inactive') throw authError(403, AUTH_CODES.userDisabled);
       const previous = request.cookies[SESSION_COOKIE];

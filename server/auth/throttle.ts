@@ -35,19 +35,29 @@ export class LoginThrottle {
     );
   }
 
-  recordFailure(email: string, address: string): void {
+  /**
+   * Counts a failure; answers its time, which `recordSuccess` takes to withdraw it. Sign-in counts each
+   * attempt as failed before checking the password, so that guesses sent together all count.
+   */
+  recordFailure(email: string, address: string): number {
+    const at = this.now();
     for (const key of [`a:${email}`, `ip:${address}`]) {
       const list = this.recent(key);
-      list.push(this.now());
+      list.push(at);
       if (!this.failures.has(key) && this.failures.size >= MAX_KEYS) {
         const oldest = this.failures.keys().next().value;
         if (oldest !== undefined) this.failures.delete(oldest);
       }
       this.failures.set(key, list);
     }
+    return at;
   }
 
-  recordSuccess(email: string): void {
+  /** Clears the account's failures and withdraws the address's failure counted at `at`. */
+  recordSuccess(email: string, address: string, at: number): void {
     this.failures.delete(`a:${email}`);
+    const list = this.failures.get(`ip:${address}`);
+    const i = list?.indexOf(at) ?? -1;
+    if (list && i >= 0) list.splice(i, 1);
   }
 }
