@@ -20,7 +20,7 @@ function page(body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Harpelo: nova senha</title>
 <style>
-body { font-family: Roboto, Arial, sans-serif; margin: 0; background: #f5f5f5; color: #212121; }
+body { font-family: Roboto, Arial, sans-serif; margin: 0; padding: 0 16px; background: #f5f5f5; color: #212121; }
 main { max-width: 420px; margin: 32px auto; background: #fff; padding: 24px; border-radius: 8px;
   box-shadow: 0 1px 4px rgba(0,0,0,.2); }
 h1 { font-size: 22px; margin-top: 0; }
@@ -38,10 +38,11 @@ button { margin-top: 24px; width: 100%; padding: 12px; font-size: 18px; color: #
 const INVALID_LINK =
   '<h1>Link inválido</h1><p>Este link é inválido ou já expirou. Peça um novo na tela "Entrar" do aplicativo, em "Esqueci minha senha".</p>';
 
+// novalidate: the browser's own messages come in the browser's language; the server's are Portuguese.
 function form(token: string, error?: string): string {
   return page(`<h1>Escolha uma nova senha</h1>
-${error ? `<p class="erro">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="${RESET_PAGE_PATH}">
+${error ? `<p class="erro" role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="${RESET_PAGE_PATH}" novalidate>
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">Senha</label>
 <input id="password" name="password" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}">
