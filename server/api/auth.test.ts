@@ -335,6 +335,23 @@ describe('password reset', () => {
     expect(stored.map((s) => s.h)).toEqual([hashToken(tokenOf(mail.link))]);
   });
 
+  it("mails the account's own address, not a variant typed that only matches it", async () => {
+    expect('\u212Alider@exemplo.com'.toLowerCase()).toBe('klider@exemplo.com');
+    const id = (
+      await leader.req('POST', '/api/auth/accounts', { email: 'klider@exemplo.com', password: 'segredo1' })
+    ).json<{ uid: string }>().uid;
+    expect(id).toBeTruthy();
+    // "\u212A" (the Kelvin sign) lower-cases to "k": another mailbox that finds the same account.
+    for (const [typed, stored] of [
+      ['LIDER@Exemplo.COM.BR', t.leader.email],
+      ['\u212Alider@exemplo.com', 'klider@exemplo.com'],
+    ]) {
+      fs.rmSync(t.outboxDir, { recursive: true, force: true });
+      expect((await ask(typed)).statusCode).toBe(200);
+      expect(lastMail().to, typed).toBe(stored);
+    }
+  });
+
   it('sets a new password once, ending the sessions; the token then is spent', async () => {
     const m = await newMember();
     const before = client();

@@ -106,7 +106,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}?token=${token}`;
         try {
           await ctx.mailer.send({
-            to: email.trim(),
+            // The account's own address: the one typed may be another mailbox that only lower-cases
+            // to it (case-sensitive local parts, "\u212A" → "k").
+            to: account.email,
             subject: 'Harpelo: redefinição de senha',
             text:
               'Olá!\n\nRecebemos um pedido para redefinir a senha da sua conta no Harpelo.\n' +
