@@ -126,6 +126,8 @@ export function SongsScreen() {
         lineHeight: 1.3,
         py: 0.5,
         whiteSpace: 'pre-line',
+        // Tags are joined without blanks: a long list must still wrap on a narrow phone.
+        overflowWrap: 'anywhere',
       }}
     >
       {'Musícas busca: ' + dto.filterResume()}
