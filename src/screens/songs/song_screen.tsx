@@ -55,6 +55,14 @@ function edit(song: Song, change: Partial<SongFields>): void {
   Object.assign(song, change);
 }
 
+// Members read the song through disabled fields: keep its values as dark as editable ones, since
+// MUI's faded grey is hard to read on a phone in daylight.
+const readableWhenDisabled = {
+  '& .MuiInputBase-input.Mui-disabled': { color: 'text.primary', WebkitTextFillColor: 'rgba(0, 0, 0, 0.87)' },
+  '& .MuiFormControlLabel-root .MuiFormControlLabel-label.Mui-disabled': { color: 'text.primary' },
+  '& .MuiInputLabel-root.Mui-disabled': { color: 'text.secondary' },
+} as const;
+
 // A link that cannot be opened shows nothing.
 const ignore = (): void => {};
 
@@ -153,7 +161,7 @@ export function SongScreen({ arg }: RouteProps) {
 
   return (
     <Scaffold title="Música" centerTitle leading="back" withDrawer={false}>
-      <Box sx={{ bgcolor: '#fff', flex: 1, px: 2, py: 1, overflowY: 'auto' }}>
+      <Box sx={{ bgcolor: '#fff', flex: 1, px: 2, py: 1, overflowY: 'auto', ...readableWhenDisabled }}>
         <Row>
           <Typography sx={label}>Nome: </Typography>
           <InputBase
@@ -251,11 +259,16 @@ export function SongScreen({ arg }: RouteProps) {
             display: 'grid',
             gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
             gap: 0.5,
-            maxHeight: 104,
+            // Three rows and half of a fourth: phones draw no lasting scroll bar, so the cut chip
+            // shows that more tags lie below.
+            maxHeight: 124,
             overflowY: 'scroll',
-            scrollbarWidth: 'thin',
+            // A styled scroll bar stays drawn where the browser allows it (Chromium ignores these when
+            // scrollbar-width is set, so that one is left to the browsers without them).
             '&::-webkit-scrollbar': { width: 6 },
             '&::-webkit-scrollbar-thumb': { bgcolor: 'grey.500', borderRadius: 3 },
+            '&::-webkit-scrollbar-track': { bgcolor: 'grey.200', borderRadius: 3 },
+            '@supports not selector(::-webkit-scrollbar)': { scrollbarWidth: 'thin' },
           }}
         >
           {names.length > 0
