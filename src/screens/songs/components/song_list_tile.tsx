@@ -49,7 +49,8 @@ export function SongListTile({ song }: { song: Song }) {
         my: 0.5,
         mx: 1,
         px: 1.5,
-        py: 1,
+        // Little padding, so that the two rows of full-size (40 px) buttons fit the tile.
+        py: 0.5,
         display: 'flex',
         gap: 1,
         cursor: 'pointer',
@@ -77,7 +78,6 @@ export function SongListTile({ song }: { song: Song }) {
         <Box sx={{ display: 'flex' }}>
           {StringUtils.isNotNUllNotEmpty(song.videoUrl) && (
             <IconButton
-              size="small"
               aria-label="Vídeo"
               onClick={only(() => launchParsedRule(song.videoUrl ?? '').catch(ignore))}
             >
@@ -86,7 +86,6 @@ export function SongListTile({ song }: { song: Song }) {
           )}
           {StringUtils.isNotNUllNotEmpty(song.cifra) && (
             <IconButton
-              size="small"
               aria-label="Cifra"
               onClick={only(() => launchViewerRule(song.cifra ?? '').catch(ignore))}
             >
@@ -99,7 +98,7 @@ export function SongListTile({ song }: { song: Song }) {
             {'Tom: ' + (song.tom ?? '')}
           </Typography>
           {isAdminUser() && (
-            <IconButton size="small" aria-label="Excluir" onClick={only(() => void remove())}>
+            <IconButton aria-label="Excluir" onClick={only(() => void remove())}>
               <DeleteIcon />
             </IconButton>
           )}
