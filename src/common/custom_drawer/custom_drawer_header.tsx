@@ -45,7 +45,18 @@ export function CustomDrawerHeader() {
           if (user) userManager.signOut();
           else navigator.pushNamed('/login');
         }}
-        sx={{ alignSelf: 'flex-start', fontSize: 16, fontWeight: 'bold', color: 'primary.main' }}
+        sx={{
+          alignSelf: 'flex-start',
+          fontSize: 16,
+          fontWeight: 'bold',
+          color: 'primary.main',
+          // A finger-sized target around the short word, without moving the word itself.
+          minHeight: 44,
+          minWidth: 44,
+          mx: -1,
+          px: 1,
+          textAlign: 'left',
+        }}
       >
         {user ? 'Sair' : 'Entre'}
       </Link>
