@@ -34,6 +34,8 @@ export function tagOffers(names: readonly string[], typed: string): string[] {
 }
 
 const label = { fontWeight: 'bold', color: 'primary.main' } as const;
+// One width for the labels beside the two fields, so that the fields line up.
+const fieldLabel = { ...label, width: 48, flexShrink: 0 } as const;
 
 export function SearchDialog({ dto, opener, onClose }: SearchDialogProps) {
   // A fresh copy of the known names, and every switch off, at each opening.
@@ -81,7 +83,9 @@ export function SearchDialog({ dto, opener, onClose }: SearchDialogProps) {
         </Box>
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Typography sx={{ ...label, whiteSpace: 'pre', lineHeight: 1.2 }}>{'Nome\n  ou\nLetra'}</Typography>
+          <Typography sx={{ ...fieldLabel, whiteSpace: 'pre', lineHeight: 1.2 }}>
+            {'Nome\n  ou\nLetra'}
+          </Typography>
           <TextField
             fullWidth
             autoFocus
@@ -102,7 +106,7 @@ export function SearchDialog({ dto, opener, onClose }: SearchDialogProps) {
         </Box>
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Typography sx={label}>Tag&apos;s</Typography>
+          <Typography sx={fieldLabel}>Tag&apos;s</Typography>
           <Autocomplete
             fullWidth
             freeSolo
