@@ -80,7 +80,10 @@ const searchDialog = (page: Page) => page.getByRole('dialog', { name: 'Músícas
 
 async function chooseTag(page: Page, name: string): Promise<void> {
   await page.getByRole('combobox', { name: "Tag's" }).fill(name);
-  await page.getByRole('option', { name, exact: true }).click();
+  // A name no song has yet is offered as "Nova tag: <name>".
+  const known = page.getByRole('option', { name, exact: true });
+  const fresh = page.getByRole('option', { name: `Nova tag: ${name}`, exact: true });
+  await known.or(fresh).click();
 }
 
 let api: APIRequestContext;

@@ -67,12 +67,12 @@ describe('SongScreen', () => {
     await userEvent.type(nome, 'Nova letra');
     const tags = screen.getByRole('combobox', { name: "Tag's" });
     await userEvent.type(tags, 'nat');
-    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Natal', 'nat']);
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Natal', 'Nova tag: nat']);
     await userEvent.click(screen.getByRole('option', { name: 'Natal' }));
     await userEvent.type(tags, 'Páscoa');
-    await userEvent.click(screen.getByRole('option', { name: 'Páscoa' }));
+    await userEvent.click(screen.getByRole('option', { name: /^(Nova tag: )?Páscoa$/ }));
     await userEvent.type(tags, 'Batismo');
-    await userEvent.click(screen.getByRole('option', { name: 'Batismo' }));
+    await userEvent.click(screen.getByRole('option', { name: /^(Nova tag: )?Batismo$/ }));
     expect(chipNames()).toEqual(['Ceia', 'Natal', 'Páscoa', 'Batismo']);
     // Nothing reaches the held record before "Salvar".
     expect(original.nome).toBe('Velha');

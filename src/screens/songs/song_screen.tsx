@@ -50,6 +50,8 @@ export function songTagOffers(known: readonly string[], typed: string): string[]
   return offers;
 }
 
+const NEW_TAG_PREFIX = 'Nova tag: ';
+
 // The copy is this screen's own record: edits change it in place, and the screen redraws.
 function edit(song: Song, change: Partial<SongFields>): void {
   Object.assign(song, change);
@@ -225,6 +227,12 @@ export function SongScreen({ arg }: RouteProps) {
               freeSolo
               options={knownTags}
               filterOptions={(options, state) => songTagOffers(options, state.inputValue)}
+              renderOption={({ key, ...props }, option) => (
+                // A typed name that no song has yet is offered as what choosing it does.
+                <li key={key} {...props}>
+                  {knownTags.includes(option) ? option : `${NEW_TAG_PREFIX}${option}`}
+                </li>
+              )}
               value={null}
               inputValue={tagInput}
               onInputChange={(_e, value, reason) => {
