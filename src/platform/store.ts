@@ -19,7 +19,11 @@ export interface Condition {
   value: DocumentValue;
 }
 
-export const where = (field: string, op: ConditionOp, value: DocumentValue): Condition => ({ field, op, value });
+export const where = (field: string, op: ConditionOp, value: DocumentValue): Condition => ({
+  field,
+  op,
+  value,
+});
 
 export interface DocumentSnapshot {
   readonly id: string;
@@ -76,7 +80,11 @@ export class MissingFieldError extends Error {
 }
 
 /** A snapshot over a plain field map, shared by the adapters. */
-export function makeSnapshot(collection: string, id: string, fields: DocumentData | undefined): DocumentSnapshot {
+export function makeSnapshot(
+  collection: string,
+  id: string,
+  fields: DocumentData | undefined,
+): DocumentSnapshot {
   const data = fields ?? {};
   return {
     id,

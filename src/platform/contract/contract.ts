@@ -53,7 +53,8 @@ export function defineServicesContract(
     if (parts.store) {
       describe('document store', () => {
         beforeEach(async () => {
-          if (auth().currentUserId() === null) await auth().signIn(target.leader.email, target.leader.password);
+          if (auth().currentUserId() === null)
+            await auth().signIn(target.leader.email, target.leader.password);
         });
 
         it('round-trips every value kind', async () => {
@@ -104,13 +105,27 @@ export function defineServicesContract(
             letra: 'nova',
           });
           // update replaces a map value as a whole
-          const sid = await store().addDocument('services', { lstSongs: { x: { titulo: 'X' }, y: { titulo: 'Y' } } });
+          const sid = await store().addDocument('services', {
+            lstSongs: { x: { titulo: 'X' }, y: { titulo: 'Y' } },
+          });
           await store().updateDocument('services', sid, { lstSongs: { y: { titulo: 'Y' } } });
-          expect((await store().readDocument('services', sid)).get('lstSongs')).toEqual({ y: { titulo: 'Y' } });
+          expect((await store().readDocument('services', sid)).get('lstSongs')).toEqual({
+            y: { titulo: 'Y' },
+          });
 
           const uid = unique('user');
-          await store().setDocument('users', uid, { name: 'Ana Silva', email: 'a@b.com', ativo: 'TRUE', isAdmin: 'FALSE' });
-          await store().setDocument('users', uid, { name: 'Ana S', email: 'a@b.com', ativo: 'FALSE', isAdmin: 'FALSE' });
+          await store().setDocument('users', uid, {
+            name: 'Ana Silva',
+            email: 'a@b.com',
+            ativo: 'TRUE',
+            isAdmin: 'FALSE',
+          });
+          await store().setDocument('users', uid, {
+            name: 'Ana S',
+            email: 'a@b.com',
+            ativo: 'FALSE',
+            isAdmin: 'FALSE',
+          });
           expect((await store().readDocument('users', uid)).data()).toEqual({
             name: 'Ana S',
             email: 'a@b.com',
@@ -151,7 +166,11 @@ export function defineServicesContract(
           const tag = unique('tag');
           await store().addDocument('rehearsals', { type: tag, isActive: true, data: new Date(2031, 0, 1) });
           await store().addDocument('rehearsals', { type: tag, isActive: false, data: new Date(2031, 0, 2) });
-          await store().addDocument('rehearsals', { type: tag, isActive: 'true', data: new Date(2031, 0, 3) });
+          await store().addDocument('rehearsals', {
+            type: tag,
+            isActive: 'true',
+            data: new Date(2031, 0, 3),
+          });
           const found = await store().queryDocuments('rehearsals', [
             where('isActive', '==', true),
             where('data', '>=', new Date(2031, 0, 1)),
@@ -178,7 +197,12 @@ export function defineServicesContract(
           const second = await store().queryDocuments('songs', [where('ativo', '==', flag)]);
           expect(second.map((s) => s.get('titulo'))).toEqual(['Renomeado']);
           const uid = unique('user');
-          void store().setDocument('users', uid, { name: 'Rui Lima', email: 'r@l.com', ativo: 'TRUE', isAdmin: 'FALSE' });
+          void store().setDocument('users', uid, {
+            name: 'Rui Lima',
+            email: 'r@l.com',
+            ativo: 'TRUE',
+            isAdmin: 'FALSE',
+          });
           expect((await store().readDocument('users', uid)).get('name')).toBe('Rui Lima');
         });
       });

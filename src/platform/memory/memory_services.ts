@@ -53,10 +53,14 @@ export class MemoryStore implements DocumentStore {
     orderBy?: string,
   ): Promise<DocumentSnapshot[]> {
     this.calls.query++;
-    let found = [...this.docs(collection).entries()].filter(([, d]) => conditions.every((c) => matches(d, c)));
+    let found = [...this.docs(collection).entries()].filter(([, d]) =>
+      conditions.every((c) => matches(d, c)),
+    );
     if (orderBy !== undefined) {
       found = found.filter(([, d]) => Object.prototype.hasOwnProperty.call(d, orderBy));
-      found.sort(([ia, a], [ib, b]) => compareValues(a[orderBy], b[orderBy]) || (ia < ib ? -1 : ia > ib ? 1 : 0));
+      found.sort(
+        ([ia, a], [ib, b]) => compareValues(a[orderBy], b[orderBy]) || (ia < ib ? -1 : ia > ib ? 1 : 0),
+      );
     }
     const out = found.map(([id, d]) => makeSnapshot(collection, id, cloneData(d)));
     await Promise.resolve();
