@@ -73,7 +73,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
 
   let output = '';
-  const server = spawn('npm', ['start', '--silent'], {
+  // The app was just built: serve it as it is (npm start would rebuild if a source changed meanwhile).
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env,
     detached: true,
@@ -83,7 +84,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   server.stderr?.on('data', (chunk) => (output += chunk));
   const stop = async () => {
     if (server.exitCode === null && server.pid) {
-      // The server runs under npm: end the whole group we started.
+      // End the whole process group we started.
       process.kill(-server.pid, 'SIGTERM');
       await new Promise((r) => setTimeout(r, 300));
     }
