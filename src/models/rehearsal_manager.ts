@@ -1,6 +1,7 @@
 // The rehearsals' state holder, as far as the start-up needs it: the user it was handed and every
 // active rehearsal, reloaded at each hand-over of a signed-in user.
 import { Notifier } from './notifier';
+import { readDocuments } from './read_documents';
 import { Rehearsal } from './rehearsal';
 import { getStore } from '../platform/services';
 import { where } from '../platform/store';
@@ -29,15 +30,7 @@ export class RehearsalManager extends Notifier {
   /** Replaces the list with every active rehearsal; a document that cannot be read is left out. */
   async _loadAllRehearsals(): Promise<void> {
     const snapshots = await getStore().queryDocuments('rehearsals', [where('isActive', '==', true)]);
-    const rehearsals: Rehearsal[] = [];
-    for (const snapshot of snapshots) {
-      try {
-        rehearsals.push(Rehearsal.fromDocument(snapshot));
-      } catch {
-        // One malformed document must not hide all the others.
-      }
-    }
-    this.allRehearsals = rehearsals;
+    this.allRehearsals = readDocuments(snapshots, Rehearsal.fromDocument);
     this.notifyListeners();
   }
 }

@@ -1,6 +1,7 @@
 // The services' state holder, as far as the start-up needs it: the user it was handed and every
 // active service, reloaded at each hand-over of a signed-in user.
 import { Notifier } from './notifier';
+import { readDocuments } from './read_documents';
 import { Service } from './service';
 import { getStore } from '../platform/services';
 import { where } from '../platform/store';
@@ -38,15 +39,7 @@ export class ServiceManager extends Notifier {
   /** Replaces the list with every active service; a document that cannot be read is left out. */
   async _loadAllService(): Promise<void> {
     const snapshots = await getStore().queryDocuments('services', [where('ativo', '==', 'True')]);
-    const services: Service[] = [];
-    for (const snapshot of snapshots) {
-      try {
-        services.push(Service.fromDocument(snapshot));
-      } catch {
-        // One malformed document must not hide all the others.
-      }
-    }
-    ServiceManager._allServices = services;
+    ServiceManager._allServices = readDocuments(snapshots, Service.fromDocument);
     this.notifyListeners();
   }
 }

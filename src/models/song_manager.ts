@@ -3,6 +3,7 @@ import { StringUtils } from '../helpers/string_utils';
 import { getStore } from '../platform/services';
 import { where } from '../platform/store';
 import { Notifier } from './notifier';
+import { readDocuments } from './read_documents';
 import { Song } from './song';
 
 /** What the holders need of the user manager: the signed-in user, if any. */
@@ -175,19 +176,6 @@ export class SongSearchDTO {
   }
 }
 
-/** Builds songs from query results, leaving out documents that cannot be read as songs. */
-function readSongs(snapshots: readonly Parameters<typeof Song.fromDocument>[0][]): Song[] {
-  const songs: Song[] = [];
-  for (const snapshot of snapshots) {
-    try {
-      songs.push(Song.fromDocument(snapshot));
-    } catch {
-      // A malformed document must not hide the rest of the repertoire.
-    }
-  }
-  return songs;
-}
-
 // Songs are the same when their ids are; a song not stored yet (no id) is only itself, so that two
 // new songs saved in a row do not replace each other before their ids arrive.
 function sameSong(song: Song): (other: Song) => boolean {
@@ -225,7 +213,7 @@ export class SongManager extends Notifier {
     if (this.pendingActiveLoads === 1 && !this._loaded) this.notifyListeners();
     try {
       const snapshots = await getStore().queryDocuments('songs', [where('ativo', '==', 'TRUE')], 'titulo');
-      this.activeSongs = readSongs(snapshots);
+      this.activeSongs = readDocuments(snapshots, Song.fromDocument);
       this.prepareSearch(this.activeSongs);
       this._loaded = true;
       this.pendingActiveLoads--;
@@ -240,7 +228,7 @@ export class SongManager extends Notifier {
   async loadAllSongInactive(): Promise<boolean> {
     try {
       const snapshots = await getStore().queryDocuments('songs', [where('ativo', '==', 'FALSE')]);
-      this.inactiveSongs = readSongs(snapshots);
+      this.inactiveSongs = readDocuments(snapshots, Song.fromDocument);
       this.notifyListeners();
       return true;
     } catch {

@@ -2,6 +2,7 @@
 import { getStore } from '../platform/services';
 import { where } from '../platform/store';
 import { Notifier } from './notifier';
+import { readDocuments } from './read_documents';
 import type { CurrentUserSource } from './song_manager';
 import { Tag } from './tag';
 
@@ -62,15 +63,7 @@ export class TagManager extends Notifier {
   async _loadAllTag(): Promise<void> {
     try {
       const snapshots = await getStore().queryDocuments('tags', [where('isActive', '==', true)]);
-      const tags: Tag[] = [];
-      for (const snapshot of snapshots) {
-        try {
-          tags.push(Tag.fromDocument(snapshot));
-        } catch {
-          // A document that is not a tag is left out.
-        }
-      }
-      TagManager.allTags = tags;
+      TagManager.allTags = readDocuments(snapshots, Tag.fromDocument);
       this.notifyListeners();
     } catch {
       // Not reported.
