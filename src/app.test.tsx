@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { memoryBackend, renderApp } from './common/testing/render_app';
 import { navigator, pageStack } from './navigation/navigator';
-import { resolveRoute, routes } from './navigation/routes';
+import { resolveRoute, routes } from './routes';
 import { DialogUtils } from './helpers/dialog_utils';
 import { isAdminUser } from './models/admin_flag';
 import { showSnackBar } from './common/snack_bar';

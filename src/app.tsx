@@ -10,6 +10,7 @@ import { SnackBarHost } from './common/snack_bar';
 import { StoreStatus } from './common/store_status';
 import { NavigatorRoot } from './navigation/navigator';
 import { createHolders } from './common/create_holders';
+import { routeTable } from './routes';
 
 export { createHolders };
 
@@ -19,7 +20,7 @@ export function MyApp({ holders: given }: { holders?: Holders }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <HoldersContext.Provider value={holders}>
-        <NavigatorRoot initialRoute="/base" />
+        <NavigatorRoot initialRoute="/base" routes={routeTable} />
         <DialogHost />
         <SnackBarHost />
         <StoreStatus />

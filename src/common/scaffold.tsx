@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -82,15 +82,22 @@ export function Scaffold({
         {children}
       </Box>
       {withDrawer && (
-        <Drawer
+        <SwipeableDrawer
           // A covering page hides the drawer without closing it: it is still open on the way back.
           open={drawerOpen && isTop}
+          onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
+          // Screens whose leading button is the back arrow open their drawer by a swipe from the left
+          // edge; only the page on top listens for it.
+          disableSwipeToOpen={!isTop}
+          swipeAreaWidth={20}
+          disableBackdropTransition
+          disableDiscovery
           transitionDuration={isTop ? undefined : { exit: 0 }}
           slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 8 } } }}
         >
           <CustomDrawer />
-        </Drawer>
+        </SwipeableDrawer>
       )}
     </Box>
   );

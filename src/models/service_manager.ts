@@ -36,6 +36,30 @@ export class ServiceManager extends Notifier {
     if (this.user) void this._loadAllService().catch(() => {});
   }
 
+  /** Puts `service` in place of every held service with its id, starts its save (not awaited), notifies. */
+  update(service: Service): void {
+    this.removeFromAllServices(service);
+    ServiceManager._allServices.push(service);
+    service.save().catch(() => {
+      // Not waited for and not reported; the list keeps the updated record.
+    });
+    this.notifyListeners();
+  }
+
+  /** Appends without notifying (the month creator adds a batch, then opens the month). */
+  static addToAllServices(service: Service): void {
+    ServiceManager._allServices.push(service);
+  }
+
+  addToAllServices(service: Service): void {
+    ServiceManager.addToAllServices(service);
+  }
+
+  /** Drops every held service with the same id (two absent ids count as equal); does not notify. */
+  removeFromAllServices(service: Service): void {
+    ServiceManager._allServices = ServiceManager._allServices.filter((s) => s.id !== service.id);
+  }
+
   /** Replaces the list with every active service; a document that cannot be read is left out. */
   async _loadAllService(): Promise<void> {
     const snapshots = await getStore().queryDocuments('services', [where('ativo', '==', 'True')]);

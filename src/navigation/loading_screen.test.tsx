@@ -4,13 +4,14 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { NavigatorRoot, navigator, pageStack } from './navigator';
 import { LoadingScreen } from '../helpers/loading_screen';
 import { NotificationUtils } from '../helpers/notification_utils';
+import { routeTable } from '../routes';
 
 let send: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   send = vi.spyOn(NotificationUtils, 'sendNotificationWhatsUp').mockResolvedValue(undefined);
-  render(<NavigatorRoot initialRoute="/nada" />);
+  render(<NavigatorRoot initialRoute="/nada" routes={routeTable} />);
   act(() => navigator.push(<p>tela de edição</p>));
 });
 

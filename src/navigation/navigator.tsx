@@ -3,7 +3,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { HistorySync } from './history_sync';
-import { resolveRoute } from './routes';
+import type { PageParams, RouteTable } from './route_types';
 import { PageErrorBoundary } from './page_error_boundary';
 
 export interface Page {
@@ -11,11 +11,17 @@ export interface Page {
   readonly node: ReactNode;
   /** The route name it was pushed with, for unnamed pages undefined. */
   readonly name?: string;
+  /** The argument of a named route (a record), if any. */
+  readonly arg?: unknown;
+  /** For pages of the page table: the page's name and what rebuilds it. */
+  readonly page?: { name: string; params: PageParams };
 }
 
 export interface Navigator {
   pushNamed(route: string, arg?: unknown): void;
   push(page: ReactNode): void;
+  /** Pushes a page of the page table (a reload can rebuild it from its params). */
+  pushPage(name: string, params: PageParams): void;
   /** Closes the `count` top pages (one by default); the first page is never closed. */
   pop(count?: number): void;
 }
@@ -63,16 +69,32 @@ class PageStack implements Navigator {
     this.history.sync();
   }
 
+  private table: RouteTable | undefined;
+
+  /** The root hands over its route table (navigation/ imports no screen). */
+  setRouteTable(table: RouteTable): void {
+    this.table = table;
+  }
+
+  private get routes(): RouteTable {
+    if (!this.table) throw new Error('No route table: render NavigatorRoot first');
+    return this.table;
+  }
+
   pushNamed = (route: string, arg?: unknown): void => {
-    this.pushPage(resolveRoute(route, arg), route);
+    this.add({ node: this.routes.resolveRoute(route, arg), name: route, arg });
   };
 
   push = (page: ReactNode): void => {
-    this.pushPage(page, undefined);
+    this.add({ node: page });
   };
 
-  private pushPage(node: ReactNode, name: string | undefined): void {
-    this.setPages([...this.pages, { key: this.nextKey++, node, name }]);
+  pushPage = (name: string, params: PageParams): void => {
+    this.add({ node: this.routes.resolvePage(name, params), page: { name, params } });
+  };
+
+  private add(page: Omit<Page, 'key'>): void {
+    this.setPages([...this.pages, { key: this.nextKey++, ...page }]);
   }
 
   pop = (count = 1): void => {
@@ -129,9 +151,12 @@ export function usePage(): PageInfo {
 }
 
 /** Renders the stack: the top page shown, the ones beneath kept mounted and hidden. */
-export function NavigatorRoot({ initialRoute }: { initialRoute: string }) {
+export function NavigatorRoot({ initialRoute, routes }: { initialRoute: string; routes: RouteTable }) {
   // The stack starts over with the start route when the root is first built.
-  useState(() => stack.reset(resolveRoute(initialRoute), initialRoute));
+  useState(() => {
+    stack.setRouteTable(routes);
+    stack.reset(routes.resolveRoute(initialRoute), initialRoute);
+  });
   const pages = useSyncExternalStore(stack.subscribe, stack.getPages, stack.getPages);
 
   useEffect(() => {

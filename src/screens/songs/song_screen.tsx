@@ -27,7 +27,7 @@ import { COM_PALMAS, SEM_PALMAS } from '../../models/song_manager';
 import { Tag } from '../../models/tag';
 import { TagManager, addTagName, removeTagName, tagNames } from '../../models/tag_manager';
 import { useNavigator } from '../../navigation/navigator';
-import type { RouteProps } from '../../navigation/routes';
+import type { RouteProps } from '../../navigation/route_types';
 import { tagOffers } from './components/search_dialog';
 
 /** Registers the song's tag names that are not known yet, each as a new active tag. */

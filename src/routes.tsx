@@ -1,0 +1,98 @@
+// The named routes. A name is compared for equality with each entry in order; the first equal one
+// decides; any other name opens a new home page. Screens are loaded on first use, so the first load
+// carries only the home.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { BaseScreen } from './screens/base/base_screen';
+import { PageLoading } from './common/page_loading';
+import { UnderConstruction } from './common/under_construction';
+import type { PageParams, RouteProps, RouteScreen, RouteTable } from './navigation/route_types';
+
+export type { RouteProps, RouteScreen } from './navigation/route_types';
+
+export interface RouteEntry {
+  name: string;
+  screen: RouteScreen;
+}
+
+const RELOAD_MARK = 'harpelo.reloadedForChunks';
+
+/** A screen from its own chunk: `lazyScreen(() => import('./x'), 'XScreen')`. */
+export function lazyScreen<M extends Record<string, unknown>, P = RouteProps>(
+  load: () => Promise<M>,
+  exportName: keyof M & string,
+): ComponentType<P> {
+  return lazy(async () => {
+    try {
+      const module = await load();
+      sessionStorage.removeItem(RELOAD_MARK);
+      return { default: module[exportName] as ComponentType<P> };
+    } catch (error) {
+      // After an update the old build's chunks are gone from the server: start the new build, once.
+      if (typeof location !== 'undefined' && !sessionStorage.getItem(RELOAD_MARK)) {
+        sessionStorage.setItem(RELOAD_MARK, '1');
+        location.reload();
+        return new Promise<never>(() => {});
+      }
+      throw error;
+    }
+  }) as unknown as ComponentType<P>;
+}
+
+const underConstruction =
+  (title: string): RouteScreen =>
+  () => <UnderConstruction title={title} />;
+
+export const routes: readonly RouteEntry[] = [
+  { name: '/login', screen: lazyScreen(() => import('./screens/login/login_screen'), 'LoginScreen') },
+  { name: '/signup', screen: lazyScreen(() => import('./screens/signup/signup_screen'), 'SignUpScreen') },
+  { name: '/song', screen: lazyScreen(() => import('./screens/songs/song_screen'), 'SongScreen') },
+  { name: '/songs', screen: lazyScreen(() => import('./screens/songs/songs_screen'), 'SongsScreen') },
+  { name: '/service', screen: underConstruction('Culto') },
+  { name: '/services', screen: underConstruction('Cultos') },
+  { name: '/servicesperiod', screen: underConstruction('Cultos') },
+  { name: '/rehearsalsperiod', screen: underConstruction('Ensaios') },
+  { name: '/rehearsal', screen: underConstruction('Ensaio') },
+  { name: '/users', screen: lazyScreen(() => import('./screens/User/users_screen'), 'UsersScreen') },
+];
+
+/** A page of the page table: built from the params a reload can give back. */
+export type PageScreen = ComponentType<{ params: PageParams }>;
+
+const underConstructionPage =
+  (title: string): PageScreen =>
+  () => <UnderConstruction title={title} />;
+
+/**
+ * Unnamed pages (pushed with `navigator.pushPage(name, params)`) that a reload can rebuild. Params are
+ * texts: a month is "YYYY-MM".
+ */
+export const pageTable: Readonly<Record<string, PageScreen>> = {
+  services: underConstructionPage('Cultos'),
+  rehearsals: underConstructionPage('Ensaios'),
+  monthCreator: underConstructionPage('Criação cultos mês'),
+};
+
+/** The page a route name opens, with its argument. */
+export function resolveRoute(name: string, arg?: unknown): ReactNode {
+  const entry = routes.find((r) => r.name === name);
+  if (!entry) return <BaseScreen />;
+  const Screen = entry.screen;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <Screen arg={arg} />
+    </Suspense>
+  );
+}
+
+/** A page of the page table; an unknown name opens a new home. */
+export function resolvePage(name: string, params: PageParams): ReactNode {
+  const Screen = Object.prototype.hasOwnProperty.call(pageTable, name) ? pageTable[name] : undefined;
+  if (!Screen) return <BaseScreen />;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <Screen params={params} />
+    </Suspense>
+  );
+}
+
+export const routeTable: RouteTable = { resolveRoute, resolvePage };
