@@ -1,0 +1,203 @@
+// `npm run bench:server`: how close the server comes to its framework and its database.
+//   1. Seeds a temporary database: 10 years of 3 services a week (each with 5 songs and a team) and
+//      2,000 songs.
+//   2. The month query (a month's active services, by date) through HTTP against the same SELECT run
+//      in this process on better-sqlite3.
+//   3. autocannon, 100 connections for 10 s, on an authenticated read route, against a bare Fastify
+//      hello-world started by this script; both servers run in their own process.
+// The ratios come last.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { openDatabase } from '../server/db/database';
+import { DocumentRepository } from '../server/db/documents';
+import { createLeaderIn } from '../server/cli/create_leader';
+import { encodeData } from '../src/platform/local/wire';
+import type { DocumentData } from '../src/platform/store';
+import { freePort, median, ROOT, startRealServer, tempDir, type Running } from './lib';
+
+const YEARS = 10;
+const SONGS = 2_000;
+const SCRYPT_N = 1024;
+const ROLES = ['Vocal', 'Teclado', 'Violão', 'Guitarra', 'Contrabaixo', 'Bateria', 'Téc. de som'];
+const QUERY_RUNS = 300;
+
+function songFields(i: number): DocumentData {
+  return {
+    titulo: `Canção ${String(i).padStart(4, '0')}`,
+    artista: 'Ministério Louvor',
+    tom: 'G',
+    palmas: i % 2 ? 'comPalmas' : 'semPalmas',
+    data: '01/02/2024',
+    cifra: '',
+    tags: 'Ceia;',
+    letra: 'Senhor, tua graça me alcançou\n'.repeat(12),
+    uid: 'seed',
+    ativo: 'TRUE',
+    videoUrl: '',
+    bpm: '72',
+  };
+}
+
+async function seed(dataDir: string): Promise<{ leader: { email: string; password: string } }> {
+  const db = openDatabase(dataDir);
+  const repo = new DocumentRepository(db);
+  const leader = { email: 'lider@bench.test', name: 'Líder Bench', password: 'senha-do-bench' };
+  await createLeaderIn(db, leader, SCRYPT_N);
+  db.transaction(() => {
+    for (let i = 0; i < SONGS; i++) repo.set('songs', `song${i}`, encodeData(songFields(i)));
+    const start = new Date(2017, 0, 1);
+    let n = 0;
+    for (let day = 0; day < YEARS * 365; day++) {
+      const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + day, 19, 0);
+      // Sunday morning and evening, and Wednesday evening.
+      const times = date.getDay() === 0 ? [10, 19] : date.getDay() === 3 ? [20] : [];
+      for (const hour of times) {
+        const lstSongs: DocumentData = {};
+        for (let k = 0; k < 5; k++) lstSongs[`song${(n * 5 + k) % SONGS}`] = songFields((n * 5 + k) % SONGS);
+        const team: DocumentData = {};
+        for (const role of ROLES) team[role] = ['Ana', 'João'];
+        repo.set(
+          'services',
+          `svc${n++}`,
+          encodeData({
+            data: new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, 0),
+            dirigente: 'Líder',
+            ativo: 'True',
+            lstSongs,
+            team,
+          }),
+        );
+      }
+    }
+  })();
+  db.close();
+  return { leader };
+}
+
+async function signIn(baseUrl: string, email: string, password: string): Promise<string> {
+  const response = await fetch(`${baseUrl}/api/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: baseUrl },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
+  const cookie = response.headers.getSetCookie().find((c) => c.startsWith('harpelo_session='));
+  return cookie!.split(';')[0];
+}
+
+const MONTH = { from: new Date(2024, 2, 1).getTime(), to: new Date(2024, 3, 1).getTime() };
+
+async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
+  const body = JSON.stringify({
+    conditions: [
+      { field: 'ativo', op: '==', value: 'True' },
+      { field: 'data', op: '>=', value: { $date: MONTH.from } },
+      { field: 'data', op: '<=', value: { $date: MONTH.to } },
+    ],
+    orderBy: 'data',
+  });
+  const http: number[] = [];
+  let docs = 0;
+  for (let i = 0; i < QUERY_RUNS + 20; i++) {
+    const t = performance.now();
+    const response = await fetch(`${baseUrl}/api/docs/services/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: baseUrl, cookie },
+      body,
+    });
+    docs = ((await response.json()) as { docs: unknown[] }).docs.length;
+    if (i >= 20) http.push(performance.now() - t);
+  }
+  // The floor: the same rows, in the same order, straight from SQLite.
+  const db = new Database(path.join(dataDir, 'harpelo.sqlite'), { readonly: true });
+  const select = db.prepare(
+    `SELECT id, doc FROM doc_services
+     WHERE json_extract(doc, '$."ativo"') = ?
+       AND json_extract(doc, '$."data"."$date"') >= ? AND json_extract(doc, '$."data"."$date"') <= ?
+     ORDER BY json_extract(doc, '$."data"."$date"'), id`,
+  );
+  const local: number[] = [];
+  for (let i = 0; i < QUERY_RUNS + 20; i++) {
+    const t = performance.now();
+    const rows = select.all('True', MONTH.from, MONTH.to);
+    if (rows.length !== docs) throw new Error(`SELECT found ${rows.length}, HTTP ${docs}`);
+    if (i >= 20) local.push(performance.now() - t);
+  }
+  db.close();
+  return { docs, http: median(http), local: median(local) };
+}
+
+async function startHelloWorld(): Promise<Running> {
+  const port = await freePort();
+  const code =
+    "import Fastify from 'fastify';" +
+    "const app = Fastify();app.get('/', async () => ({ hello: 'world' }));" +
+    `await app.listen({ port: ${port}, host: '127.0.0.1' });`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: ROOT, stdio: 'inherit' });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(baseUrl)).ok) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    baseUrl,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
+
+async function load(url: string, headers: Record<string, string> = {}) {
+  const result = await autocannon({ url, connections: 100, duration: 10, headers });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function main(): Promise<void> {
+  const dataDir = tempDir('harpelo-bench-server-');
+  let server: Running | undefined;
+  let hello: Running | undefined;
+  try {
+    const { leader } = await seed(dataDir);
+    server = await startRealServer(dataDir, { HARPELO_SCRYPT_N: String(SCRYPT_N) });
+    const cookie = await signIn(server.baseUrl, leader.email, leader.password);
+    const month = await monthQuery(server.baseUrl, cookie, dataDir);
+    console.log(
+      `month query (${month.docs} services): HTTP ${month.http.toFixed(3)} ms, SELECT ${month.local.toFixed(3)} ms (medians of ${QUERY_RUNS})`,
+    );
+    const uid = (
+      (await (await fetch(`${server.baseUrl}/api/auth/session`, { headers: { cookie } })).json()) as {
+        uid: string;
+      }
+    ).uid;
+    const route = `${server.baseUrl}/api/docs/users/${uid}`;
+    const ours = await load(route, { cookie });
+    await server.stop();
+    server = undefined;
+    hello = await startHelloWorld();
+    const bare = await load(hello.baseUrl);
+    console.log(`GET /api/docs/users/:id (signed in): ${Math.round(ours.rps)} req/s, p99 ${ours.p99} ms`);
+    console.log(`bare Fastify hello-world:          ${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms`);
+    console.log(
+      `ratios: month query HTTP/SELECT ${(month.http / month.local).toFixed(2)}x; ` +
+        `read route ${((100 * ours.rps) / bare.rps).toFixed(0)}% of hello-world, p99 ${ours.p99} ms`,
+    );
+  } finally {
+    await server?.stop();
+    await hello?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
