@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryServices } from '../platform/memory/memory_services';
 import { setServices } from '../platform/services';
 import { createHolders } from './create_holders';
 import { ServiceManager } from '../models/service_manager';
+import { UserApp } from '../models/user_app';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -37,6 +38,21 @@ async function backend() {
   return s;
 }
 
+const signIn = (holders: ReturnType<typeof createHolders>, email: string) =>
+  new Promise<void>((resolve, reject) =>
+    holders.userManager.signIn(new UserApp({ email, password: 'segredo1' }), reject, resolve),
+  );
+
+/** The store queries made, per collection. */
+function queriesBy(s: Awaited<ReturnType<typeof backend>>) {
+  const spy = vi.spyOn(s.store, 'queryDocuments');
+  return () => {
+    const counts: Record<string, number> = {};
+    for (const [collection] of spy.mock.calls) counts[collection] = (counts[collection] ?? 0) + 1;
+    return counts;
+  };
+}
+
 describe('holder wiring', () => {
   it('loads nothing but users before a sign-in; a sign-in reloads the four data holders', async () => {
     const s = await backend();
@@ -47,11 +63,7 @@ describe('holder wiring', () => {
     expect(holders.serviceManager.allServices).toEqual([]);
     expect(holders.rehearsalManager.allRehearsals).toEqual([]);
 
-    const user = new (await import('../models/user_app')).UserApp({
-      email: 'ana@igreja.org',
-      password: 'segredo1',
-    });
-    await new Promise<void>((resolve, reject) => holders.userManager.signIn(user, reject, resolve));
+    await signIn(holders, 'ana@igreja.org');
     await flush();
     for (const h of [
       holders.songManager,
@@ -65,5 +77,44 @@ describe('holder wiring', () => {
     expect(holders.serviceManager.allServices.map((x) => x.id)).toEqual(['s1']);
     expect(holders.rehearsalManager.allRehearsals.map((x) => x.id)).toEqual(['r1']);
     expect(s.store.calls.query).toBeGreaterThan(0);
+  });
+
+  it('one sign-in reads each collection once, though the user manager notifies several times', async () => {
+    const s = await backend();
+    const holders = createHolders();
+    await flush();
+    const counts = queriesBy(s);
+    const notifications = vi.fn();
+    holders.userManager.addListener(notifications);
+    await signIn(holders, 'ana@igreja.org');
+    await flush();
+    expect(notifications.mock.calls.length).toBeGreaterThan(2);
+    expect(counts()).toEqual({ songs: 1, services: 1, rehearsals: 1, tags: 1, users: 1 });
+  });
+
+  it('hands over a sign-out (the lists stay) and reloads for another member', async () => {
+    const s = await backend();
+    s.auth.addAccount('rui@igreja.org', 'segredo1', 'u2');
+    await s.store.setDocument('users', 'u2', {
+      name: 'Rui',
+      email: 'rui@igreja.org',
+      ativo: 'TRUE',
+      isAdmin: 'FALSE',
+    });
+    const holders = createHolders();
+    await signIn(holders, 'ana@igreja.org');
+    await flush();
+    const counts = queriesBy(s);
+
+    holders.userManager.signOut();
+    await flush();
+    expect(holders.songManager.user).toBeUndefined();
+    expect(holders.rehearsalManager.allRehearsals.map((r) => r.id)).toEqual(['r1']);
+    expect(counts()).toEqual({});
+
+    await signIn(holders, 'rui@igreja.org');
+    await flush();
+    expect(holders.tagManager.user?.id).toBe('u2');
+    expect(counts()).toMatchObject({ songs: 1, services: 1, rehearsals: 1, tags: 1 });
   });
 });

@@ -19,9 +19,14 @@ export function createHolders(): Holders {
   const serviceManager = create(new ServiceManager());
   const rehearsalManager = create(new RehearsalManager());
   const tagManager = create(new TagManager());
-  // Every notification of the user manager (sign-in, sign-out, a load, the loading flag) hands the
-  // current user to each data holder again; with a user present they reload.
+  // The user manager notifies several times in one sign-in (the loading flag, the user, the list of
+  // users); the data holders are handed the user only when it changes: another member, a sign-in or a
+  // sign-out (after which they keep their lists). So one sign-in reloads each list once.
+  let handedOver = userManager.user?.id;
   userManager.addListener(() => {
+    const id = userManager.user?.id;
+    if (id === handedOver) return;
+    handedOver = id;
     for (const holder of dataHolders) holder.updateUser(userManager);
   });
   return { userManager, songManager, serviceManager, rehearsalManager, tagManager };

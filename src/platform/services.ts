@@ -1,6 +1,7 @@
 // Which backend runs beneath the app: chosen once at start-up, then reached through `getStore()`/`getAuth()`.
 import type { AuthService } from './auth';
 import type { DocumentStore } from './store';
+import { shareInFlightQueries } from './shared_queries';
 
 export interface Services {
   store: DocumentStore;
@@ -11,9 +12,15 @@ export type BackendName = 'local' | 'firebase' | 'memory';
 
 let current: Services | undefined;
 
-/** Installs the services directly (tests, and the adapters' own start-up). */
+/**
+ * Installs the services directly (tests, and the adapters' own start-up). The app's store asks the
+ * backend once for identical queries that overlap (holders reloading together after a sign-in).
+ */
 export function setServices(services: Services): void {
-  current = services;
+  current = {
+    auth: services.auth,
+    store: shareInFlightQueries(services.store, () => services.auth.currentUserId()),
+  };
 }
 
 export function getServices(): Services {
