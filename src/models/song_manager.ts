@@ -190,6 +190,7 @@ export class SongManager extends Notifier {
 
   private pendingActiveLoads = 0;
   private _loaded = false;
+  private _loadFailed = false;
 
   /** True while a load of the active songs runs. */
   get loading(): boolean {
@@ -201,6 +202,14 @@ export class SongManager extends Notifier {
     return this._loaded;
   }
 
+  /**
+   * True when no load of the active songs has completed yet and the last one failed: the empty list
+   * would read as "no songs", so the screen says the load failed instead.
+   */
+  get loadFailed(): boolean {
+    return this._loadFailed && !this._loaded && !this.loading;
+  }
+
   updateUser(userManager: CurrentUserSource): void {
     this.user = userManager.user;
     if (this.user) void this._loadAllSong();
@@ -209,6 +218,7 @@ export class SongManager extends Notifier {
   /** Reloads the active songs; a failed load keeps the list as it was and notifies nobody. */
   async _loadAllSong(): Promise<void> {
     this.pendingActiveLoads++;
+    this._loadFailed = false;
     // Only the first load changes what the screens show while waiting (a progress bar).
     if (this.pendingActiveLoads === 1 && !this._loaded) this.notifyListeners();
     try {
@@ -220,6 +230,7 @@ export class SongManager extends Notifier {
       this.notifyListeners();
     } catch {
       this.pendingActiveLoads--;
+      this._loadFailed = true;
       if (this.pendingActiveLoads === 0 && !this._loaded) this.notifyListeners();
     }
   }

@@ -46,8 +46,17 @@ export class ApiClient {
     this.timeoutMs = options.timeoutMs ?? 15_000;
   }
 
-  /** Sends the request; answers the parsed body of a 2xx, throws NetworkError or ApiRefusal. */
+  /**
+   * Sends the request; answers the parsed body of a 2xx, throws NetworkError or ApiRefusal. The
+   * timeout covers waiting for the server's answer to start, not the download of a large answer,
+   * which on a slow phone network can take longer than any fixed limit and is still progress.
+   */
   async request<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const abort = new AbortController();
+    const timer = setTimeout(
+      () => abort.abort(new Error('The server did not answer in time')),
+      this.timeoutMs,
+    );
     let response: Response;
     try {
       response = await this.fetchFn(`${this.baseUrl}${path}`, {
@@ -55,17 +64,24 @@ export class ApiClient {
         credentials: 'same-origin',
         headers: body === undefined ? { accept: 'application/json' } : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(this.timeoutMs),
+        signal: abort.signal,
       });
     } catch (e) {
       throw new NetworkError(e instanceof Error ? e.message : String(e));
+    } finally {
+      clearTimeout(timer);
     }
     let parsed: unknown;
+    let unreadable: unknown;
     try {
       parsed = await response.json();
-    } catch {
+    } catch (e) {
       parsed = undefined;
+      unreadable = e;
     }
+    // A 2xx whose body broke off on the way is no answer at all.
+    if (response.ok && unreadable !== undefined && !(unreadable instanceof SyntaxError))
+      throw new NetworkError(unreadable instanceof Error ? unreadable.message : String(unreadable));
     if (response.ok) return parsed as T;
     const code = (parsed as { code?: unknown } | undefined)?.code;
     throw new ApiRefusal(response.status, typeof code === 'string' ? code : undefined);

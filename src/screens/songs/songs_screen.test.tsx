@@ -106,18 +106,25 @@ describe('SongsScreen', () => {
     expect(fx.songManager.songSearchDTO.isfiltersEmpty()).toBe(true);
   });
 
-  it('after a search from the button, loads the inactive songs and then shows the filtered list', async () => {
+  it('after a search from the button, shows the filtered list; the inactive songs load only when asked', async () => {
     const fx = repertoire(false);
     const load = vi.spyOn(fx.songManager, 'loadAllSongInactive');
     fx.render(<SongsScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Buscar' }));
-    const dialog = screen.getByRole('dialog', { name: 'Músícas busca refinada' });
+    let dialog = screen.getByRole('dialog', { name: 'Músícas busca refinada' });
     expect(within(dialog).getByText('Músicas ativas')).toBeInTheDocument();
     await userEvent.type(within(dialog).getByRole('textbox', { name: 'Nome ou Letra' }), 'senhor');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Voltar' }));
-    expect(load).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(heading().textContent).toBe('Musícas busca: senhor'));
     expect(screen.queryByText('Bendito')).not.toBeInTheDocument();
+    expect(load).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Limpar busca' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+    dialog = screen.getByRole('dialog', { name: 'Músícas busca refinada' });
+    await userEvent.click(within(dialog).getByRole('switch', { name: 'Músicas ativas' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Voltar' }));
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('closing an unchanged search from the button does nothing', async () => {
@@ -179,6 +186,24 @@ describe('SongsScreen', () => {
     await act(async () => release());
     await waitFor(() => expect(screen.getByText('Xote')).toBeInTheDocument());
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+});
+
+describe('SongsScreen when the first load fails', () => {
+  it('says so instead of an empty list, and "Tentar novamente" loads again', async () => {
+    const fx = repertoire(false);
+    fx.songManager.activeSongs = [];
+    await fx.services.store.setDocument('songs', 'x', { titulo: 'Xote', ativo: 'TRUE' });
+    const query = fx.services.store.queryDocuments.bind(fx.services.store);
+    vi.spyOn(fx.services.store, 'queryDocuments')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(query);
+    fx.render(<SongsScreen />);
+    await act(async () => fx.songManager.updateUser({ user: { id: 'member' } }));
+    expect(await screen.findByText('Não foi possível carregar as músicas.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByText('Xote')).toBeInTheDocument();
+    expect(screen.queryByText('Não foi possível carregar as músicas.')).not.toBeInTheDocument();
   });
 });
 

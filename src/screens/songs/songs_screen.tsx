@@ -1,6 +1,8 @@
 // The repertoire: every active song, or the songs that pass the shared search filter.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -101,9 +103,13 @@ export function SongsScreen() {
     });
   };
 
+  // The inactive songs are fetched only when the search asks for them: a whole second repertoire
+  // downloaded for a search of the active ones would be waste.
   const searchFromButton = async () => {
     await openSearchDialog(dto, 'songs');
-    if (!dto.isfiltersEmpty()) loadInactive();
+    if (dto.isfiltersEmpty()) return;
+    if (dto.inactive) loadInactive();
+    else songManager.refresh();
   };
 
   const searchFromBanner = async () => {
@@ -174,7 +180,23 @@ export function SongsScreen() {
         </>
       }
     >
-      {waiting ? <LinearProgress aria-label="Carregando músicas" /> : <SongList songs={songs} />}
+      {waiting ? (
+        <LinearProgress aria-label="Carregando músicas" />
+      ) : songManager.loadFailed ? (
+        <Alert
+          severity="error"
+          sx={{ m: 2 }}
+          action={
+            <Button color="inherit" size="small" onClick={() => void songManager._loadAllSong()}>
+              Tentar novamente
+            </Button>
+          }
+        >
+          Não foi possível carregar as músicas.
+        </Alert>
+      ) : (
+        <SongList songs={songs} />
+      )}
     </Scaffold>
   );
 }

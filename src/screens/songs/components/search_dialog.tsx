@@ -37,22 +37,86 @@ const label = { fontWeight: 'bold', color: 'primary.main' } as const;
 // One width for the labels beside the two fields, so that the fields line up.
 const fieldLabel = { ...label, width: 48, flexShrink: 0 } as const;
 
+// The two fields keep what is typed in their own state, so that a keystroke redraws the field alone
+// and not the whole dialog (which on a slow phone made typing lag).
+
+/** The name-or-lyrics text: every change goes into the filter; submitting closes the dialog. */
+function NameOrLyricsField({ dto, onSubmit }: { dto: SongSearchDTO; onSubmit: (text: string) => void }) {
+  const [text, setText] = useState(dto.nameOrLyrics);
+  return (
+    <TextField
+      fullWidth
+      autoFocus
+      placeholder=" busca"
+      value={text}
+      slotProps={{ htmlInput: { 'aria-label': 'Nome ou Letra', enterKeyHint: 'search' } }}
+      onChange={(e) => {
+        setText(e.target.value);
+        dto.setNameOrLyrics(e.target.value);
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        dto.setNameOrLyrics(text);
+        onSubmit(text);
+      }}
+    />
+  );
+}
+
+/** The tag search: offers the known names that hold the typed text; choosing one hands it over. */
+function TagField({
+  knownTags,
+  onChoose,
+}: {
+  knownTags: readonly string[];
+  onChoose: (name: string) => void;
+}) {
+  const [tagInput, setTagInput] = useState('');
+  return (
+    <Autocomplete
+      fullWidth
+      freeSolo
+      options={knownTags as string[]}
+      filterOptions={(names, state) => tagOffers(names, state.inputValue)}
+      value={null}
+      inputValue={tagInput}
+      onInputChange={(_e, value, reason) => {
+        if (reason !== 'reset') setTagInput(value);
+      }}
+      onChange={(_e, value, reason) => {
+        // Only an offered name is added; the keyboard's action key on free text adds nothing.
+        if (reason !== 'selectOption') return;
+        if (value) onChoose(value);
+        setTagInput('');
+      }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          placeholder=" busca"
+          slotProps={{
+            ...params.slotProps,
+            htmlInput: { ...params.slotProps.htmlInput, 'aria-label': "Tag's" },
+          }}
+        />
+      )}
+    />
+  );
+}
+
 export function SearchDialog({ dto, opener, onClose }: SearchDialogProps) {
   // A fresh copy of the known names, and every switch off, at each opening.
   const [knownTags] = useState(() => TagManager.allTagsAsStrings());
   const [semPalmas, setSemPalmas] = useState(false);
   const [comPalmas, setComPalmas] = useState(false);
   const [inactive, setInactive] = useState(false);
-  const [text, setText] = useState(dto.nameOrLyrics);
-  const [tagInput, setTagInput] = useState('');
   const [tags, setTags] = useState<readonly string[]>(dto.lstTags);
 
   const setDynamic = (marker: string, on: boolean) => dto.setDynamic(marker, on);
 
-  const addTag = (name: string | null) => {
-    if (name) dto.addTag(name);
+  const addTag = (name: string) => {
+    dto.addTag(name);
     setTags([...dto.lstTags]);
-    setTagInput('');
   };
 
   const removeTag = (name: string) => {
@@ -86,52 +150,12 @@ export function SearchDialog({ dto, opener, onClose }: SearchDialogProps) {
           <Typography sx={{ ...fieldLabel, whiteSpace: 'pre', lineHeight: 1.2 }}>
             {'Nome\n  ou\nLetra'}
           </Typography>
-          <TextField
-            fullWidth
-            autoFocus
-            placeholder=" busca"
-            value={text}
-            slotProps={{ htmlInput: { 'aria-label': 'Nome ou Letra', enterKeyHint: 'search' } }}
-            onChange={(e) => {
-              setText(e.target.value);
-              dto.setNameOrLyrics(e.target.value);
-            }}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter') return;
-              e.preventDefault();
-              dto.setNameOrLyrics(text);
-              onClose(text);
-            }}
-          />
+          <NameOrLyricsField dto={dto} onSubmit={onClose} />
         </Box>
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Typography sx={fieldLabel}>Tag&apos;s</Typography>
-          <Autocomplete
-            fullWidth
-            freeSolo
-            options={knownTags as string[]}
-            filterOptions={(names, state) => tagOffers(names, state.inputValue)}
-            value={null}
-            inputValue={tagInput}
-            onInputChange={(_e, value, reason) => {
-              if (reason !== 'reset') setTagInput(value);
-            }}
-            onChange={(_e, value, reason) => {
-              // Only an offered name is added; the keyboard's action key on free text adds nothing.
-              if (reason === 'selectOption') addTag(value);
-            }}
-            renderInput={(params) => (
-              <TextField
-                {...params}
-                placeholder=" busca"
-                slotProps={{
-                  ...params.slotProps,
-                  htmlInput: { ...params.slotProps.htmlInput, 'aria-label': "Tag's" },
-                }}
-              />
-            )}
-          />
+          <TagField knownTags={knownTags} onChoose={addTag} />
         </Box>
 
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0.5 }}>
