@@ -5,7 +5,6 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database';
@@ -14,7 +13,7 @@ import { Accounts } from './auth/accounts';
 import { Sessions, SESSION_COOKIE } from './auth/sessions';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
 import { ResetTokens } from './auth/reset_tokens';
-import { roleOf } from './access/roles';
+import { Roles } from './access/roles';
 import { createMailer, type Mailer } from './mail/mailer';
 import { readSettings, servedOverHttps, type Settings } from './settings';
 import type { AppContext } from './api/context';
@@ -23,6 +22,7 @@ import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
 import { registerResetPage } from './api/reset_page';
 import { valuesSchema } from './api/schemas';
+import { securityHeaders } from './api/security_headers';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -76,14 +76,20 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   const { settings } = options;
   const now = options.now ?? Date.now;
   const db = openDatabase(settings.dataDir);
+  const sessions = new Sessions(db, now);
+  const roles = new Roles(db);
   const ctx: AppContext = {
     settings,
     db,
-    repo: new DocumentRepository(db),
+    // A written users document may change its member's role: the next request reads it again.
+    repo: new DocumentRepository(db, (collection, id) => {
+      if (collection === 'users') roles.forget(id);
+    }),
     accounts: new Accounts(db, settings.scryptN, now),
-    sessions: new Sessions(db, now),
+    sessions,
+    roles,
     throttle: new LoginThrottle(options.throttle ?? DEFAULT_THROTTLE, now),
-    resets: new ResetTokens(db, now),
+    resets: new ResetTokens(db, now, (accountId) => sessions.forgetAccount(accountId)),
     mailer: options.mailer ?? createMailer(settings),
     now,
   };
@@ -117,7 +123,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   app.decorateRequest('caller', null);
 
   const https = servedOverHttps(settings);
-  await app.register(fastifyHelmet, {
+  const helmetHeaders = await securityHeaders({
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -138,6 +144,10 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     // "no-referrer" makes browsers send "Origin: null" on our own form posts (the reset page),
     // which the origin check must refuse; "same-origin" still keeps reset tokens from other sites.
     referrerPolicy: { policy: 'same-origin' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(helmetHeaders);
+    done();
   });
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
@@ -171,7 +181,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
       clearSessionCookie(ctx, reply);
       throw notSignedIn();
     }
-    const role = roleOf(db, accountId);
+    const role = ctx.roles.of(accountId);
     if (role === 'inactive') {
       // Inactivation ends every session of the member at once.
       ctx.sessions.endAll(accountId);

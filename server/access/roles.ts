@@ -1,17 +1,46 @@
-// The caller's role, read from the users document on every request (a primary-key lookup), so that
-// inactivating a member takes effect at once.
+// The caller's role, from the account's users document. Kept in memory per account (there is one
+// server process) and forgotten as soon as that document is written, so that inactivating a member
+// takes effect at the member's next request.
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
 import type { Role } from './access_table';
 
-export function roleOf(db: Db, accountId: string): Exclude<Role, 'signedOut'> {
-  const row = db
-    .prepare(
+export type AccountRole = Exclude<Role, 'signedOut'>;
+
+const MAX_CACHED = 10_000;
+
+export class Roles {
+  private readonly cache = new Map<string, AccountRole>();
+  private readonly select: Database.Statement;
+
+  constructor(db: Db) {
+    this.select = db.prepare(
       `SELECT json_type(doc, '$."ativo"') AS ta, json_extract(doc, '$."ativo"') AS a,
               json_type(doc, '$."isAdmin"') AS ti, json_extract(doc, '$."isAdmin"') AS i
        FROM doc_users WHERE id = ?`,
-    )
-    .get(accountId) as { ta: string | null; a: unknown; ti: string | null; i: unknown } | undefined;
-  if (!row) return 'pending';
-  if (row.ta !== 'text' || row.a !== 'TRUE') return 'inactive';
-  return row.ti === 'text' && row.i === 'TRUE' ? 'leader' : 'member';
+    );
+  }
+
+  of(accountId: string): AccountRole {
+    let role = this.cache.get(accountId);
+    if (role === undefined) {
+      role = this.read(accountId);
+      if (this.cache.size >= MAX_CACHED) this.cache.clear();
+      this.cache.set(accountId, role);
+    }
+    return role;
+  }
+
+  /** Called after the account's users document was written. */
+  forget(accountId: string): void {
+    this.cache.delete(accountId);
+  }
+
+  private read(accountId: string): AccountRole {
+    const row = this.select.get(accountId) as
+      { ta: string | null; a: unknown; ti: string | null; i: unknown } | undefined;
+    if (!row) return 'pending';
+    if (row.ta !== 'text' || row.a !== 'TRUE') return 'inactive';
+    return row.ti === 'text' && row.i === 'TRUE' ? 'leader' : 'member';
+  }
 }

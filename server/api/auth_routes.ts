@@ -3,7 +3,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { AUTH_CODES } from '../../src/platform/auth';
 import { verdictFor } from '../access/access_table';
-import { roleOf } from '../access/roles';
 import { EmailInUseError, isPlausibleEmail, MIN_PASSWORD_LENGTH, normaliseEmail } from '../auth/accounts';
 import { verifyPassword } from '../auth/passwords';
 import { SESSION_ABSOLUTE_MS, SESSION_COOKIE } from '../auth/sessions';
@@ -50,7 +49,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         throw authError(400, AUTH_CODES.wrongPassword);
       ctx.throttle.recordSuccess(key, request.ip, attempt);
       // Told only to whoever knows the password.
-      if (roleOf(ctx.db, account.id) === 'inactive') throw authError(403, AUTH_CODES.userDisabled);
+      if (ctx.roles.of(account.id) === 'inactive') throw authError(403, AUTH_CODES.userDisabled);
       const previous = request.cookies[SESSION_COOKIE];
       if (previous) ctx.sessions.end(previous);
       const token = ctx.sessions.create(account.id);

@@ -9,6 +9,7 @@ import type { ResetTokens } from '../auth/reset_tokens';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import type { Role } from '../access/access_table';
+import type { Roles } from '../access/roles';
 import { notSignedIn } from './errors';
 
 export interface AppContext {
@@ -17,6 +18,8 @@ export interface AppContext {
   repo: DocumentRepository;
   accounts: Accounts;
   sessions: Sessions;
+  /** The role of an account, kept in memory until its users document is written. */
+  roles: Roles;
   throttle: LoginThrottle;
   resets: ResetTokens;
   mailer: Mailer;

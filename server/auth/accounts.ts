@@ -1,4 +1,5 @@
 // E-mail and password accounts. The e-mail is kept in lower case so that one address is one account.
+import type Database from 'better-sqlite3';
 import { generateId } from '../../src/platform/store';
 import type { Db } from '../db/database';
 import { hashPassword } from './passwords';
@@ -23,17 +24,26 @@ export interface Account {
 export class EmailInUseError extends Error {}
 
 export class Accounts {
+  private readonly byEmail: Database.Statement;
+  private readonly insert: Database.Statement;
+  private readonly setHash: Database.Statement;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly scryptN: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.byEmail = db.prepare(
+      'SELECT id, email, password_hash AS passwordHash FROM accounts WHERE email = ?',
+    );
+    this.insert = db.prepare(
+      'INSERT INTO accounts (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.setHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
+  }
 
   findByEmail(email: string): Account | undefined {
-    const row = this.db
-      .prepare('SELECT id, email, password_hash AS passwordHash FROM accounts WHERE email = ?')
-      .get(normaliseEmail(email)) as Account | undefined;
-    return row;
+    return this.byEmail.get(normaliseEmail(email)) as Account | undefined;
   }
 
   /** Creates the account (the caller has checked the e-mail's form and the password's length). */
@@ -43,9 +53,7 @@ export class Accounts {
     const hash = await hashPassword(password, this.scryptN);
     const id = generateId();
     try {
-      this.db
-        .prepare('INSERT INTO accounts (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
-        .run(id, normal, hash, this.now());
+      this.insert.run(id, normal, hash, this.now());
     } catch (e) {
       // Another request took the address while we were hashing.
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailInUseError(normal);
@@ -55,6 +63,6 @@ export class Accounts {
   }
 
   setPasswordHash(accountId: string, hash: string): void {
-    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
+    this.setHash.run(hash, accountId);
   }
 }

@@ -1,34 +1,49 @@
 // Password-reset tokens: 32 random bytes, stored as their hash, single use, valid for one hour; a new
 // request invalidates the older ones, and a completed reset ends every session of the account.
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { hashToken, newToken } from './tokens';
 
 export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 
 export class ResetTokens {
+  private readonly removeAccountTokens: Database.Statement;
+  private readonly insert: Database.Statement;
+  private readonly findLive: Database.Statement;
+  private readonly markUsed: Database.Statement;
+  private readonly setPassword: Database.Statement;
+  private readonly endSessions: Database.Statement;
+
+  /** `onSessionsEnded` hears of an account whose sessions a reset has just ended. */
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+    private readonly onSessionsEnded: (accountId: string) => void = () => {},
+  ) {
+    this.removeAccountTokens = db.prepare('DELETE FROM reset_tokens WHERE account_id = ?');
+    this.insert = db.prepare(
+      'INSERT INTO reset_tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+    );
+    this.findLive = db.prepare(
+      'SELECT account_id AS accountId FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    );
+    this.markUsed = db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?');
+    this.setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
+    this.endSessions = db.prepare('DELETE FROM sessions WHERE account_id = ?');
+  }
 
   issue(accountId: string): string {
     const token = newToken(32);
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM reset_tokens WHERE account_id = ?').run(accountId);
-      this.db
-        .prepare('INSERT INTO reset_tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)')
-        .run(hashToken(token), accountId, this.now() + RESET_TOKEN_LIFETIME_MS);
+      this.removeAccountTokens.run(accountId);
+      this.insert.run(hashToken(token), accountId, this.now() + RESET_TOKEN_LIFETIME_MS);
     })();
     return token;
   }
 
   /** The account a token may reset, without using it up (the form page checks before it asks). */
   peek(token: string): string | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT account_id AS accountId FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-      )
-      .get(hashToken(token), this.now()) as { accountId: string } | undefined;
+    const row = this.findLive.get(hashToken(token), this.now()) as { accountId: string } | undefined;
     return row?.accountId;
   }
 
@@ -38,21 +53,18 @@ export class ResetTokens {
    */
   consume(token: string, newPasswordHash: string): boolean {
     const hash = hashToken(token);
-    return this.db
+    const accountId = this.db
       .transaction(() => {
-        const row = this.db
-          .prepare(
-            'SELECT account_id AS accountId FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-          )
-          .get(hash, this.now()) as { accountId: string } | undefined;
-        if (!row) return false;
-        this.db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), hash);
-        this.db
-          .prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
-          .run(newPasswordHash, row.accountId);
-        this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(row.accountId);
-        return true;
+        const row = this.findLive.get(hash, this.now()) as { accountId: string } | undefined;
+        if (!row) return undefined;
+        this.markUsed.run(this.now(), hash);
+        this.setPassword.run(newPasswordHash, row.accountId);
+        this.endSessions.run(row.accountId);
+        return row.accountId;
       })
       .immediate();
+    if (accountId === undefined) return false;
+    this.onSessionsEnded(accountId);
+    return true;
   }
 }

@@ -1,5 +1,7 @@
 // Sessions: a random token in an HttpOnly cookie, only its hash in the database, with an idle and an
-// absolute lifetime.
+// absolute lifetime. Live sessions are also kept in memory (there is one server process), so that a
+// request costs no database read; every way a session ends goes through here and forgets it at once.
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { hashToken, newToken } from './tokens';
 
@@ -8,55 +10,91 @@ export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 export const SESSION_ABSOLUTE_MS = 90 * 24 * 3600 * 1000;
 // Refreshing last_seen on every request would turn every read into a write.
 const TOUCH_AFTER_MS = 5 * 60 * 1000;
+// A bound on the memory kept; past it the cache starts again from the database.
+const MAX_CACHED = 10_000;
+
+interface SessionRow {
+  accountId: string;
+  createdAt: number;
+  lastSeen: number;
+}
 
 export class Sessions {
+  private readonly cache = new Map<string, SessionRow>();
+  private readonly insert: Database.Statement;
+  private readonly select: Database.Statement;
+  private readonly remove: Database.Statement;
+  private readonly touch: Database.Statement;
+  private readonly removeAccount: Database.Statement;
+  private readonly removeExpired: Database.Statement;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.insert = db.prepare(
+      'INSERT INTO sessions (token_hash, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
+    );
+    this.select = db.prepare(
+      'SELECT account_id AS accountId, created_at AS createdAt, last_seen AS lastSeen FROM sessions WHERE token_hash = ?',
+    );
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
+    this.removeAccount = db.prepare('DELETE FROM sessions WHERE account_id = ?');
+    this.removeExpired = db.prepare('DELETE FROM sessions WHERE last_seen < ? OR created_at < ?');
+  }
 
   /** Starts a session and answers the token for the cookie. */
   create(accountId: string): string {
     const token = newToken(32);
     const t = this.now();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), accountId, t, t);
+    this.insert.run(hashToken(token), accountId, t, t);
     return token;
   }
 
   /** The account of a live session, or undefined (an expired session is removed). */
   lookup(token: string): string | undefined {
     const hash = hashToken(token);
-    const row = this.db
-      .prepare(
-        'SELECT account_id AS accountId, created_at AS createdAt, last_seen AS lastSeen FROM sessions WHERE token_hash = ?',
-      )
-      .get(hash) as { accountId: string; createdAt: number; lastSeen: number } | undefined;
-    if (!row) return undefined;
+    let row = this.cache.get(hash);
+    if (!row) {
+      row = this.select.get(hash) as SessionRow | undefined;
+      if (!row) return undefined;
+      if (this.cache.size >= MAX_CACHED) this.cache.clear();
+      this.cache.set(hash, row);
+    }
     const t = this.now();
     if (t - row.lastSeen > SESSION_IDLE_MS || t - row.createdAt > SESSION_ABSOLUTE_MS) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      this.cache.delete(hash);
+      this.remove.run(hash);
       return undefined;
     }
-    if (t - row.lastSeen > TOUCH_AFTER_MS)
-      this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(t, hash);
+    if (t - row.lastSeen > TOUCH_AFTER_MS) {
+      this.touch.run(t, hash);
+      row.lastSeen = t;
+    }
     return row.accountId;
   }
 
   end(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    const hash = hashToken(token);
+    this.cache.delete(hash);
+    this.remove.run(hash);
   }
 
   endAll(accountId: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
+    this.forgetAccount(accountId);
+    this.removeAccount.run(accountId);
+  }
+
+  /** Forgets the account's sessions kept in memory (their rows were removed by someone else). */
+  forgetAccount(accountId: string): void {
+    for (const [hash, row] of this.cache) if (row.accountId === accountId) this.cache.delete(hash);
   }
 
   /** Drops expired sessions (called now and then; lookups check expiry themselves). */
   prune(): void {
     const t = this.now();
-    this.db
-      .prepare('DELETE FROM sessions WHERE last_seen < ? OR created_at < ?')
-      .run(t - SESSION_IDLE_MS, t - SESSION_ABSOLUTE_MS);
+    this.cache.clear();
+    this.removeExpired.run(t - SESSION_IDLE_MS, t - SESSION_ABSOLUTE_MS);
   }
 }

@@ -128,7 +128,7 @@ describe('queries', () => {
         cond('data', '>=', new Date(2024, 2, 1)),
         cond('data', '<=', new Date(2024, 3, 1)),
       ],
-      undefined,
+      'data',
       'services_ativo_data',
     ],
     [
@@ -144,30 +144,36 @@ describe('queries', () => {
     ['songs', [cond('ativo', '==', 'TRUE')], 'titulo', 'songs_ativo_titulo'],
     ['tags', [cond('isActive', '==', true)], undefined, 'tags_active'],
     ['users', [cond('ativo', '==', 'TRUE')], undefined, 'users_ativo'],
-  ] as const)('use the expression index for the holders\u2019 %s query', (c, conditions, orderBy, index) => {
-    const seen: string[] = [];
-    const prepare = db.prepare.bind(db);
-    // Capture the SQL the repository runs, then ask SQLite how it would run it.
-    (db as { prepare: unknown }).prepare = (sql: string) => {
-      seen.push(sql);
-      return prepare(sql);
-    };
-    try {
-      repo.query(c, [...conditions], orderBy);
-    } finally {
-      (db as { prepare: unknown }).prepare = prepare;
-    }
-    const params = conditions.map((x) => {
-      const v = x.value as unknown;
-      return typeof v === 'boolean'
-        ? Number(v)
-        : typeof v === 'object' && v
-          ? (v as { $date: number }).$date
-          : v;
-    });
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${seen[0]}`).all(...params) as { detail: string }[];
-    expect(plan.map((p) => p.detail).join('\n')).toContain(`USING INDEX ${index}`);
-  });
+  ] as const)(
+    'use the expression index for the holders\u2019 %s query, and for its order',
+    (c, conditions, orderBy, index) => {
+      const seen: string[] = [];
+      const prepare = db.prepare.bind(db);
+      // Capture the SQL the repository runs, then ask SQLite how it would run it.
+      (db as { prepare: unknown }).prepare = (sql: string) => {
+        seen.push(sql);
+        return prepare(sql);
+      };
+      try {
+        new DocumentRepository(db).query(c, [...conditions], orderBy);
+      } finally {
+        (db as { prepare: unknown }).prepare = prepare;
+      }
+      const params = conditions.map((x) => {
+        const v = x.value as unknown;
+        return typeof v === 'boolean'
+          ? Number(v)
+          : typeof v === 'object' && v
+            ? (v as { $date: number }).$date
+            : v;
+      });
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${seen[0]}`).all(...params) as { detail: string }[];
+      const detail = plan.map((p) => p.detail).join('\n');
+      expect(detail).toContain(`USING INDEX ${index}`);
+      // The index gives the asked order too: nothing is sorted after the search.
+      if (orderBy) expect(detail).not.toContain('TEMP B-TREE');
+    },
+  );
 });
 
 describe('writes', () => {

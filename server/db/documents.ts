@@ -3,15 +3,9 @@
 //
 // Queries are translated to SQL over an allowlist of (collection, field) pairs whose JSON paths are
 // written literally (a bound path could not use the expression indexes); values are always bound.
+import type Database from 'better-sqlite3';
 import type { CollectionName, ConditionOp, DocumentValue } from '../../src/platform/store';
-import { compareValues } from '../../src/platform/values';
-import {
-  decodeData,
-  decodeValue,
-  DATE_TAG,
-  type WireMap,
-  type WireValue,
-} from '../../src/platform/local/wire';
+import { decodeValue, DATE_TAG, type WireMap, type WireValue } from '../../src/platform/local/wire';
 import { DOCUMENT_TABLES, type Db } from './database';
 
 /** The fields a query may filter or order on, per collection: the ones the holders use. */
@@ -23,7 +17,20 @@ export const QUERY_FIELDS: Readonly<Record<CollectionName, readonly string[]>> =
   users: ['ativo'],
 };
 
+/**
+ * The fields whose values the app stores as timestamps: they are ordered on the timestamp's number,
+ * the expression the indexes hold. Every other field is ordered on its JSON value.
+ */
+const DATE_FIELDS: Readonly<Partial<Record<CollectionName, readonly string[]>>> = {
+  services: ['data'],
+  rehearsals: ['data'],
+};
+
 const SQL_OPS: Readonly<Record<ConditionOp, string>> = { '==': '=', '>=': '>=', '<=': '<=' };
+
+// Statements are compiled once per distinct SQL text; the texts come from the allowlist, so there are
+// few of them, but the number of conditions is the caller's, hence the bound.
+const MAX_CACHED_STATEMENTS = 256;
 
 export interface WireCondition {
   field: string;
@@ -74,11 +81,29 @@ function conditionSql(collection: CollectionName, c: WireCondition, params: unkn
   throw new UnsupportedQueryError('Lists and maps cannot be compared in a query');
 }
 
+/** Told after every committed write (the server forgets what it knew about a changed member). */
+export type WriteListener = (collection: CollectionName, id: string) => void;
+
 export class DocumentRepository {
-  constructor(private readonly db: Db) {}
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly onWrite: WriteListener = () => {},
+  ) {}
+
+  private statement(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear();
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
 
   readJson(collection: CollectionName, id: string): string | undefined {
-    const row = this.db.prepare(`SELECT doc FROM ${DOCUMENT_TABLES[collection]} WHERE id = ?`).get(id) as
+    const row = this.statement(`SELECT doc FROM ${DOCUMENT_TABLES[collection]} WHERE id = ?`).get(id) as
       { doc: string } | undefined;
     return row?.doc;
   }
@@ -88,6 +113,12 @@ export class DocumentRepository {
     return json === undefined ? undefined : (JSON.parse(json) as WireMap);
   }
 
+  /**
+   * The documents matching every condition, sorted by SQLite on the indexed expression of `orderBy`
+   * (then by id), or by id without it. A document that lacks `orderBy` is left out, as the cloud
+   * store does. For the values the app stores (texts, timestamps) this is the other adapters' order;
+   * a value of another kind sorts by SQLite's own rules.
+   */
   query(
     collection: CollectionName,
     conditions: readonly WireCondition[],
@@ -95,24 +126,16 @@ export class DocumentRepository {
   ): StoredDocument[] {
     const params: unknown[] = [];
     const clauses = conditions.map((c) => conditionSql(collection, c, params));
-    let orderPath: string | undefined;
+    let order = 'id';
     if (orderBy !== undefined) {
-      orderPath = queryablePath(collection, orderBy);
-      clauses.push(`json_type(doc, '${orderPath}') IS NOT NULL`);
+      const path = queryablePath(collection, orderBy);
+      clauses.push(`json_type(doc, '${path}') IS NOT NULL`);
+      const key = DATE_FIELDS[collection]?.includes(orderBy) ? `${path}."${DATE_TAG}"` : path;
+      order = `json_extract(doc, '${key}'), id`;
     }
     const where = clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '';
-    const sql = `SELECT id, doc AS json${orderPath ? `, json_extract(doc, '${orderPath}') AS k` : ''} FROM ${DOCUMENT_TABLES[collection]}${where}`;
-    const rows = this.db.prepare(sql).all(...params) as (StoredDocument & { k?: unknown })[];
-    const byId = (a: StoredDocument, b: StoredDocument) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-    if (orderBy === undefined) return rows.map(({ id, json }) => ({ id, json })).sort(byId);
-    // Values of different kinds sort by kind first, as the other adapters do; so compare decoded values.
-    const keyed = rows.map(({ id, json }) => ({
-      id,
-      json,
-      key: decodeData(JSON.parse(json) as WireMap)[orderBy],
-    }));
-    keyed.sort((a, b) => compareValues(a.key, b.key) || byId(a, b));
-    return keyed.map(({ id, json }) => ({ id, json }));
+    const sql = `SELECT id, doc AS json FROM ${DOCUMENT_TABLES[collection]}${where} ORDER BY ${order}`;
+    return this.statement(sql).all(...params) as StoredDocument[];
   }
 
   /**
@@ -121,14 +144,16 @@ export class DocumentRepository {
    */
   add(collection: CollectionName, id: string, data: WireMap): 'created' | 'same' | 'conflict' {
     const json = JSON.stringify(data);
-    return this.db
+    const outcome = this.db
       .transaction(() => {
         const existing = this.readJson(collection, id);
         if (existing !== undefined) return existing === json ? 'same' : 'conflict';
-        this.db.prepare(`INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?)`).run(id, json);
-        return 'created';
+        this.statement(`INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?)`).run(id, json);
+        return 'created' as const;
       })
       .immediate();
+    if (outcome === 'created') this.onWrite(collection, id);
+    return outcome;
   }
 
   /**
@@ -141,25 +166,27 @@ export class DocumentRepository {
     fields: WireMap,
     guard?: (stored: WireMap) => boolean,
   ): 'updated' | 'missing' | 'refused' {
-    return this.db
+    const outcome = this.db
       .transaction(() => {
         const existing = this.read(collection, id);
-        if (existing === undefined) return 'missing';
-        if (guard && !guard(existing)) return 'refused';
+        if (existing === undefined) return 'missing' as const;
+        if (guard && !guard(existing)) return 'refused' as const;
         for (const [k, v] of Object.entries(fields)) existing[k] = v;
-        this.db
-          .prepare(`UPDATE ${DOCUMENT_TABLES[collection]} SET doc = ? WHERE id = ?`)
-          .run(JSON.stringify(existing), id);
-        return 'updated';
+        this.statement(`UPDATE ${DOCUMENT_TABLES[collection]} SET doc = ? WHERE id = ?`).run(
+          JSON.stringify(existing),
+          id,
+        );
+        return 'updated' as const;
       })
       .immediate();
+    if (outcome === 'updated') this.onWrite(collection, id);
+    return outcome;
   }
 
   set(collection: CollectionName, id: string, data: WireMap): void {
-    this.db
-      .prepare(
-        `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`,
-      )
-      .run(id, JSON.stringify(data));
+    this.statement(
+      `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`,
+    ).run(id, JSON.stringify(data));
+    this.onWrite(collection, id);
   }
 }
