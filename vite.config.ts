@@ -1,8 +1,38 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 
 export const THEME_COLOUR = '#1976d2';
+
+/**
+ * Preloads the chunk of the backend this build talks to: the entry asks for it at start-up, and
+ * without the hint the browser would only fetch it once the entry had been downloaded and run.
+ */
+function preloadBackend(backend: string): Plugin {
+  return {
+    name: 'harpelo-preload-backend',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const chunk = chunks.find((c) =>
+          c.facadeModuleId?.endsWith(`/platform/${backend}/${backend}_services.ts`),
+        );
+        if (!chunk || chunk.type !== 'chunk') return [];
+        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)?.fileName;
+        return [chunk.fileName, ...chunk.imports]
+          .filter((file) => file !== entry)
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const backend = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }.VITE_BACKEND ?? 'local';
@@ -13,6 +43,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      preloadBackend(backend),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
@@ -37,7 +68,7 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // The app shell only: every script chunk, style, picture and font of the build.
-          globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+          globPatterns: ['**/*.{js,css,html,svg,png,avif,webp,woff2}'],
           globIgnores: otherBackends,
           navigateFallback: '/index.html',
           // The API (its pages, such as the password-reset form, included) always goes to the server: it
@@ -46,6 +77,9 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
         },
       }),
+      // Brotli and gzip copies of every script, style and page, made once here so that the server
+      // sends them without compressing at each request.
+      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
     ],
     server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
     build: { outDir: 'dist', sourcemap: false },

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -150,6 +151,9 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     done();
   });
   await app.register(fastifyCookie);
+  // JSON answers above 1 KB (a month of services, the repertoire) go compressed; the app's own files
+  // were compressed at build time and are sent as they are (preCompressed below).
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyRateLimit, {
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
@@ -200,8 +204,13 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
+      // The build leaves a .br and a .gz beside each script and style: sent with Content-Encoding and
+      // Vary: Accept-Encoding to a browser that takes them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
+        // Every file may go out as its .br or .gz copy, chosen by the request's Accept-Encoding.
+        res.setHeader('Vary', 'Accept-Encoding');
         const name = path.basename(filePath);
         const hashed = filePath.split(path.sep).includes('assets');
         // The service worker and the page must be revalidated, or phones keep an old app.

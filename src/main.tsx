@@ -7,7 +7,8 @@ import { MyApp } from './app';
 
 async function start(): Promise<void> {
   setLinkOpener(browserLinkOpener());
-  // A failure here is not caught: without a backend there is no app to show.
+  // A failure here is not caught: without a backend there is no app to show. It does not wait for the
+  // server to say whose session this is: the home is drawn meanwhile (see UserManager).
   await initialiseServices();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -44,9 +44,14 @@ export class UserManager extends Notifier {
 
   constructor() {
     super();
-    // Failures of the start-up loads are not reported: the user and the list stay as they were.
-    this._loadAllUsers().catch(ignore);
-    this._loadCurrentUser().catch(ignore);
+    // The first screen is drawn while the service is still learning whether this device holds a
+    // session; the loads start once it knows. Their failures are not reported: the user and the
+    // list stay as they were.
+    const known = getAuth().sessionKnown?.() ?? Promise.resolve();
+    void known.then(() => {
+      this._loadAllUsers().catch(ignore);
+      this._loadCurrentUser().catch(ignore);
+    });
   }
 
   get loading(): boolean {

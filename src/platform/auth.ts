@@ -35,4 +35,9 @@ export interface AuthService {
   signOut(): Promise<void>;
   /** The id of the user the service holds as signed in, or null. */
   currentUserId(): string | null;
+  /**
+   * Resolves once the service knows whether this device holds a session; until then
+   * `currentUserId()` answers null. Services that learn it while they start leave it out.
+   */
+  sessionKnown?(): Promise<void>;
 }

@@ -39,8 +39,9 @@ export function configuredBackend(): BackendName {
 }
 
 /**
- * Connects to the configured backend and waits until its signed-in user (if any) is known,
- * so that the first load of the current user sees it. Each adapter is its own chunk.
+ * Connects to the configured backend. Each adapter is its own chunk (index.html preloads the
+ * configured one). A backend that learns its signed-in user over the network tells when it knows
+ * through `auth.sessionKnown()`, which the user manager waits for, so the first screen need not.
  */
 export async function initialiseServices(backend: BackendName = configuredBackend()): Promise<Services> {
   let services: Services;

@@ -38,11 +38,13 @@ function flaky(baseUrl: string) {
 }
 
 async function connect(fetchFn: FetchLike): Promise<LocalServices> {
-  return createLocalServices({
+  const services = await createLocalServices({
     baseUrl: t.baseUrl,
     fetch: fetchFn,
     retry: { initialDelayMs: 5, maxDelayMs: 20 },
   });
+  await services.auth.sessionKnown();
+  return services;
 }
 
 describe('local adapter', () => {
@@ -124,6 +126,26 @@ describe('local adapter', () => {
     expect((await connect(createCookieFetch(t.baseUrl))).auth.currentUserId()).toBeNull();
     await first.auth.signOut();
     expect((await connect(jar)).auth.currentUserId()).toBeNull();
+  });
+
+  it('answers before the session does; a sign-in meanwhile is not undone by the late answer', async () => {
+    const jar = createCookieFetch(t.baseUrl);
+    await (await connect(jar)).auth.signIn(t.leader.email, t.leader.password);
+    let answer = () => {};
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    const slowSession: FetchLike = async (input, init) => {
+      if (input.endsWith('/api/auth/session')) {
+        await late;
+        return new Response('{"code":"NOT_SIGNED_IN"}', { status: 401 });
+      }
+      return jar(input, init);
+    };
+    const s = await createLocalServices({ baseUrl: t.baseUrl, fetch: slowSession });
+    expect(s.auth.currentUserId()).toBeNull();
+    const id = await s.auth.signIn(t.leader.email, t.leader.password);
+    answer();
+    await s.auth.sessionKnown();
+    expect(s.auth.currentUserId()).toBe(id);
   });
 
   it('turns a throttled sign-in and a member creating an account into codes', async () => {

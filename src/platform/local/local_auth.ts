@@ -14,6 +14,9 @@ function asAuthError(e: unknown): unknown {
 
 export class LocalAuth implements AuthService {
   private current: string | null = null;
+  private known: Promise<void> = Promise.resolve();
+  // Counts sign-ins and sign-outs: a session answer that arrives after one of them is out of date.
+  private changes = 0;
 
   constructor(
     private readonly api: ApiClient,
@@ -22,13 +25,24 @@ export class LocalAuth implements AuthService {
 
   /** Learns who holds the session this browser carries, if anyone. */
   async restore(): Promise<void> {
+    const asked = this.changes;
+    let current: string | null;
     try {
-      const body = await this.api.request<{ uid: string }>('GET', '/api/auth/session');
-      this.current = body.uid;
+      current = (await this.api.request<{ uid: string }>('GET', '/api/auth/session')).uid;
     } catch {
       // Signed out, disabled, or the server is not reachable: nobody is signed in.
-      this.current = null;
+      current = null;
     }
+    if (asked === this.changes) this.current = current;
+  }
+
+  /** Starts `restore` without waiting, so that the first screen is drawn while the server answers. */
+  startRestore(): void {
+    this.known = this.restore();
+  }
+
+  sessionKnown(): Promise<void> {
+    return this.known;
   }
 
   // Sign-in changes which session later writes carry, so it waits for the writes started before it.
@@ -38,6 +52,7 @@ export class LocalAuth implements AuthService {
         () => this.api.request<{ uid: string }>('POST', '/api/auth/sign-in', { email, password }),
         false,
       );
+      this.changes++;
       this.current = body.uid;
       return body.uid;
     } catch (e) {
@@ -66,6 +81,7 @@ export class LocalAuth implements AuthService {
   }
 
   async signOut(): Promise<void> {
+    this.changes++;
     this.current = null;
     await this.queue
       .enqueue(() => this.api.request('POST', '/api/auth/sign-out', {}), false)

@@ -20,12 +20,15 @@ export interface LocalServices extends Services {
   auth: LocalAuth;
 }
 
-/** Connects and restores the session this browser holds before answering. */
+/**
+ * Connects, and starts asking whose session this browser holds without waiting for the answer
+ * (`auth.sessionKnown()` tells when it has come).
+ */
 export async function createLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
   const api = new ApiClient({ baseUrl: options.baseUrl, fetch: options.fetch, timeoutMs: options.timeoutMs });
   const listeners = new Set<StoreStatusListener>();
   const queue = new WriteQueue(listeners, options.retry ?? DEFAULT_RETRY);
   const auth = new LocalAuth(api, queue);
-  await auth.restore();
+  auth.startRestore();
   return { store: new LocalStore(api, queue, listeners), auth };
 }
