@@ -67,7 +67,14 @@ function timed(name: string, run: () => number): () => void {
   };
 }
 
+// A needle found in no song: every name and every lyric is searched to the end.
+const NOWHERE = 'xqzwv';
+// A phrase of two words, as typed from memory of a line.
+const PHRASE = 'graca louvor';
+
 const TEXT = 'filteredSongs, text filter';
+const MISS = 'filteredSongs, a needle found nowhere';
+const PHRASE_NAME = 'filteredSongs, a two-word phrase';
 const ALL = 'filteredSongs, text + tags + dynamics';
 const PLAIN = 'plain loop over pre-normalised strings';
 const COLD = 'normalising 10,000 songs (once per load)';
@@ -78,6 +85,24 @@ describe(`repertoire filter, ${SONGS} songs`, () => {
     timed(TEXT, () => {
       dto.cleanfiltersSongSearchDTO();
       dto.nameOrLyrics = TYPED;
+      return manager.filteredSongs.length;
+    }),
+  );
+
+  bench(
+    MISS,
+    timed(MISS, () => {
+      dto.cleanfiltersSongSearchDTO();
+      dto.nameOrLyrics = NOWHERE;
+      return manager.filteredSongs.length;
+    }),
+  );
+
+  bench(
+    PHRASE_NAME,
+    timed(PHRASE_NAME, () => {
+      dto.cleanfiltersSongSearchDTO();
+      dto.nameOrLyrics = PHRASE;
       return manager.filteredSongs.length;
     }),
   );
@@ -124,5 +149,7 @@ afterAll(() => {
     ([name, list]) =>
       `  ${name.padEnd(42)} median ${median(list).toFixed(3).padStart(9)} ms  (${list.length} runs)`,
   );
-  console.log(`\nMedian time per call, ${SONGS} songs:\n${lines.join('\n')}\n`);
+  const ratio = median(samples.get(MISS)!) / median(samples.get(PLAIN)!);
+  console.log(`\nMedian time per call, ${SONGS} songs:\n${lines.join('\n')}`);
+  console.log(`ratio: the full scan (a needle found nowhere) / the plain loop = ${ratio.toFixed(2)}x\n`);
 });
