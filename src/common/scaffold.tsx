@@ -1,5 +1,5 @@
 // The frame of a screen: the app bar (menu or back button, title, actions) and the app's drawer.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -22,6 +22,25 @@ export interface ScaffoldProps {
   children?: ReactNode;
 }
 
+/**
+ * False for the first paint of a screen, true right after. The swipeable drawer stays mounted while
+ * closed and measures itself as it mounts; on a slow phone that doubled the time to show a screen.
+ */
+function useMountedAfterPaint(): boolean {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMounted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return mounted;
+}
+
 export function Scaffold({
   title,
   leading,
@@ -31,6 +50,7 @@ export function Scaffold({
   children,
 }: ScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerMounted = useMountedAfterPaint() || drawerOpen;
   const { isTop } = usePage();
   const lead = leading ?? (withDrawer ? 'menu' : 'back');
 
@@ -81,7 +101,7 @@ export function Scaffold({
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {children}
       </Box>
-      {withDrawer && (
+      {withDrawer && drawerMounted && (
         <SwipeableDrawer
           // A covering page hides the drawer without closing it: it is still open on the way back.
           open={drawerOpen && isTop}

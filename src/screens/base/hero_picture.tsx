@@ -27,6 +27,7 @@ export function HeroPicture() {
         width={1200}
         height={720}
         fetchPriority="high"
+        decoding="sync"
         alt="Mãos erguidas em louvor, com notas musicais"
         sx={{ width: '100%', height: 'auto', display: 'block' }}
       />
