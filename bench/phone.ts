@@ -2,7 +2,8 @@
 // CPU slowed 4× (DevTools' Emulation.setCPUThrottlingRate), against the real server holding 2,000 songs:
 //   - sign-in → songs list drawn: from the tap on "Entrar" to the first song tile, the drawer's
 //     "Repertório" tapped as soon as the sign-in has finished; and the API requests it made;
-//   - a keystroke in the refined search: the longest event (key press to the next frame) while typing.
+//   - a keystroke in the refined search: its events' time from key press to the next frame, median and
+//     longest, while a word is typed.
 // Three runs; the medians come last.
 //   npm run bench:phone -- --no-build          reuses dist/ as it is
 //   npm run bench:phone -- --songs=10000 --slow-4g   a bigger repertoire on a slow network
@@ -109,7 +110,8 @@ async function signInToSongs(page: Page, baseUrl: string) {
   return { ms, shown, requests };
 }
 
-async function longestKeystroke(page: Page): Promise<number> {
+/** Median and longest event of typing a word, key press to the next frame. */
+async function keystrokes(page: Page): Promise<{ median: number; longest: number }> {
   await page.getByRole('button', { name: 'Buscar' }).click();
   const field = page.getByLabel('Nome ou Letra');
   await field.waitFor();
@@ -124,8 +126,11 @@ async function longestKeystroke(page: Page): Promise<number> {
   await field.pressSequentially('misericordia', { delay: 250 });
   await page.waitForTimeout(1000);
   const durations = await page.evaluate(() => (window as unknown as { keystrokes: number[] }).keystrokes);
-  // Event Timing reports only events of 16 ms or more (in steps of 8 ms).
-  return durations.length ? Math.max(...durations) : 16;
+  // Event Timing reports only events of 16 ms or more (in steps of 8 ms), and a frame comes every
+  // 16.7 ms: 16 is the floor. Each keystroke gives up to three events (keydown, keypress, input).
+  const typed = 'misericordia'.length;
+  const all = [...durations, ...Array<number>(Math.max(0, 3 * typed - durations.length)).fill(16)];
+  return { median: median(all), longest: all.length ? Math.max(...all) : 16 };
 }
 
 async function main(): Promise<void> {
@@ -139,20 +144,23 @@ async function main(): Promise<void> {
   });
   const signIns: number[] = [];
   const keys: number[] = [];
+  const longest: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const page = await phonePage(browser);
       const run = await signInToSongs(page, server.baseUrl);
       const counts = new Map<string, number>();
       for (const r of run.requests) counts.set(r, (counts.get(r) ?? 0) + 1);
-      const key = run.shown === 'list' ? await longestKeystroke(page) : NaN;
+      const key = run.shown === 'list' ? await keystrokes(page) : { median: NaN, longest: NaN };
       console.log(
         `run ${i + 1}: sign-in → ${run.shown === 'list' ? 'songs list drawn' : '"Tentar novamente" shown'} ` +
-          `${(run.ms / 1000).toFixed(2)} s; longest keystroke ${key} ms; requests: ` +
+          `${(run.ms / 1000).toFixed(2)} s; keystrokes: median ${key.median} ms, longest ${key.longest} ms; ` +
+          'requests: ' +
           [...counts].map(([r, n]) => `${r} ×${n}`).join(', '),
       );
       signIns.push(run.ms);
-      keys.push(key);
+      keys.push(key.median);
+      longest.push(key.longest);
       await page.context().close();
     }
   } finally {
@@ -162,7 +170,8 @@ async function main(): Promise<void> {
   }
   console.log(
     `4× CPU${SLOW_4G ? ', Slow 4G' : ''}, ${SONGS} songs, median of ${RUNS}: sign-in → songs list ` +
-      `${(median(signIns) / 1000).toFixed(2)} s; longest keystroke in the refined search ${median(keys)} ms`,
+      `${(median(signIns) / 1000).toFixed(2)} s; a keystroke in the refined search ${median(keys)} ms ` +
+      `(longest ${median(longest)} ms)`,
   );
 }
 

@@ -56,8 +56,6 @@ export function decodeValue(value: WireValue): DocumentValue {
 }
 
 export function decodeData(map: WireMap): DocumentData {
-  // Assigning a "__proto__" key would change the prototype; the server refuses such keys, and
-  // defining each key as an own property keeps a bad reply harmless as well.
   const out: DocumentData = {};
   for (const [k, v] of Object.entries(map)) {
     let key = k;
@@ -65,12 +63,17 @@ export function decodeData(map: WireMap): DocumentData {
       if (!k.startsWith('$$')) throw new WireFormatError(`Unexpected key ${JSON.stringify(k)}`);
       key = k.slice(1);
     }
-    Object.defineProperty(out, key, {
-      value: decodeValue(v),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    // Assigning a "__proto__" key would change the prototype; the server refuses such keys, and
+    // defining it as an own property keeps a bad reply harmless as well. Plain assignment for the
+    // rest: a repertoire is thousands of documents, and defineProperty is several times slower.
+    if (key === '__proto__')
+      Object.defineProperty(out, key, {
+        value: decodeValue(v),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else out[key] = decodeValue(v);
   }
   return out;
 }

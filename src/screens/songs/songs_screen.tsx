@@ -20,7 +20,7 @@ import { SONG_TILE_HEIGHT, SongListTile } from './components/song_list_tile';
 
 // Tiles drawn beyond the visible ones, and drawn at least (before the list's height is known).
 const OVERSCAN = 6;
-const MIN_DRAWN = 40;
+const MIN_DRAWN = 20;
 
 /**
  * The songs in a scroller whose bar stays visible. A repertoire can hold thousands of songs, so

@@ -37,26 +37,24 @@ const label = { fontWeight: 'bold', color: 'primary.main' } as const;
 // One width for the labels beside the two fields, so that the fields line up.
 const fieldLabel = { ...label, width: 48, flexShrink: 0 } as const;
 
-// The two fields keep what is typed in their own state, so that a keystroke redraws the field alone
-// and not the whole dialog (which on a slow phone made typing lag).
+// A keystroke must not redraw the dialog (on a slow phone that made typing lag): the text field is left
+// to the browser and only copies its text into the filter; the tag field keeps its input in its own
+// small component.
 
 /** The name-or-lyrics text: every change goes into the filter; submitting closes the dialog. */
 function NameOrLyricsField({ dto, onSubmit }: { dto: SongSearchDTO; onSubmit: (text: string) => void }) {
-  const [text, setText] = useState(dto.nameOrLyrics);
   return (
     <TextField
       fullWidth
       autoFocus
       placeholder=" busca"
-      value={text}
+      defaultValue={dto.nameOrLyrics}
       slotProps={{ htmlInput: { 'aria-label': 'Nome ou Letra', enterKeyHint: 'search' } }}
-      onChange={(e) => {
-        setText(e.target.value);
-        dto.setNameOrLyrics(e.target.value);
-      }}
+      onChange={(e) => dto.setNameOrLyrics(e.target.value)}
       onKeyDown={(e) => {
         if (e.key !== 'Enter') return;
         e.preventDefault();
+        const text = (e.target as HTMLInputElement).value;
         dto.setNameOrLyrics(text);
         onSubmit(text);
       }}
