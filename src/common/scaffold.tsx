@@ -19,6 +19,8 @@ export interface ScaffoldProps {
   /** Whether the screen carries the app's drawer (true by default). */
   withDrawer?: boolean;
   centerTitle?: boolean;
+  /** What the back arrow does; closing the page by default. */
+  onBack?: () => void;
   children?: ReactNode;
 }
 
@@ -28,6 +30,7 @@ export function Scaffold({
   actions,
   withDrawer = true,
   centerTitle = false,
+  onBack,
   children,
 }: ScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -57,7 +60,12 @@ export function Scaffold({
             </IconButton>
           )}
           {lead === 'back' && (
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Voltar"
+              onClick={onBack ?? (() => navigator.pop())}
+            >
               <ArrowBackIcon />
             </IconButton>
           )}
