@@ -39,8 +39,18 @@ function teamMatches(service: Service, needle: string): boolean {
 }
 
 export class ServiceManager extends Notifier {
+  private static _list: Service[] = [];
+
   /** One list for the whole process, shared by every instance. */
-  static _allServices: Service[] = [];
+  static get _allServices(): Service[] {
+    return ServiceManager._list;
+  }
+
+  /** A list put here by anything but a month load is of no known month. */
+  static set _allServices(list: Service[]) {
+    ServiceManager._list = list;
+    ServiceManager._heldMonth = undefined;
+  }
 
   /**
    * Grows at every load started and at every change of the list. A load whose number is no longer the
@@ -121,7 +131,7 @@ export class ServiceManager extends Notifier {
   /** Drops every held service with the same id (two absent ids count as equal); does not notify. */
   removeFromAllServices(service: Service): void {
     ServiceManager._generation++;
-    ServiceManager._allServices = ServiceManager._allServices.filter((s) => s.id !== service.id);
+    ServiceManager._list = ServiceManager._list.filter((s) => s.id !== service.id);
   }
 
   /**
