@@ -56,7 +56,8 @@ describe('SongsScreen', () => {
     const push = vi.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
     await userEvent.click(bendito.getByRole('button', { name: 'Cifra' }));
     await waitFor(() => expect(fx.opened).toHaveLength(1));
-    expect(fx.opened[0]).toContain('/viewer?embedded=true&url=');
+    // A web page opens as it is; only documents go through the viewer.
+    expect(fx.opened).toEqual(['https://c/1']);
     expect(push).not.toHaveBeenCalled();
     await userEvent.click(screen.getByText('Bendito o nome'));
     expect(push).toHaveBeenCalledWith('/song', fx.songManager.activeSongs[1]);
