@@ -163,6 +163,21 @@ describe('SongsScreen', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
+  it('from the banner, a filter emptied in the dialog brings back the title, the full list and the search button', async () => {
+    const fx = repertoire(false);
+    fx.songManager.songSearchDTO.nameOrLyrics = 'aleluia';
+    fx.render(<SongsScreen />);
+    expect(screen.queryByText('Bendito')).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: /^Musícas busca:/ }));
+    await userEvent.clear(within(screen.getByRole('dialog')).getByRole('textbox', { name: 'Nome ou Letra' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Filtrar' }));
+    await waitFor(() => expect(heading()).toHaveTextContent(/^Músicas$/));
+    expect(screen.getByText('Bendito')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Buscar' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Limpar busca' })).not.toBeInTheDocument();
+  });
+
   it('shows a progress bar instead of the list while the first load runs', async () => {
     const fx = repertoire(false);
     fx.songManager.activeSongs = [];
