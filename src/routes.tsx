@@ -49,7 +49,10 @@ export const routes: readonly RouteEntry[] = [
   { name: '/signup', screen: lazyScreen(() => import('./screens/signup/signup_screen'), 'SignUpScreen') },
   { name: '/song', screen: lazyScreen(() => import('./screens/songs/song_screen'), 'SongScreen') },
   { name: '/songs', screen: lazyScreen(() => import('./screens/songs/songs_screen'), 'SongsScreen') },
-  { name: '/service', screen: underConstruction('Culto') },
+  {
+    name: '/service',
+    screen: lazyScreen(() => import('./screens/services/service_screen'), 'ServiceScreen'),
+  },
   {
     name: '/services',
     screen: lazyScreen(() => import('./screens/services/services_screen'), 'ServicesRouteScreen'),
