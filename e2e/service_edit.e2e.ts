@@ -34,9 +34,13 @@ interface StoredService {
   };
 }
 
-async function addService(fields: { data: Date; dirigente?: string; songs?: string[] }): Promise<string> {
+async function addService(fields: {
+  data: Date;
+  dirigente?: string;
+  songs?: { id: string; titulo: string }[];
+}): Promise<string> {
   const lstSongs: Record<string, unknown> = {};
-  (fields.songs ?? []).forEach((id, i) => (lstSongs[id] = { titulo: id, data: String(i) }));
+  (fields.songs ?? []).forEach(({ id, titulo }, i) => (lstSongs[id] = { titulo, data: String(i) }));
   const response = await api.post('/api/docs/services', {
     data: {
       data: {
@@ -88,6 +92,25 @@ const selectedTexts = (page: Page) =>
   page.getByRole('list', { name: 'Músicas Selecionadas' }).getByRole('listitem').allTextContents();
 const serviceSongTexts = (page: Page) =>
   page.getByRole('list', { name: 'Músicas do culto' }).getByRole('listitem').allTextContents();
+
+/** Drags with a finger (Chromium's touch events): press on the handle, hold, move down, lift. */
+async function touchDrag(page: Page, handle: Locator, dy: number): Promise<void> {
+  const box = (await handle.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(250);
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * step) / 10 }],
+    });
+    await page.waitForTimeout(30);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 /** In the picker: narrows the repertoire to this run's songs. */
 async function searchRepertoire(page: Page, text: string): Promise<void> {
@@ -239,7 +262,7 @@ test('a new service starts without date, under the moon, and a Tuesday picked is
     .toEqual([new Date(2031, 2, 4, 20, 0).getTime()]);
 });
 
-test('a member changes the songs of a 19:30 service: the server takes it and the time stays', async ({
+test('a member reorders with a finger and adds a song to a 19:30 service: the server takes it, the time stays', async ({
   page,
 }) => {
   const member = {
@@ -248,9 +271,14 @@ test('a member changes the songs of a 19:30 service: the server takes it and the
     password: 'membro-senha-1',
   };
   await addMember(api, member);
-  const song = `Do membro ${TOKEN}`;
-  await addSong(api, { titulo: song, tom: 'A' });
-  const id = await addService({ data: new Date(2031, 2, 19, 19, 30), dirigente: 'Maria Santos' });
+  const names = ['Hino A', 'Hino B', 'Hino C'].map((n) => `${n} ${TOKEN}`);
+  const ids: string[] = [];
+  for (const titulo of names) ids.push(await addSong(api, { titulo, tom: 'A' }));
+  const id = await addService({
+    data: new Date(2031, 2, 19, 19, 30),
+    dirigente: 'Maria Santos',
+    songs: [0, 1].map((i) => ({ id: ids[i], titulo: names[i] })),
+  });
 
   await signIn(page, member);
   await openMonth(page);
@@ -260,16 +288,25 @@ test('a member changes the songs of a 19:30 service: the server takes it and the
   await page.getByRole('button', { name: 'Culto à noite' }).click();
   await expect(page.getByRole('button', { name: 'Salvar' })).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Adicionar músicas' }).click();
+  await page.getByRole('button', { name: 'Editar músicas' }).click();
+  await touchDrag(page, page.getByRole('button', { name: `Arrastar ${names[0]}` }), 60);
+  await expect.poll(() => selectedTexts(page)).toEqual([`1: ${names[1]}`, `2: ${names[0]}`]);
+  // The drag moved the song, not the page.
+  expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
   await searchRepertoire(page, TOKEN);
-  await page.getByRole('button', { name: `Adicionar ${song}` }).click();
+  await page.getByRole('button', { name: `Adicionar ${names[2]}` }).click();
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await page.getByRole('button', { name: 'Salvar' }).click();
-  await expect(tile(page, 'Quarta - 19/03 - 19:30')).toContainText(`Músicas: ${song}`);
+  await expect(tile(page, 'Quarta - 19/03 - 19:30')).toContainText(
+    `Músicas: ${names[1]}, ${names[0]}, ${names[2]}`,
+  );
 
   await expect
-    .poll(async () => Object.values((await storedService(id)).lstSongs).map((s) => s.titulo))
-    .toEqual([song]);
+    .poll(async () => {
+      const songs = Object.values((await storedService(id)).lstSongs);
+      return songs.map((s) => `${s.data}:${s.titulo}`).sort();
+    })
+    .toEqual([`0:${names[1]}`, `1:${names[0]}`, `2:${names[2]}`]);
   expect(new Date((await storedService(id)).data.$date)).toEqual(new Date(2031, 2, 19, 19, 30));
 });
 

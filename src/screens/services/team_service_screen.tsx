@@ -62,8 +62,9 @@ function Chooser({
           },
         }}
       >
-        {options.map((option) => (
-          <MenuItem key={option} value={option} sx={{ display: 'block', ...oneLine }}>
+        {/* Two members may share a short name: entries are told apart by position. */}
+        {options.map((option, i) => (
+          <MenuItem key={`${i}:${option}`} value={option} sx={{ display: 'block', ...oneLine }}>
             {option}
           </MenuItem>
         ))}
