@@ -6,6 +6,7 @@ import { BaseScreen } from './screens/base/base_screen';
 import { PageLoading } from './common/page_loading';
 import { UnderConstruction } from './common/under_construction';
 import type { PageParams, RouteProps, RouteScreen, RouteTable } from './navigation/route_types';
+import type * as RehearsalsScreenModule from './screens/rehearsals/rehearsals_screen';
 
 export type { RouteProps, RouteScreen } from './navigation/route_types';
 
@@ -51,7 +52,10 @@ export const routes: readonly RouteEntry[] = [
   { name: '/services', screen: underConstruction('Cultos') },
   { name: '/servicesperiod', screen: underConstruction('Cultos') },
   { name: '/rehearsalsperiod', screen: underConstruction('Ensaios') },
-  { name: '/rehearsal', screen: underConstruction('Ensaio') },
+  {
+    name: '/rehearsal',
+    screen: lazyScreen(() => import('./screens/rehearsals/rehearsal_screen'), 'RehearsalScreen'),
+  },
   { name: '/users', screen: lazyScreen(() => import('./screens/User/users_screen'), 'UsersScreen') },
 ];
 
@@ -68,7 +72,10 @@ const underConstructionPage =
  */
 export const pageTable: Readonly<Record<string, PageScreen>> = {
   services: underConstructionPage('Cultos'),
-  rehearsals: underConstructionPage('Ensaios'),
+  rehearsals: lazyScreen<typeof RehearsalsScreenModule, { params: PageParams }>(
+    () => import('./screens/rehearsals/rehearsals_screen'),
+    'RehearsalsScreen',
+  ),
   monthCreator: underConstructionPage('Criação cultos mês'),
 };
 

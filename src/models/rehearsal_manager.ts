@@ -145,6 +145,11 @@ export class RehearsalManager extends Notifier {
     return [...upcoming, ...others];
   }
 
+  /** Asks the screens to compute their lists again (each refreshes its month). */
+  refresh(): void {
+    this.notifyListeners();
+  }
+
   /** Puts the record in place of every held one with its id, starts its save (not awaited), notifies. */
   update(rehearsal: Rehearsal): void {
     this._stamp++;
