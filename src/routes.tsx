@@ -48,7 +48,10 @@ export const routes: readonly RouteEntry[] = [
   { name: '/signup', screen: lazyScreen(() => import('./screens/signup/signup_screen'), 'SignUpScreen') },
   { name: '/song', screen: lazyScreen(() => import('./screens/songs/song_screen'), 'SongScreen') },
   { name: '/songs', screen: lazyScreen(() => import('./screens/songs/songs_screen'), 'SongsScreen') },
-  { name: '/service', screen: underConstruction('Culto') },
+  {
+    name: '/service',
+    screen: lazyScreen(() => import('./screens/services/service_screen'), 'ServiceScreen'),
+  },
   { name: '/services', screen: underConstruction('Cultos') },
   { name: '/servicesperiod', screen: underConstruction('Cultos') },
   { name: '/rehearsalsperiod', screen: underConstruction('Ensaios') },
