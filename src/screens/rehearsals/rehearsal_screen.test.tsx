@@ -1,6 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { DialogHost } from '../../common/dialog_host';
+import { HoldersContext, type Holders } from '../../common/holders';
+import { theme } from '../../common/theme';
+import { Notifier } from '../../models/notifier';
+import { SongManager } from '../../models/song_manager';
+import { NavigatorRoot } from '../../navigation/navigator';
+import { routeTable } from '../../routes';
 import userEvent from '@testing-library/user-event';
 import { isValidElement } from 'react';
 import { Rehearsal } from '../../models/rehearsal';
@@ -150,6 +158,56 @@ describe('the working copy', () => {
     );
     expect(getPredifiniedWhatsAppMessage(new Rehearsal())).toBe(
       'Ensaio em: Sexta - 01/03 - 10:00, Tipo ensaio: .\nConsulte o App do Harpelo para mais detalhes.',
+    );
+  });
+});
+
+describe('the song picker road', () => {
+  it('songs confirmed in the picker reach the listed rehearsal only through "Salvar"', async () => {
+    const fx = rehearsalsFixture({ admin: true });
+    await fx.store('r1', new Date(2024, 2, 5, 19, 30), {
+      lstSongs: { a: { ...aleluia.toJson(), data: '0' } },
+    });
+    const songManager = new SongManager();
+    songManager.activeSongs = [aleluia, bendito].map((s) => new Song({ ...s, ativo: 'TRUE' }));
+    const holders = {
+      userManager: new Notifier(),
+      songManager,
+      serviceManager: new Notifier(),
+      rehearsalManager: fx.manager,
+      tagManager: new Notifier(),
+    } as unknown as Holders;
+    render(
+      <ThemeProvider theme={theme}>
+        <HoldersContext.Provider value={holders}>
+          <NavigatorRoot initialRoute="/inicio" routes={routeTable} />
+          <DialogHost />
+        </HoldersContext.Provider>
+      </ThemeProvider>,
+    );
+    act(() => navigator.pushPage('rehearsals', { month: '2024-03' }));
+    const tile = await screen.findByText('Músicas: Aleluia');
+
+    const pickBendito = async () => {
+      await userEvent.click(songsButton()!);
+      await userEvent.click(await screen.findByRole('button', { name: 'Adicionar Bendito' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+      await screen.findByText('Bendito');
+    };
+
+    await userEvent.click(tile);
+    await screen.findByRole('heading', { name: 'Ensaio' });
+    await pickBendito();
+    await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(await screen.findByText('Músicas: Aleluia')).toBeInTheDocument();
+    expect(fx.manager.allRehearsals[0].lstSongs!.map((s) => s.nome)).toEqual(['Aleluia']);
+
+    await userEvent.click(screen.getByText('Músicas: Aleluia'));
+    await pickBendito();
+    await userEvent.click(salvar()!);
+    expect(await screen.findByText('Músicas: Aleluia, Bendito')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(Object.keys(fx.services.store.peek('rehearsals', 'r1')!.lstSongs as object)).toEqual(['a', 'b']),
     );
   });
 });

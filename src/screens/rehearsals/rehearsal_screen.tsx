@@ -1,6 +1,6 @@
 // One rehearsal: leaders set its type, date, time and songs and save it; everybody else reads it and
 // may still open the song picker.
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -16,7 +16,6 @@ import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import PianoIcon from '@mui/icons-material/Piano';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
-import { UnderConstruction } from '../../common/under_construction';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
 import { launchPlainRule } from '../../helpers/link_utils';
@@ -28,6 +27,7 @@ import type { Song } from '../../models/song';
 import type { RouteProps } from '../../navigation/route_types';
 import type * as DateTimePickers from './components/date_time_pickers';
 import { useNavigator } from '../../navigation/navigator';
+import { SongsServiceScreen } from '../songs/songs_service_screen';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 const LAST_DAY = new Date(2050, 0, 1);
@@ -53,11 +53,6 @@ export function getPredifiniedWhatsAppMessage(rehearsal: Rehearsal): string {
     (rehearsal.type ?? '') +
     '.\nConsulte o App do Harpelo para mais detalhes.'
   );
-}
-
-// The song picker comes with the song selection screens; until then the button opens a placeholder.
-function songPickerFor(_rehearsal: Rehearsal): ReactNode {
-  return <UnderConstruction title="Músicas" />;
 }
 
 /** The screen changes its own working copy in place; the copy is handed over whole at "Salvar". */
@@ -136,7 +131,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
 
   const openSongs = () => {
     setChecked(true);
-    navigator.push(songPickerFor(rehearsal));
+    navigator.push(SongsServiceScreen.buildSongsRehearsalScreen(rehearsal));
   };
 
   const save = () => {
