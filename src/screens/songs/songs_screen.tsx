@@ -49,8 +49,9 @@ export function SongsScreen() {
 
   const searchFromBanner = async () => {
     await openSearchDialog(dto, 'songs');
-    if (dto.isfiltersEmpty()) return;
-    if (dto.inactive) loadInactive();
+    // Emptied in the dialog: the banner, the filtered list and the close button must go, as after
+    // the search button's path.
+    if (!dto.isfiltersEmpty() && dto.inactive) loadInactive();
     songManager.refresh();
   };
 
