@@ -1,27 +1,28 @@
-// A value computed from a holder once when the component first draws and once per notification of
-// the holder, never once per React render: list computations start store loads, so a render caused
-// by anything else (a dialog, a parent) must not start another.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+// A value computed from a holder when its page comes on top (its opening, a return to it) and once
+// per notification of the holder while it stays on top; never during a React render, since a render
+// may be repeated or thrown away and list computations start store loads. A covered page does not
+// compute, or two list pages of different months would reload each other's month in turn.
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Notifier } from '../models/notifier';
+import { usePage } from '../navigation/navigator';
 
-export function useHolderComputation<T>(holder: Notifier, compute: () => T): T {
+/** Undefined until the first computation, which runs before the page is first painted. */
+export function useHolderComputation<T>(holder: Notifier, compute: () => T): T | undefined {
+  const { isTop } = usePage();
   const latest = useRef(compute);
   useLayoutEffect(() => {
     latest.current = compute;
   });
-  const [state, setState] = useState(() => ({ version: holder.version, value: compute() }));
-  const drawnVersion = state.version;
+  const [value, setValue] = useState<{ current: T } | undefined>(undefined);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
+    if (!isTop) return;
     // Runs inside the notification, so the holder knows which computations its own answer caused.
-    const listener = () => setState({ version: holder.version, value: latest.current() });
+    const listener = () => setValue({ current: latest.current() });
     holder.addListener(listener);
-    // A notification between the first draw and this subscription.
-    if (holder.version !== drawnVersion) listener();
+    listener();
     return () => holder.removeListener(listener);
-    // The version drawn first only matters at subscription time.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [holder]);
+  }, [holder, isTop]);
 
-  return state.value;
+  return value?.current;
 }

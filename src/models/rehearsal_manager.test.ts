@@ -3,7 +3,8 @@ import { createMemoryServices, type MemoryServices } from '../platform/memory/me
 import { setServices } from '../platform/services';
 import type { Condition, DocumentData, DocumentSnapshot } from '../platform/store';
 import { Rehearsal } from './rehearsal';
-import { monthBounds, RehearsalManager } from './rehearsal_manager';
+import { RehearsalManager } from './rehearsal_manager';
+import { monthBounds } from './service_manager';
 import { Song } from './song';
 
 let s: MemoryServices;

@@ -4,25 +4,12 @@
 import { Notifier } from './notifier';
 import { readDocuments } from './read_documents';
 import { Rehearsal } from './rehearsal';
+import { monthBounds, type CurrentUserSource } from './service_manager';
 import { normaliseForSearch } from './song_manager';
+import { monthKey } from '../helpers/month_param';
 import { getStore } from '../platform/services';
 import { where } from '../platform/store';
 import type { UserApp } from './user_app';
-import type { CurrentUserSource } from './service_manager';
-
-/** "YYYY-MM" of a date's local year and month. */
-export function monthKey(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
-}
-
-/** The first and the last instant a month query asks for: day 1 00:00 to day 1 00:00 of the next month. */
-export function monthBounds(date: Date): { start: Date; end: Date } {
-  return {
-    start: new Date(date.getFullYear(), date.getMonth(), 1, 0, 0),
-    // Month 12 + 1 rolls over to January of the next year.
-    end: new Date(date.getFullYear(), date.getMonth() + 1, 1, 0, 0),
-  };
-}
 
 const sameMonth = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
@@ -56,6 +43,11 @@ export class RehearsalManager extends Notifier {
   set search(value: string) {
     this._search = value;
     this.notifyListeners();
+  }
+
+  /** The same as setting `search` (for callers that hold the holder as a hook's value). */
+  setSearch(value: string): void {
+    this.search = value;
   }
 
   /** True while the latest month load has not answered. */

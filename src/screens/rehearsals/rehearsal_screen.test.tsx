@@ -205,7 +205,8 @@ describe('the song picker road', () => {
     await userEvent.click(screen.getByText('Músicas: Aleluia'));
     await pickBendito();
     await userEvent.click(salvar()!);
-    expect(await screen.findByText('Músicas: Aleluia, Bendito')).toBeInTheDocument();
+    // The list computes again once the overlay has closed itself.
+    expect(await screen.findByText('Músicas: Aleluia, Bendito', {}, { timeout: 5000 })).toBeVisible();
     await waitFor(() =>
       expect(Object.keys(fx.services.store.peek('rehearsals', 'r1')!.lstSongs as object)).toEqual(['a', 'b']),
     );

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { NavigatorRoot } from '../../navigation/navigator';
+import { routeTable } from '../../routes';
 import userEvent from '@testing-library/user-event';
 import { Song } from '../../models/song';
 import { navigator } from '../../navigation/navigator';
@@ -167,5 +169,23 @@ describe('RehearsalsScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Tentar novamente' }));
     await waitFor(() => expect(tiles()).toHaveLength(1));
     expect(query).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('RehearsalsScreen on the page stack', () => {
+  it('a covered month does not compute; it refreshes once when it is back on top', async () => {
+    const fx = await month(false);
+    await fx.store('apr', new Date(2024, 3, 2, 19, 30));
+    fx.render(<NavigatorRoot initialRoute="/inicio" routes={routeTable} />);
+    act(() => navigator.pushPage('rehearsals', march));
+    await waitFor(() => expect(tiles()).toHaveLength(3));
+    act(() => navigator.pushPage('rehearsals', { month: '2024-04' }));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fx.services.store.calls.query).toBe(2);
+    act(() => navigator.pop());
+    await waitFor(() => expect(tiles()).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fx.services.store.calls.query).toBe(3);
   });
 });

@@ -14,6 +14,7 @@ import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { useHolderComputation } from '../../common/use_holder_computation';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
+import { parseMonthKey } from '../../helpers/month_param';
 import { isAdminUser } from '../../models/admin_flag';
 import type { RehearsalManager } from '../../models/rehearsal_manager';
 import type { PageParams } from '../../navigation/route_types';
@@ -22,14 +23,9 @@ import { openTextSearch } from './components/search_dialog';
 import { RehearsalListTile } from './components/rehearsal_list_tile';
 
 /** The first day of the "YYYY-MM" month; the current month for anything else. */
-export function monthOf(param: string | undefined): Date {
-  const match = /^(\d{4})-(\d{2})$/.exec(param ?? '');
-  const month = match ? Number(match[2]) : 0;
-  if (!match || month < 1 || month > 12) {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth(), 1);
-  }
-  return new Date(Number(match[1]), month - 1, 1);
+function monthOf(param: string | undefined): Date {
+  const now = new Date();
+  return parseMonthKey(param) ?? new Date(now.getFullYear(), now.getMonth(), 1);
 }
 
 function listOfMonth(manager: RehearsalManager, monthDate: Date) {
@@ -44,10 +40,6 @@ function listOfMonth(manager: RehearsalManager, monthDate: Date) {
   };
 }
 
-function setSearch(manager: RehearsalManager, text: string): void {
-  manager.search = text;
-}
-
 const bigText = {
   textAlign: 'center',
   whiteSpace: 'pre-line',
@@ -60,14 +52,18 @@ export function RehearsalsScreen({ params }: { params: PageParams }) {
   const [monthDate] = useState(() => monthOf(params.month));
   const rehearsalManager = useHolder(useHolders().rehearsalManager);
   const navigator = useNavigator();
-  const { rehearsals, monthEmpty, waiting, failed } = useHolderComputation(rehearsalManager, () =>
-    listOfMonth(rehearsalManager, monthDate),
-  );
+  const computed = useHolderComputation(rehearsalManager, () => listOfMonth(rehearsalManager, monthDate));
+  const { rehearsals, monthEmpty, waiting, failed } = computed ?? {
+    rehearsals: [],
+    monthEmpty: true,
+    waiting: true,
+    failed: false,
+  };
   const search = rehearsalManager.search;
 
   const askSearch = async () => {
     const text = await openTextSearch(search);
-    if (text !== undefined) setSearch(rehearsalManager, text);
+    if (text !== undefined) rehearsalManager.setSearch(text);
   };
 
   const title =
@@ -127,7 +123,7 @@ export function RehearsalsScreen({ params }: { params: PageParams }) {
             <IconButton
               color="inherit"
               aria-label="Limpar busca"
-              onClick={() => setSearch(rehearsalManager, '')}
+              onClick={() => rehearsalManager.setSearch('')}
             >
               <CloseIcon />
             </IconButton>

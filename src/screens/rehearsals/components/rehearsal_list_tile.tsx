@@ -12,7 +12,8 @@ import { DateUtilsCustomized } from '../../../helpers/date_utils';
 import { DialogUtils } from '../../../helpers/dialog_utils';
 import { isAdminUser } from '../../../models/admin_flag';
 import type { Rehearsal } from '../../../models/rehearsal';
-import { monthKey, type RehearsalManager } from '../../../models/rehearsal_manager';
+import { monthKey } from '../../../helpers/month_param';
+import type { RehearsalManager } from '../../../models/rehearsal_manager';
 import { useNavigator } from '../../../navigation/navigator';
 
 /** "Músicas: " and the songs' names in list order. */
