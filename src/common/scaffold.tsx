@@ -24,6 +24,8 @@ export interface ScaffoldProps {
    * whose lists scroll on their own (dragging inside one must not move the page).
    */
   fillHeight?: boolean;
+  /** What the back arrow does; closing the page by default. */
+  onBack?: () => void;
   children?: ReactNode;
 }
 
@@ -34,6 +36,7 @@ export function Scaffold({
   withDrawer = true,
   centerTitle = false,
   fillHeight = false,
+  onBack,
   children,
 }: ScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -63,7 +66,12 @@ export function Scaffold({
             </IconButton>
           )}
           {lead === 'back' && (
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Voltar"
+              onClick={onBack ?? (() => navigator.pop())}
+            >
               <ArrowBackIcon />
             </IconButton>
           )}
