@@ -1,7 +1,6 @@
 // The services against the real server, at phone size, on a fixed clock: a leader plans a month with
 // the month creator, searches it, reads its summary, reminds a leader and removes a service; a member
 // only reads. Each test works in a month of its own, far from the other suites' dates.
-// Its months (in 2042) are its own: other suites share the server.
 import {
   request as playwrightRequest,
   type APIRequestContext,
