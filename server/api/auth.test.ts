@@ -278,11 +278,12 @@ describe('sessions', () => {
       });
       expect([encoded.statusCode, encoded.json().code], url).toEqual([403, 'BAD_ORIGIN']);
     }
+    // Our own address under another allowed name is our own origin too.
     const sameHost = await t.server.app.inject({
       method: 'POST',
       url: '/api/auth/sign-in',
       payload: { email: t.leader.email, password: t.leader.password },
-      headers: { origin: 'http://harpelo.lan:8080', host: 'harpelo.lan:8080' },
+      headers: { origin: 'http://localhost:8080', host: 'localhost:8080' },
     });
     expect(sameHost.statusCode).toBe(200);
     expect((await leader.req('GET', '/api/auth/session', undefined, { origin: '' })).statusCode).toBe(200);

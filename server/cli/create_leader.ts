@@ -7,7 +7,7 @@ import { openDatabase, type Db } from '../db/database';
 import { DocumentRepository } from '../db/documents';
 import { Accounts, isPlausibleEmail, MIN_PASSWORD_LENGTH } from '../auth/accounts';
 import { encodeData } from '../../src/platform/local/wire';
-import { readSettings } from '../settings';
+import { readSettingsOrExit } from '../settings';
 
 export interface LeaderInput {
   email: string;
@@ -107,7 +107,7 @@ export async function askOnTerminal(): Promise<LeaderInput> {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings();
+  const settings = readSettingsOrExit();
   let input: LeaderInput;
   if (process.stdin.isTTY) {
     input = await askOnTerminal();
