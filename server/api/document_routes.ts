@@ -14,6 +14,7 @@ import {
   type Operation,
 } from '../access/access_table';
 import { fitsShape } from '../access/shapes';
+import { guardLastLeader } from '../access/last_leader';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
@@ -111,7 +112,12 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const guard =
         verdict === 'serviceDetails'
           ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
-          : undefined;
+          : collection === 'users'
+            ? (stored: WireMap) => {
+                guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                return true;
+              }
+            : undefined;
       const outcome = ctx.repo.update(collection, id, request.body.data, guard);
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
       if (outcome === 'refused') throw forbidden();
@@ -128,7 +134,11 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const data = decodeData(request.body.data);
       refuseLeaderFlag(collection, data);
       requireShape(collection, data, true);
-      ctx.repo.set(collection, id, request.body.data);
+      const guard =
+        collection === 'users'
+          ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+          : undefined;
+      ctx.repo.set(collection, id, request.body.data, guard);
       return { ok: true };
     },
   );
