@@ -28,6 +28,7 @@ import { ApiError, errorHandler, notSignedIn } from './api/errors';
 import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
 import { registerResetPage } from './api/reset_page';
+import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -106,6 +107,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     throttle: new LoginThrottle(options.throttle ?? DEFAULT_THROTTLE, now),
     resets: new ResetTokens(db, now),
     mailer: options.mailer ?? createMailer(settings),
+    deferred: new DeferredWork(),
     now,
   };
 
@@ -260,6 +262,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     async close() {
       clearInterval(pruneTimer);
       await app.close();
+      await ctx.deferred.idle();
       db.close();
     },
   };
