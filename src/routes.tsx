@@ -4,8 +4,10 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { BaseScreen } from './screens/base/base_screen';
 import { PageLoading } from './common/page_loading';
-import { UnderConstruction } from './common/under_construction';
 import type { PageParams, RouteProps, RouteScreen, RouteTable } from './navigation/route_types';
+import type * as RehearsalsScreenModule from './screens/rehearsals/rehearsals_screen';
+import type * as ServicesScreenModule from './screens/services/services_screen';
+import type * as MonthCreatorModule from './screens/services/services_month_creator_screen';
 
 export type { RouteProps, RouteScreen } from './navigation/route_types';
 
@@ -50,38 +52,54 @@ export function lazyScreen<M extends Record<string, unknown>, P = RouteProps>(
   }) as unknown as ComponentType<P>;
 }
 
-const underConstruction =
-  (title: string): RouteScreen =>
-  () => <UnderConstruction title={title} />;
-
 export const routes: readonly RouteEntry[] = [
   { name: '/login', screen: lazyScreen(() => import('./screens/login/login_screen'), 'LoginScreen') },
   { name: '/signup', screen: lazyScreen(() => import('./screens/signup/signup_screen'), 'SignUpScreen') },
   { name: '/song', screen: lazyScreen(() => import('./screens/songs/song_screen'), 'SongScreen') },
   { name: '/songs', screen: lazyScreen(() => import('./screens/songs/songs_screen'), 'SongsScreen') },
-  { name: '/service', screen: underConstruction('Culto') },
-  { name: '/services', screen: underConstruction('Cultos') },
-  { name: '/servicesperiod', screen: underConstruction('Cultos') },
-  { name: '/rehearsalsperiod', screen: underConstruction('Ensaios') },
-  { name: '/rehearsal', screen: underConstruction('Ensaio') },
+  {
+    name: '/service',
+    screen: lazyScreen(() => import('./screens/services/service_screen'), 'ServiceScreen'),
+  },
+  {
+    name: '/services',
+    screen: lazyScreen(() => import('./screens/services/services_screen'), 'ServicesRouteScreen'),
+  },
+  {
+    name: '/servicesperiod',
+    screen: lazyScreen(() => import('./screens/services/services_period_select'), 'ServicesPeriodRoute'),
+  },
+  {
+    name: '/rehearsalsperiod',
+    screen: lazyScreen(() => import('./screens/services/services_period_select'), 'RehearsalsPeriodRoute'),
+  },
+  {
+    name: '/rehearsal',
+    screen: lazyScreen(() => import('./screens/rehearsals/rehearsal_screen'), 'RehearsalScreen'),
+  },
   { name: '/users', screen: lazyScreen(() => import('./screens/User/users_screen'), 'UsersScreen') },
 ];
 
 /** A page of the page table: built from the params a reload can give back. */
 export type PageScreen = ComponentType<{ params: PageParams }>;
 
-const underConstructionPage =
-  (title: string): PageScreen =>
-  () => <UnderConstruction title={title} />;
-
 /**
  * Unnamed pages (pushed with `navigator.pushPage(name, params)`) that a reload can rebuild. Params are
  * texts: a month is "YYYY-MM".
  */
 export const pageTable: Readonly<Record<string, PageScreen>> = {
-  services: underConstructionPage('Cultos'),
-  rehearsals: underConstructionPage('Ensaios'),
-  monthCreator: underConstructionPage('Criação cultos mês'),
+  services: lazyScreen<typeof ServicesScreenModule, { params: PageParams }>(
+    () => import('./screens/services/services_screen'),
+    'ServicesPage',
+  ),
+  rehearsals: lazyScreen<typeof RehearsalsScreenModule, { params: PageParams }>(
+    () => import('./screens/rehearsals/rehearsals_screen'),
+    'RehearsalsScreen',
+  ),
+  monthCreator: lazyScreen<typeof MonthCreatorModule, { params: PageParams }>(
+    () => import('./screens/services/services_month_creator_screen'),
+    'ServicesMonthCreatorPage',
+  ),
 };
 
 /** The page a route name opens, with its argument. */

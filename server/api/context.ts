@@ -10,6 +10,7 @@ import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import type { Role } from '../access/access_table';
 import type { Roles } from '../access/roles';
+import type { DeferredWork } from './deferred';
 import { notSignedIn } from './errors';
 
 export interface AppContext {
@@ -23,6 +24,7 @@ export interface AppContext {
   throttle: LoginThrottle;
   resets: ResetTokens;
   mailer: Mailer;
+  deferred: DeferredWork;
   now: () => number;
 }
 

@@ -13,6 +13,8 @@ import {
   writesLeaderFlag,
   type Operation,
 } from '../access/access_table';
+import { fitsShape } from '../access/shapes';
+import { guardLastLeader } from '../access/last_leader';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
@@ -39,6 +41,11 @@ function authorise(caller: Caller, collection: CollectionName, operation: Operat
 
 function refuseLeaderFlag(collection: CollectionName, fields: DocumentData): void {
   if (writesLeaderFlag(collection, fields)) throw new ApiError(403, 'LEADER_FLAG_REFUSED');
+}
+
+// Before anything is stored: a document the app could not read back would vanish from its lists.
+function requireShape(collection: CollectionName, fields: DocumentData, whole: boolean): void {
+  if (!fitsShape(collection, fields, whole)) throw new ApiError(400, 'INVALID_DOCUMENT');
 }
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -82,7 +89,9 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     async (request) => {
       const { collection } = request.params;
       authorise(requireCaller(request), collection, 'add');
-      refuseLeaderFlag(collection, decodeData(request.body.data));
+      const data = decodeData(request.body.data);
+      refuseLeaderFlag(collection, data);
+      requireShape(collection, data, true);
       // The adapter sends its own id so that an add retried after a lost answer is not stored twice.
       const id = request.body.id ?? generateId();
       const outcome = ctx.repo.add(collection, id, request.body.data);
@@ -99,10 +108,16 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const verdict = authorise(requireCaller(request), collection, 'update', id);
       const fields = decodeData(request.body.data);
       refuseLeaderFlag(collection, fields);
+      requireShape(collection, fields, false);
       const guard =
         verdict === 'serviceDetails'
           ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
-          : undefined;
+          : collection === 'users'
+            ? (stored: WireMap) => {
+                guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                return true;
+              }
+            : undefined;
       const outcome = ctx.repo.update(collection, id, request.body.data, guard);
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
       if (outcome === 'refused') throw forbidden();
@@ -116,8 +131,14 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     async (request) => {
       const { collection, id } = request.params;
       authorise(requireCaller(request), collection, 'set', id);
-      refuseLeaderFlag(collection, decodeData(request.body.data));
-      ctx.repo.set(collection, id, request.body.data);
+      const data = decodeData(request.body.data);
+      refuseLeaderFlag(collection, data);
+      requireShape(collection, data, true);
+      const guard =
+        collection === 'users'
+          ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+          : undefined;
+      ctx.repo.set(collection, id, request.body.data, guard);
       return { ok: true };
     },
   );

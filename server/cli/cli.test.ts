@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServer } from '../main';
@@ -12,6 +14,7 @@ import { NODE_WITH_TSX } from '../testing/spawn_server';
 import { PROJECT_ROOT } from '../main';
 import { backupDatabase } from './backup';
 import { appNeedsBuild } from './start';
+import { askLeader, PASSWORD_PROMPT, type Ask } from './create_leader';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -83,6 +86,55 @@ describe('create-leader', () => {
   });
 });
 
+describe('the first leader asked on a terminal', () => {
+  /** Answers the questions in turn and records what the terminal showed. */
+  function scripted(answers: string[]) {
+    const shown: string[] = [];
+    const ask: Ask = async (question, hidden) => {
+      const answer = answers.shift();
+      if (answer === undefined) throw new Error(`no answer left for ${question}`);
+      shown.push(`${question}${hidden ? '***' : answer}`);
+      return answer;
+    };
+    return { ask, shown, tell: (problem: string) => shown.push(`! ${problem}`) };
+  }
+
+  it('checks each answer as it is given and asks only that question again', async () => {
+    const t = scripted([
+      'maria@',
+      'taken@exemplo.com',
+      'maria@exemplo.com',
+      ' ',
+      'Maria da Silva',
+      '12345',
+      'segredo',
+      'segredx',
+      'segredo',
+      'segredo',
+    ]);
+    const input = await askLeader(t.ask, t.tell, (email) => email === 'taken@exemplo.com');
+    expect(input).toEqual({ email: 'maria@exemplo.com', name: 'Maria da Silva', password: 'segredo' });
+    expect(t.shown).toEqual([
+      'E-mail: maria@',
+      '! That e-mail address is not valid.',
+      'E-mail: taken@exemplo.com',
+      '! An account with this e-mail address exists already.',
+      'E-mail: maria@exemplo.com',
+      'Name:  ',
+      '! The name must not be empty.',
+      'Name: Maria da Silva',
+      `${PASSWORD_PROMPT}***`,
+      '! The password needs at least 6 characters.',
+      `${PASSWORD_PROMPT}***`,
+      'Password again: ***',
+      '! The passwords differ; type the password again.',
+      `${PASSWORD_PROMPT}***`,
+      'Password again: ***',
+    ]);
+    expect(PASSWORD_PROMPT).toContain('at least 6 characters');
+  });
+});
+
 describe('backup', () => {
   it('writes a consistent copy while the server keeps writing', async () => {
     const dataDir = tempDir();
@@ -112,6 +164,67 @@ describe('backup', () => {
     const viaScript = run('backup.ts', dataDir, '', [path.join(dataDir, 'copia.sqlite')]);
     expect(viaScript.status, viaScript.stderr).toBe(0);
     expect(fs.existsSync(path.join(dataDir, 'copia.sqlite'))).toBe(true);
+  });
+  it('finishes under a sustained stream of heavy writes, and the copy passes the integrity check', async () => {
+    const dataDir = tempDir();
+    const server = await createServer({ settings: settingsFor(dataDir), staticDir: null });
+    await server.close();
+    const file = path.join(dataDir, DB_FILE_NAME);
+    // Big enough that a paged copy needs many steps, each of which a write in between would restart.
+    const seed = new Database(file);
+    const insert = seed.prepare('INSERT INTO doc_songs (id, doc) VALUES (?, ?)');
+    seed.transaction(() => {
+      for (let i = 0; i < 8000; i++) insert.run(`seed${i}`, JSON.stringify({ letra: 'x'.repeat(2000) }));
+    })();
+    seed.close();
+    // Another thread writes as fast as it can (another connection, as the server would be), until the
+    // shared flag says stop.
+    const stop = new Int32Array(new SharedArrayBuffer(4));
+    const writer = new Worker(
+      `const Database = require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))});
+       const { parentPort, workerData } = require('node:worker_threads');
+       const db = new Database(${JSON.stringify(file)});
+       db.pragma('synchronous = OFF');
+       db.pragma('busy_timeout = 5000');
+       const put = db.prepare('INSERT OR REPLACE INTO doc_songs (id, doc) VALUES (?, ?)');
+       for (let i = 0; Atomics.load(workerData, 0) === 0; i++) {
+         put.run('w' + (i % 500), JSON.stringify({ letra: 'y'.repeat(2000), i }));
+         if (i === 50) parentPort.postMessage('writing');
+       }
+       db.close();`,
+      { eval: true, workerData: stop },
+    );
+    try {
+      await new Promise((resolve) => writer.once('message', resolve));
+      const dest = await backupDatabase(dataDir);
+      const copy = new Database(dest, { readonly: true });
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(
+        (copy.prepare("SELECT COUNT(*) AS n FROM doc_songs WHERE id LIKE 'seed%'").get() as { n: number }).n,
+      ).toBe(8000);
+      copy.close();
+    } finally {
+      Atomics.store(stop, 0, 1);
+      await new Promise((resolve) => writer.once('exit', resolve));
+    }
+  }, 30_000);
+});
+
+describe('invalid settings', () => {
+  it.each([
+    ['main.ts', ['server', 'main.ts']],
+    ['backup.ts', ['server', 'cli', 'backup.ts']],
+    ['create_leader.ts', ['server', 'cli', 'create_leader.ts']],
+  ])('%s prints the reason on one line and exits with 2', (_name, file) => {
+    const [node, ...flags] = NODE_WITH_TSX;
+    const result = spawnSync(node, [...flags, path.join(PROJECT_ROOT, ...file)], {
+      cwd: PROJECT_ROOT,
+      input: '',
+      encoding: 'utf8',
+      env: { ...process.env, HARPELO_DATA_DIR: tempDir(), HARPELO_PORT: 'oito' },
+    });
+    expect(result.status).toBe(2);
+    expect(result.stderr.trim()).toBe('Invalid setting: HARPELO_PORT must be a whole number, got "oito"');
   });
 });
 

@@ -183,10 +183,21 @@ export class DocumentRepository {
     return outcome;
   }
 
-  set(collection: CollectionName, id: string, data: WireMap): void {
-    this.statement(
-      `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`,
-    ).run(id, JSON.stringify(data));
+  /** Replaces the whole document. `guard` sees the stored one (if any) in the same transaction and may throw. */
+  set(
+    collection: CollectionName,
+    id: string,
+    data: WireMap,
+    guard?: (stored: WireMap | undefined) => void,
+  ): void {
+    const write = () => {
+      guard?.(this.read(collection, id));
+      this.statement(
+        `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`,
+      ).run(id, JSON.stringify(data));
+    };
+    if (guard) this.db.transaction(write).immediate();
+    else write();
     this.onWrite(collection, id);
   }
 }

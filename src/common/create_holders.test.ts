@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryServices } from '../platform/memory/memory_services';
 import { setServices } from '../platform/services';
 import { createHolders } from './create_holders';
@@ -17,7 +17,9 @@ async function backend() {
     ativo: 'TRUE',
     isAdmin: 'FALSE',
   });
-  const when = new Date(2024, 2, 3, 19, 0);
+  // In the current month: a sign-in loads the services of the month it happens in.
+  const now = new Date();
+  const when = new Date(now.getFullYear(), now.getMonth(), 1, 19, 0);
   await s.store.setDocument('services', 's1', {
     data: when,
     dirigente: 'Ana Lima',
@@ -54,7 +56,12 @@ function queriesBy(s: Awaited<ReturnType<typeof backend>>) {
 }
 
 describe('holder wiring', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('loads nothing but users before a sign-in; a sign-in reloads the four data holders', async () => {
+    // Rehearsals are read by month, the current one at a sign-in.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 10, 12, 0));
     const s = await backend();
     ServiceManager._allServices = [];
     const holders = createHolders();

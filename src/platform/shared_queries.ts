@@ -24,7 +24,8 @@ export function shareInFlightQueries(store: DocumentStore, currentUser: () => st
 
   return {
     readDocument: (collection, id) => store.readDocument(collection, id),
-    queryDocuments(collection: CollectionName, conditions: readonly Condition[], orderBy?: string) {
+    queryDocuments(...args: [CollectionName, readonly Condition[], string?]) {
+      const [collection, conditions, orderBy] = args;
       const key = JSON.stringify([
         collection,
         writes.get(collection) ?? 0,
@@ -34,7 +35,8 @@ export function shareInFlightQueries(store: DocumentStore, currentUser: () => st
       ]);
       let pending = inFlight.get(key);
       if (!pending) {
-        pending = store.queryDocuments(collection, conditions, orderBy);
+        // Passed on as given (an absent order stays absent).
+        pending = store.queryDocuments(...args);
         inFlight.set(key, pending);
         const forget = () => inFlight.delete(key);
         pending.then(forget, forget);
