@@ -3,8 +3,9 @@
 //      2,000 songs.
 //   2. The month query (a month's active services, by date) through HTTP against the same SELECT run
 //      in this process on better-sqlite3.
-//   3. autocannon, 100 connections for 10 s, on an authenticated read route, against a bare Fastify
-//      hello-world started by this script; both servers run in their own process.
+//   3. autocannon, 100 connections for 10 s, on an authenticated read route (and on /api/health, the
+//      same plugins without a session or a read), against a bare Fastify hello-world started by this
+//      script; each server runs in its own process.
 // The ratios come last.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -99,18 +100,28 @@ async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
     ],
     orderBy: 'data',
   });
-  const http: number[] = [];
   let docs = 0;
-  for (let i = 0; i < QUERY_RUNS + 20; i++) {
-    const t = performance.now();
-    const response = await fetch(`${baseUrl}/api/docs/services/query`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: baseUrl, cookie },
-      body,
-    });
-    docs = ((await response.json()) as { docs: unknown[] }).docs.length;
-    if (i >= 20) http.push(performance.now() - t);
-  }
+  let bytes = 0;
+  // As a browser asks (brotli), and uncompressed: on loopback compressing is pure cost, on a phone's
+  // network it is what makes the answer small.
+  const timed = async (encoding: string) => {
+    const http: number[] = [];
+    for (let i = 0; i < QUERY_RUNS + 20; i++) {
+      const t = performance.now();
+      const response = await fetch(`${baseUrl}/api/docs/services/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: baseUrl, cookie, 'accept-encoding': encoding },
+        body,
+      });
+      const text = await response.text();
+      docs = (JSON.parse(text) as { docs: unknown[] }).docs.length;
+      if (encoding === 'identity') bytes = text.length;
+      if (i >= 20) http.push(performance.now() - t);
+    }
+    return median(http);
+  };
+  const brotli = await timed('br');
+  const plain = await timed('identity');
   // The floor: the same rows, in the same order, straight from SQLite.
   const db = new Database(path.join(dataDir, 'harpelo.sqlite'), { readonly: true });
   const select = db.prepare(
@@ -127,7 +138,7 @@ async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
     if (i >= 20) local.push(performance.now() - t);
   }
   db.close();
-  return { docs, http: median(http), local: median(local) };
+  return { docs, bytes, http: plain, brotli, local: median(local) };
 }
 
 async function startHelloWorld(): Promise<Running> {
@@ -154,6 +165,17 @@ async function startHelloWorld(): Promise<Running> {
   };
 }
 
+/** The median time of one request and its answer to `url`, one at a time. */
+async function roundTrip(url: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < QUERY_RUNS + 20; i++) {
+    const t = performance.now();
+    await (await fetch(url)).text();
+    if (i >= 20) times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
 async function load(url: string, headers: Record<string, string> = {}) {
   const result = await autocannon({ url, connections: 100, duration: 10, headers });
   if (result.non2xx > 0 || result.errors > 0)
@@ -171,7 +193,8 @@ async function main(): Promise<void> {
     const cookie = await signIn(server.baseUrl, leader.email, leader.password);
     const month = await monthQuery(server.baseUrl, cookie, dataDir);
     console.log(
-      `month query (${month.docs} services): HTTP ${month.http.toFixed(3)} ms, SELECT ${month.local.toFixed(3)} ms (medians of ${QUERY_RUNS})`,
+      `month query (${month.docs} services, ${Math.round(month.bytes / 1024)} KB): HTTP ${month.http.toFixed(3)} ms ` +
+        `(brotli ${month.brotli.toFixed(3)} ms), SELECT ${month.local.toFixed(3)} ms (medians of ${QUERY_RUNS})`,
     );
     const uid = (
       (await (await fetch(`${server.baseUrl}/api/auth/session`, { headers: { cookie } })).json()) as {
@@ -180,11 +203,18 @@ async function main(): Promise<void> {
     ).uid;
     const route = `${server.baseUrl}/api/docs/users/${uid}`;
     const ours = await load(route, { cookie });
+    // The same plugins and hooks without a session or a database read: what the route itself costs.
+    const health = await load(`${server.baseUrl}/api/health`);
     await server.stop();
     server = undefined;
     hello = await startHelloWorld();
+    const floor = await roundTrip(hello.baseUrl);
     const bare = await load(hello.baseUrl);
+    console.log(`HTTP round trip to the hello-world, same client: ${floor.toFixed(3)} ms (median)`);
     console.log(`GET /api/docs/users/:id (signed in): ${Math.round(ours.rps)} req/s, p99 ${ours.p99} ms`);
+    console.log(
+      `GET /api/health (no session, no read): ${Math.round(health.rps)} req/s, p99 ${health.p99} ms`,
+    );
     console.log(`bare Fastify hello-world:          ${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms`);
     console.log(
       `ratios: month query HTTP/SELECT ${(month.http / month.local).toFixed(2)}x; ` +

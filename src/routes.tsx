@@ -18,23 +18,11 @@ export interface RouteEntry {
 
 const RELOAD_MARK = 'harpelo.reloadedForChunks';
 
-// The loaders of every lazy screen, for preloadScreens.
-const screenLoaders: (() => Promise<unknown>)[] = [];
-
-/**
- * Fetches every screen's chunk in the background (once the home is drawn), so that the first tap on
- * a menu entry does not wait for the network. The service worker would download them all anyway.
- */
-export function preloadScreens(): void {
-  for (const load of screenLoaders) load().catch(() => {});
-}
-
 /** A screen from its own chunk: `lazyScreen(() => import('./x'), 'XScreen')`. */
 export function lazyScreen<M extends Record<string, unknown>, P = RouteProps>(
   load: () => Promise<M>,
   exportName: keyof M & string,
 ): ComponentType<P> {
-  screenLoaders.push(load);
   return lazy(async () => {
     try {
       const module = await load();
