@@ -13,6 +13,7 @@ import {
   writesLeaderFlag,
   type Operation,
 } from '../access/access_table';
+import { AppliedWrites } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
@@ -42,6 +43,8 @@ function refuseLeaderFlag(collection: CollectionName, fields: DocumentData): voi
 }
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const applied = new AppliedWrites(ctx.db, ctx.now);
+
   app.get<{ Params: DocumentParams }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams } },
@@ -76,48 +79,66 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   );
 
-  app.post<{ Params: CollectionParams; Body: { id?: string; data: WireMap } }>(
+  app.post<{ Params: CollectionParams; Body: { id?: string; data: WireMap; writeId?: string } }>(
     '/api/docs/:collection',
     { schema: { params: collectionParams, body: addBody } },
     async (request) => {
       const { collection } = request.params;
-      authorise(requireCaller(request), collection, 'add');
+      const caller = requireCaller(request);
+      authorise(caller, collection, 'add');
       refuseLeaderFlag(collection, decodeData(request.body.data));
       // The adapter sends its own id so that an add retried after a lost answer is not stored twice.
       const id = request.body.id ?? generateId();
-      const outcome = ctx.repo.add(collection, id, request.body.data);
+      const outcome = applied.once(
+        caller.accountId,
+        request.body.writeId,
+        () => ctx.repo.add(collection, id, request.body.data),
+        (o) => o !== 'conflict',
+      );
       if (outcome === 'conflict') throw new ApiError(409, 'ALREADY_EXISTS');
       return { id };
     },
   );
 
-  app.patch<{ Params: DocumentParams; Body: { data: WireMap } }>(
+  app.patch<{ Params: DocumentParams; Body: { data: WireMap; writeId?: string } }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
       const { collection, id } = request.params;
-      const verdict = authorise(requireCaller(request), collection, 'update', id);
+      const caller = requireCaller(request);
+      const verdict = authorise(caller, collection, 'update', id);
       const fields = decodeData(request.body.data);
       refuseLeaderFlag(collection, fields);
       const guard =
         verdict === 'serviceDetails'
           ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
           : undefined;
-      const outcome = ctx.repo.update(collection, id, request.body.data, guard);
+      const outcome = applied.once(
+        caller.accountId,
+        request.body.writeId,
+        () => ctx.repo.update(collection, id, request.body.data, guard),
+        (o) => o === 'updated',
+      );
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
       if (outcome === 'refused') throw forbidden();
       return { ok: true };
     },
   );
 
-  app.put<{ Params: DocumentParams; Body: { data: WireMap } }>(
+  app.put<{ Params: DocumentParams; Body: { data: WireMap; writeId?: string } }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
       const { collection, id } = request.params;
-      authorise(requireCaller(request), collection, 'set', id);
+      const caller = requireCaller(request);
+      authorise(caller, collection, 'set', id);
       refuseLeaderFlag(collection, decodeData(request.body.data));
-      ctx.repo.set(collection, id, request.body.data);
+      applied.once(
+        caller.accountId,
+        request.body.writeId,
+        () => ctx.repo.set(collection, id, request.body.data),
+        () => true,
+      );
       return { ok: true };
     },
   );
