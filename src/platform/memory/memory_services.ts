@@ -12,16 +12,8 @@ import {
   type DocumentStore,
   type StoreStatusListener,
 } from '../store';
-import { cloneData, compareValues, sameKind, valuesEqual } from '../values';
-
-function matches(data: DocumentData, c: Condition): boolean {
-  if (!Object.prototype.hasOwnProperty.call(data, c.field)) return false;
-  const v = data[c.field];
-  if (c.op === '==') return valuesEqual(v, c.value);
-  if (!sameKind(v, c.value)) return false;
-  const cmp = compareValues(v, c.value);
-  return c.op === '>=' ? cmp >= 0 : cmp <= 0;
-}
+import { evaluateQuery } from '../query_eval';
+import { cloneData } from '../values';
 
 export class MemoryStore implements DocumentStore {
   private readonly collections = new Map<CollectionName, Map<string, DocumentData>>();
@@ -53,15 +45,7 @@ export class MemoryStore implements DocumentStore {
     orderBy?: string,
   ): Promise<DocumentSnapshot[]> {
     this.calls.query++;
-    let found = [...this.docs(collection).entries()].filter(([, d]) =>
-      conditions.every((c) => matches(d, c)),
-    );
-    if (orderBy !== undefined) {
-      found = found.filter(([, d]) => Object.prototype.hasOwnProperty.call(d, orderBy));
-      found.sort(
-        ([ia, a], [ib, b]) => compareValues(a[orderBy], b[orderBy]) || (ia < ib ? -1 : ia > ib ? 1 : 0),
-      );
-    }
+    const found = evaluateQuery(this.docs(collection).entries(), conditions, orderBy);
     const out = found.map(([id, d]) => makeSnapshot(collection, id, cloneData(d)));
     await Promise.resolve();
     return out;
