@@ -20,6 +20,37 @@ export class MemoryStore implements DocumentStore {
   private readonly listeners = new Set<StoreStatusListener>();
   /** Counts the calls, so tests can tell how often the store was asked. */
   readonly calls = { query: 0, read: 0, add: 0, update: 0, set: 0 };
+  /** The write ids applied, as the server remembers them (see `loseNextAnswers`). */
+  private readonly appliedWrites = new Set<string>();
+  private answersToLose = 0;
+
+  /**
+   * Test hook: the next `count` writes are applied and then sent again under the same write id, as a
+   * client does when the answer was lost on the way back; the repeat must change nothing.
+   */
+  loseNextAnswers(count = 1): void {
+    this.answersToLose += count;
+  }
+
+  private applyOnce(apply: () => void): void {
+    const writeId = generateId();
+    const send = () => {
+      if (this.appliedWrites.has(writeId)) return;
+      apply();
+      this.appliedWrites.add(writeId);
+    };
+    send();
+    if (this.answersToLose > 0) {
+      this.answersToLose--;
+      send();
+    }
+  }
+
+  /** Tells the subscribers about a refused write and answers the error its caller gets. */
+  private refuse(collection: CollectionName, id: string, message: string): Error {
+    for (const l of this.listeners) l.onWriteRefused?.({ collection, id, message });
+    return new Error(message);
+  }
 
   private docs(collection: CollectionName): Map<string, DocumentData> {
     let docs = this.collections.get(collection);
@@ -54,7 +85,10 @@ export class MemoryStore implements DocumentStore {
   async addDocument(collection: CollectionName, fields: DocumentData): Promise<string> {
     this.calls.add++;
     const id = generateId();
-    this.docs(collection).set(id, cloneData(fields));
+    const data = cloneData(fields);
+    this.applyOnce(() => {
+      if (!this.docs(collection).has(id)) this.docs(collection).set(id, cloneData(data));
+    });
     await Promise.resolve();
     return id;
   }
@@ -64,15 +98,17 @@ export class MemoryStore implements DocumentStore {
     const existing = this.docs(collection).get(id);
     if (!existing) {
       await Promise.resolve();
-      throw new Error(`No document to update: ${collection}/${id}`);
+      throw this.refuse(collection, id, `No document to update: ${collection}/${id}`);
     }
-    Object.assign(existing, cloneData(fields));
+    const data = cloneData(fields);
+    this.applyOnce(() => Object.assign(existing, cloneData(data)));
     await Promise.resolve();
   }
 
   async setDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
     this.calls.set++;
-    this.docs(collection).set(id, cloneData(fields));
+    const data = cloneData(fields);
+    this.applyOnce(() => this.docs(collection).set(id, cloneData(data)));
     await Promise.resolve();
   }
 
