@@ -74,6 +74,20 @@ describe('home and drawer', () => {
     expect(isAdminUser()).toBe(false);
   });
 
+  it.each([
+    ['an inactivated member is told why', 'ERROR_USER_DISABLED', 'Este usuário foi desabilitado.'],
+    ['an expired session signs out quietly', undefined, undefined],
+  ])('a session the server ends signs the app out: %s', async (_name, code, message) => {
+    const { holders, services } = renderApp(memoryBackend([member], member.id));
+    await waitFor(() => expect(holders.userManager.user).toBeDefined());
+    act(() => services.auth.endSession(code));
+    const drawer = await openDrawer();
+    expect(within(drawer).getByRole('button', { name: 'Entre' })).toBeInTheDocument();
+    expect(entries(drawer)).toEqual([]);
+    if (message) expect(await screen.findByText(message)).toBeInTheDocument();
+    else expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('only "Início" is drawn in the primary colour', async () => {
     const { holders } = renderApp(memoryBackend([member], member.id));
     await waitFor(() => expect(holders.userManager.user).toBeDefined());

@@ -41,9 +41,18 @@ export class UserManager extends Notifier {
   user: UserApp | undefined = undefined;
   allUsers: UserApp[] = [];
   private _loading = false;
+  /** Why the service ended the session by itself, until the screens have shown it. */
+  sessionEndedMessage: string | undefined = undefined;
 
   constructor() {
     super();
+    // A session the service refuses later (expired, inactivated) signs the app out.
+    getAuth().onSessionEnded?.((code) => {
+      this.user = undefined;
+      setAdminUser(false);
+      this.sessionEndedMessage = code ? getErrorString(code) : undefined;
+      this.notifyListeners();
+    });
     // Failures of the start-up loads are not reported: the user and the list stay as they were.
     this._loadAllUsers().catch(ignore);
     this._loadCurrentUser().catch(ignore);
@@ -110,6 +119,13 @@ export class UserManager extends Notifier {
     } finally {
       this.loading = false;
     }
+  }
+
+  /** Answers the message of an ended session once, for the screen that shows it. */
+  takeSessionEndedMessage(): string | undefined {
+    const message = this.sessionEndedMessage;
+    this.sessionEndedMessage = undefined;
+    return message;
   }
 
   signOut(): void {

@@ -1,6 +1,6 @@
 // An in-process store and authentication service: the reference the contract suite is written against,
 // and the backend of unit and component tests.
-import { AUTH_CODES, AuthError, type AuthService } from '../auth';
+import { AUTH_CODES, AuthError, type AuthService, type SessionEndedListener } from '../auth';
 import type { Services } from '../services';
 import {
   generateId,
@@ -177,6 +177,19 @@ export class MemoryAuth implements AuthService {
 
   currentUserId(): string | null {
     return this.current;
+  }
+
+  private readonly ended = new Set<SessionEndedListener>();
+
+  onSessionEnded(listener: SessionEndedListener): () => void {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
+  }
+
+  /** Test hook: the service ends the session by itself (expired, or `code` for a disabled member). */
+  endSession(code?: string): void {
+    this.current = null;
+    for (const l of this.ended) l(code);
   }
 
   /** Test hook: restores a session as a backend that remembers its user would at start-up. */
