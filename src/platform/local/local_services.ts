@@ -41,19 +41,19 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
   const api = new ApiClient({ baseUrl: options.baseUrl, fetch: options.fetch, timeoutMs: options.timeoutMs });
   const device = options.device ?? (await defaultDevice());
   const listeners = new Set<StoreStatusListener>();
-  let store: LocalStore | undefined;
-  let auth: LocalAuth | undefined;
+  // The queue and the store and auth need each other; the queue reaches them once they exist.
+  const late: { store?: LocalStore; auth?: LocalAuth } = {};
   const queue = new WriteQueue(listeners, options.retry ?? DEFAULT_RETRY, {
     device,
     lock: options.lock ?? tabsLock('harpelo-write-queue'),
     send: (write) => sendWrite(api, write),
-    refused: (write, error) => store!.refused(write, error),
-    probe: () => auth!.check(),
+    refused: (write, error) => late.store!.refused(write, error),
+    probe: () => late.auth!.check(),
   });
-  store = new LocalStore(api, queue, listeners, device);
-  auth = new LocalAuth(api, queue, device, store);
-  const signedOut = auth;
-  store.onUnauthorised = (code) => signedOut.sessionRefused(code);
+  const store = new LocalStore(api, queue, listeners, device);
+  const auth = new LocalAuth(api, queue, device, store);
+  Object.assign(late, { store, auth });
+  store.onUnauthorised = (code) => auth.sessionRefused(code);
   void queue.resume();
   await auth.restore();
   return { store, auth };
