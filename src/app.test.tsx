@@ -10,6 +10,7 @@ import { DialogUtils } from './helpers/dialog_utils';
 import { isAdminUser } from './models/admin_flag';
 import { showSnackBar } from './common/snack_bar';
 import type { StoreStatusListener } from './platform/store';
+import { Song } from './models/song';
 
 afterEach(cleanup);
 
@@ -164,12 +165,47 @@ describe('navigation', () => {
     await act(async () => {
       await traversed;
     });
-    expect(window.history.state).toEqual({ harpeloDepth: 2 });
+    expect(window.history.state).toMatchObject({ harpeloDepth: 2 });
     await pressBack();
     expect(screen.getByText('lista')).toBeVisible();
     await pressBack();
     expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
     expect(pageStack.getPages()).toHaveLength(1);
+  });
+
+  it('a reload rebuilds the stack: records read again by id, pages from their params, sub-screens left out', async () => {
+    const services = memoryBackend([leader], leader.id);
+    const id = await services.store.addDocument('songs', { titulo: 'Oceanos', ativo: 'TRUE', tags: '' });
+    const { holders } = renderApp(services);
+    await waitFor(() => expect(holders.userManager.user).toBeDefined());
+    act(() => navigator.pushNamed('/songs'));
+    act(() => navigator.pushPage('services', { month: '2024-03' }));
+    act(() => navigator.push(<p>sub-tela</p>));
+    const song = Song.fromDocument(await services.store.readDocument('songs', id));
+    act(() => navigator.pushNamed('/song', song));
+    cleanup();
+
+    renderApp(services, { keepHistory: true });
+    const names = () => pageStack.getPages().map((p) => p.name ?? p.page?.name);
+    expect(names()).toEqual(['/base', '/songs', 'services', '/song']);
+    expect(await screen.findByDisplayValue('Oceanos')).toBeVisible();
+    expect(window.history.state).toMatchObject({ harpeloDepth: 3 });
+    await pressBack();
+    expect(names()).toEqual(['/base', '/songs', 'services']);
+  });
+
+  it('a reload leaves out a page whose record is gone, and names no longer in the table', async () => {
+    window.history.replaceState(
+      {
+        harpeloDepth: 3,
+        harpeloStack: [{ route: '/base' }, { route: '/gone' }, { route: '/song', id: 'noSuchSong' }, null],
+      },
+      '',
+    );
+    renderApp(memoryBackend([leader], leader.id), { keepHistory: true });
+    await waitFor(() => expect(pageStack.getPages()).toHaveLength(1));
+    expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+    await waitFor(() => expect(window.history.state).toMatchObject({ harpeloDepth: 0 }));
   });
 
   it('a page that fails to draw offers a way back; the pages beneath live on', async () => {
