@@ -9,6 +9,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
+import { keepSongFilter, restoreSongFilter } from '../../common/song_filter_session';
 import { useHolder } from '../../common/use_holder';
 import { isAdminUser } from '../../models/admin_flag';
 import type { Song } from '../../models/song';
@@ -92,7 +93,10 @@ export function SongsScreen() {
   const songManager = useHolder(useHolders().songManager);
   const navigator = useNavigator();
   const dto = songManager.songSearchDTO;
+  useState(() => restoreSongFilter(dto));
   const filtered = !dto.isfiltersEmpty();
+  // Every change of the filter ends in a new drawing of this screen.
+  useEffect(() => keepSongFilter(dto));
 
   const loadInactive = () => {
     // The load notifies when it completes; a failed one still has to show the filter that was set.
@@ -100,6 +104,12 @@ export function SongsScreen() {
       if (!loaded) songManager.refresh();
     });
   };
+
+  // A filter of removed songs that came back with a reload needs their list.
+  useEffect(() => {
+    if (dto.inactive && songManager.inactiveSongs.length === 0) loadInactive();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const searchFromButton = async () => {
     await openSearchDialog(dto, 'songs');
