@@ -221,6 +221,17 @@ describe('navigation', () => {
     expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
   });
 
+  it('back closes the open drawer first, then the page', async () => {
+    renderApp();
+    act(() => navigator.pushNamed('base'));
+    await openDrawer();
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu principal' })).toBeNull());
+    expect(pageStack.getPages()).toHaveLength(2);
+    await pressBack();
+    expect(pageStack.getPages()).toHaveLength(1);
+  });
+
   it('back closes the open dialog first, then the page', async () => {
     renderApp();
     act(() => navigator.push(<p>segunda</p>));

@@ -26,10 +26,9 @@ export interface Navigator {
   pop(count?: number): void;
 }
 
-/** What the dialog host lends the navigator so that back closes dialogs before pages. */
-export interface DialogLayer {
-  openCount(): number;
-  closeTop(): void;
+/** Something open over the page that back closes first: a dialog, the drawer, a menu or list. */
+interface Overlay {
+  readonly close: () => void;
 }
 
 type Listener = () => void;
@@ -51,12 +50,15 @@ class PageStack implements Navigator {
   private pages: readonly Page[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
-  private dialogs: DialogLayer | undefined;
+  private overlays: readonly Overlay[] = [];
   readonly history = new HistorySync({
-    depth: () => Math.max(0, this.pages.length - 1) + (this.dialogs?.openCount() ?? 0),
+    depth: () => Math.max(0, this.pages.length - 1) + this.overlays.length,
     stepBack: () => {
-      if (this.dialogs && this.dialogs.openCount() > 0) this.dialogs.closeTop();
-      else this.pop();
+      const top = this.overlays[this.overlays.length - 1];
+      if (top) {
+        this.overlays = this.overlays.slice(0, -1);
+        top.close();
+      } else this.pop();
     },
     describe: () => this.pages.map(describePage),
     restore: (saved) => this.restore(saved),
@@ -75,13 +77,19 @@ class PageStack implements Navigator {
     this.history.sync();
   }
 
-  setDialogLayer(layer: DialogLayer | undefined): void {
-    this.dialogs = layer;
-  }
-
-  /** The dialog host tells the navigator when dialogs open or close. */
-  dialogsChanged(): void {
+  /**
+   * Something opened over the page that back should close before the page (the latest first); answers
+   * what to call when it closes by other means. `close` is called at most once, by back.
+   */
+  openOverlay(close: () => void): () => void {
+    const overlay: Overlay = { close };
+    this.overlays = [...this.overlays, overlay];
     this.history.sync();
+    return () => {
+      if (!this.overlays.includes(overlay)) return;
+      this.overlays = this.overlays.filter((o) => o !== overlay);
+      this.history.sync();
+    };
   }
 
   private table: RouteTable | undefined;
