@@ -11,6 +11,8 @@ import { Service } from './models/service';
 import { Song } from './models/song';
 import type { PageParams, RouteProps, RouteScreen, RouteTable } from './navigation/route_types';
 import type { CollectionName, DocumentSnapshot } from './platform/store';
+import type * as ServicesScreenModule from './screens/services/services_screen';
+import type * as MonthCreatorModule from './screens/services/services_month_creator_screen';
 
 export type { RouteProps, RouteScreen } from './navigation/route_types';
 
@@ -60,12 +62,21 @@ export const routes: readonly RouteEntry[] = [
   { name: '/songs', screen: lazyScreen(() => import('./screens/songs/songs_screen'), 'SongsScreen') },
   {
     name: '/service',
-    screen: underConstruction('Culto'),
+    screen: lazyScreen(() => import('./screens/services/service_screen'), 'ServiceScreen'),
     record: { collection: 'services', read: Service.fromDocument },
   },
-  { name: '/services', screen: underConstruction('Cultos') },
-  { name: '/servicesperiod', screen: underConstruction('Cultos') },
-  { name: '/rehearsalsperiod', screen: underConstruction('Ensaios') },
+  {
+    name: '/services',
+    screen: lazyScreen(() => import('./screens/services/services_screen'), 'ServicesRouteScreen'),
+  },
+  {
+    name: '/servicesperiod',
+    screen: lazyScreen(() => import('./screens/services/services_period_select'), 'ServicesPeriodRoute'),
+  },
+  {
+    name: '/rehearsalsperiod',
+    screen: lazyScreen(() => import('./screens/services/services_period_select'), 'RehearsalsPeriodRoute'),
+  },
   {
     name: '/rehearsal',
     screen: underConstruction('Ensaio'),
@@ -86,9 +97,15 @@ const underConstructionPage =
  * texts: a month is "YYYY-MM".
  */
 export const pageTable: Readonly<Record<string, PageScreen>> = {
-  services: underConstructionPage('Cultos'),
+  services: lazyScreen<typeof ServicesScreenModule, { params: PageParams }>(
+    () => import('./screens/services/services_screen'),
+    'ServicesPage',
+  ),
   rehearsals: underConstructionPage('Ensaios'),
-  monthCreator: underConstructionPage('Criação cultos mês'),
+  monthCreator: lazyScreen<typeof MonthCreatorModule, { params: PageParams }>(
+    () => import('./screens/services/services_month_creator_screen'),
+    'ServicesMonthCreatorPage',
+  ),
 };
 
 /** The page a route name opens, with its argument. */

@@ -13,6 +13,7 @@ import {
   writesLeaderFlag,
   type Operation,
 } from '../access/access_table';
+import { guardLastLeader } from '../access/last_leader';
 import { AppliedWrites } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
@@ -112,7 +113,12 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const guard =
         verdict === 'serviceDetails'
           ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
-          : undefined;
+          : collection === 'users'
+            ? (stored: WireMap) => {
+                guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                return true;
+              }
+            : undefined;
       const outcome = applied.once(
         caller.accountId,
         request.body.writeId,
@@ -133,10 +139,14 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const caller = requireCaller(request);
       authorise(caller, collection, 'set', id);
       refuseLeaderFlag(collection, decodeData(request.body.data));
+      const guard =
+        collection === 'users'
+          ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+          : undefined;
       applied.once(
         caller.accountId,
         request.body.writeId,
-        () => ctx.repo.set(collection, id, request.body.data),
+        () => ctx.repo.set(collection, id, request.body.data, guard),
         () => true,
       );
       return { ok: true };

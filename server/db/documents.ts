@@ -155,11 +155,22 @@ export class DocumentRepository {
       .immediate();
   }
 
-  set(collection: CollectionName, id: string, data: WireMap): void {
-    this.db
-      .prepare(
-        `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`,
-      )
-      .run(id, JSON.stringify(data));
+  /** Replaces the whole document. `guard` sees the stored one (if any) in the same transaction and may throw. */
+  set(
+    collection: CollectionName,
+    id: string,
+    data: WireMap,
+    guard?: (stored: WireMap | undefined) => void,
+  ): void {
+    const write = () => {
+      guard?.(this.read(collection, id));
+      this.db
+        .prepare(
+          `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`,
+        )
+        .run(id, JSON.stringify(data));
+    };
+    if (guard) this.db.transaction(write).immediate();
+    else write();
   }
 }

@@ -24,6 +24,14 @@ function depthOf(state: unknown): number {
   return typeof value === 'number' && value >= 0 ? value : 0;
 }
 
+// Only the page load itself restores: a root mounted again in the same document (tests) starts fresh.
+let loadRestored = false;
+
+/** Lets the next start restore from the history entry, as a reload of the page would (tests). */
+export function restoreOnNextStart(): void {
+  loadRestored = false;
+}
+
 export class HistorySync {
   /** The depth of the history entry the browser shows now, as far as we know it. */
   private actual = 0;
@@ -46,7 +54,8 @@ export class HistorySync {
     // A reload keeps the entries: the one shown says how deep it is and which pages it held.
     const saved = this.win.history.state as HistoryState | null;
     this.actual = depthOf(saved);
-    if (saved?.harpeloStack !== undefined) this.stack.restore?.(saved.harpeloStack);
+    if (!loadRestored && saved?.harpeloStack !== undefined) this.stack.restore?.(saved.harpeloStack);
+    loadRestored = true;
     this.win.addEventListener('popstate', this.onPopState);
     this.sync();
   }

@@ -7,6 +7,7 @@ import { MyApp, createHolders } from '../../app';
 import type { Holders } from '../holders';
 import { clearSnackBars } from '../snack_bar';
 import { closeAllDialogs } from '../dialog_host';
+import { restoreOnNextStart } from '../../navigation/history_sync';
 
 export interface TestAccount {
   id: string;
@@ -51,7 +52,8 @@ export function renderApp(
   closeAllDialogs();
   // The pages an earlier test left in the history entry are not this test's to restore, unless the
   // test reloads on purpose.
-  if (!keepHistory) window.history.replaceState(null, '');
+  if (keepHistory) restoreOnNextStart();
+  else window.history.replaceState(null, '');
   const holders = createHolders();
   const result = render(<MyApp holders={holders} />);
   return { ...result, holders, services };
