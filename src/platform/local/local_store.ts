@@ -160,6 +160,8 @@ export class LocalStore implements DocumentStore {
 
   subscribeStatus(listener: StoreStatusListener): () => void {
     this.listeners.add(listener);
+    // A page that starts without the server learns it at once, not at the next change.
+    if (this.queue.isWaiting()) listener.onWaitingChange?.(true);
     return () => {
       this.listeners.delete(listener);
     };

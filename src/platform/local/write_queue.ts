@@ -93,6 +93,11 @@ export class WriteQueue {
     });
   }
 
+  /** Whether the server is out of reach as far as this page knows. */
+  isWaiting(): boolean {
+    return this.waiting;
+  }
+
   /** Something got no answer (a read): show the app as offline until something is answered. */
   unreachable(): void {
     this.setWaiting(true);
