@@ -188,7 +188,8 @@ describe('navigation', () => {
     renderApp(services, { keepHistory: true });
     const names = () => pageStack.getPages().map((p) => p.name ?? p.page?.name);
     expect(names()).toEqual(['/base', '/songs', 'services', '/song']);
-    expect(await screen.findByDisplayValue('Oceanos')).toBeVisible();
+    // The song screen's chunk loads on first use: give it time on a busy machine.
+    expect(await screen.findByDisplayValue('Oceanos', {}, { timeout: 5000 })).toBeVisible();
     expect(window.history.state).toMatchObject({ harpeloDepth: 3 });
     await pressBack();
     expect(names()).toEqual(['/base', '/songs', 'services']);
