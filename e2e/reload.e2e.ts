@@ -115,7 +115,9 @@ test('a write whose answer was lost is sent again after a reload and stored once
   leader,
   context,
 }) => {
-  const name = `Perdida ${TOKEN}`;
+  // Its own mark: the first test's songs carry the run's token too.
+  const mark = `${TOKEN}x`;
+  const name = `Perdida ${mark}`;
   const id = await addSong(name);
   await openControlled(page);
   await signIn(page, leader);
@@ -137,12 +139,12 @@ test('a write whose answer was lost is sent again after a reload and stored once
     await route.continue();
   });
   await tile(page, name).getByText(name).click();
-  await saveSongNamed(page, `Perdida e mudada ${TOKEN}`);
+  await saveSongNamed(page, `Perdida e mudada ${mark}`);
   await expect(waitingChip(page)).toBeVisible();
   expect(lost).toBeGreaterThanOrEqual(1);
   // Someone else changes the same song before the phone is back.
   const meanwhile = await api.patch(`/api/docs/songs/${id}`, {
-    data: { data: { titulo: `Depois ${TOKEN}` } },
+    data: { data: { titulo: `Depois ${mark}` } },
   });
   expect(meanwhile.ok()).toBe(true);
 
@@ -151,7 +153,7 @@ test('a write whose answer was lost is sent again after a reload and stored once
   await expect(page.getByRole('heading', { name: 'Músicas', exact: true })).toBeVisible();
   await context.setOffline(false);
   await expect(waitingChip(page)).toBeHidden({ timeout: 15_000 });
-  expect(await storedTitles(TOKEN)).toEqual([`Depois ${TOKEN}`]);
+  expect(await storedTitles(mark)).toEqual([`Depois ${mark}`]);
 
   // An add whose answer is lost: one document after the replay.
   let adds = 0;

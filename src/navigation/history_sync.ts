@@ -32,6 +32,16 @@ export function restoreOnNextStart(): void {
   loadRestored = false;
 }
 
+// A reload, or a tab the phone discarded and brings back, rebuilds its pages; opening the address anew
+// (a link, typing it) starts on the home, whatever state the browser kept for the entry.
+function pageWasReloaded(): boolean {
+  const entry =
+    typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function'
+      ? undefined
+      : (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined);
+  return entry === undefined || entry.type !== 'navigate';
+}
+
 export class HistorySync {
   /** The depth of the history entry the browser shows now, as far as we know it. */
   private actual = 0;
@@ -54,7 +64,8 @@ export class HistorySync {
     // A reload keeps the entries: the one shown says how deep it is and which pages it held.
     const saved = this.win.history.state as HistoryState | null;
     this.actual = depthOf(saved);
-    if (!loadRestored && saved?.harpeloStack !== undefined) this.stack.restore?.(saved.harpeloStack);
+    if (!loadRestored && pageWasReloaded() && saved?.harpeloStack !== undefined)
+      this.stack.restore?.(saved.harpeloStack);
     loadRestored = true;
     this.win.addEventListener('popstate', this.onPopState);
     this.sync();
