@@ -13,6 +13,7 @@ import {
   writesLeaderFlag,
   type Operation,
 } from '../access/access_table';
+import { fitsShape } from '../access/shapes';
 import { guardLastLeader } from '../access/last_leader';
 import { AppliedWrites } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
@@ -41,6 +42,11 @@ function authorise(caller: Caller, collection: CollectionName, operation: Operat
 
 function refuseLeaderFlag(collection: CollectionName, fields: DocumentData): void {
   if (writesLeaderFlag(collection, fields)) throw new ApiError(403, 'LEADER_FLAG_REFUSED');
+}
+
+// Before anything is stored: a document the app could not read back would vanish from its lists.
+function requireShape(collection: CollectionName, fields: DocumentData, whole: boolean): void {
+  if (!fitsShape(collection, fields, whole)) throw new ApiError(400, 'INVALID_DOCUMENT');
 }
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -87,7 +93,9 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const { collection } = request.params;
       const caller = requireCaller(request);
       authorise(caller, collection, 'add');
-      refuseLeaderFlag(collection, decodeData(request.body.data));
+      const data = decodeData(request.body.data);
+      refuseLeaderFlag(collection, data);
+      requireShape(collection, data, true);
       // The adapter sends its own id so that an add retried after a lost answer is not stored twice.
       const id = request.body.id ?? generateId();
       const outcome = applied.once(
@@ -110,6 +118,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const verdict = authorise(caller, collection, 'update', id);
       const fields = decodeData(request.body.data);
       refuseLeaderFlag(collection, fields);
+      requireShape(collection, fields, false);
       const guard =
         verdict === 'serviceDetails'
           ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
@@ -138,7 +147,9 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const { collection, id } = request.params;
       const caller = requireCaller(request);
       authorise(caller, collection, 'set', id);
-      refuseLeaderFlag(collection, decodeData(request.body.data));
+      const data = decodeData(request.body.data);
+      refuseLeaderFlag(collection, data);
+      requireShape(collection, data, true);
       const guard =
         collection === 'users'
           ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)

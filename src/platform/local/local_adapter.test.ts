@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { AuthError } from '../auth';
-import { where, type RefusedWrite } from '../store';
+import { where, type DocumentSnapshot, type RefusedWrite } from '../store';
 import type { FetchLike } from './api_client';
 import { createCookieFetch } from './cookie_fetch';
 import { createLocalServices, type LocalServices } from './local_services';
@@ -77,11 +77,11 @@ describe('local adapter', () => {
     const waiting: boolean[] = [];
     s.store.subscribeStatus({ onWaitingChange: (w) => waiting.push(w) });
     net.state.failures = 4;
-    const added = s.store.addDocument('songs', { titulo: 'Primeira', ativo: 'RETRY' });
+    const added = s.store.addDocument('songs', { titulo: 'Primeira', ativo: 'FALSE' });
     const id = await added;
     void s.store.updateDocument('songs', id, { titulo: 'Segunda' });
     net.state.failures = 2;
-    const found = await s.store.queryDocuments('songs', [where('ativo', '==', 'RETRY')]);
+    const found = await s.store.queryDocuments('songs', [where('ativo', '==', 'FALSE')]);
     expect(found.map((d) => [d.id, d.get('titulo')])).toEqual([[id, 'Segunda']]);
     expect(waiting).toEqual([true, false, true, false]);
   });
@@ -173,13 +173,17 @@ describe('local adapter', () => {
     const lock = pageLock();
     const first = await connect(net.fetchFn, device, lock);
     const uid = await first.auth.signIn(t.leader.email, t.leader.password);
-    const flag = 'RELOAD';
-    const id = await first.store.addDocument('songs', { titulo: 'Antes', ativo: flag });
-    await first.store.queryDocuments('songs', [where('ativo', '==', flag)], 'titulo');
+    // Removed songs, told apart from the other tests' by their artist.
+    const artista = 'Recarga';
+    const ours = (docs: DocumentSnapshot[]) =>
+      docs.filter((d) => d.has('artista') && d.get('artista') === artista);
+    const removed = [where('ativo', '==', 'FALSE')];
+    const id = await first.store.addDocument('songs', { titulo: 'Antes', artista, ativo: 'FALSE' });
+    await first.store.queryDocuments('songs', removed, 'titulo');
     await first.store.readDocument('users', uid);
     net.state.offline = true;
     void first.store.updateDocument('songs', id, { titulo: 'Depois' });
-    const added = first.store.addDocument('songs', { titulo: 'Nova', ativo: flag });
+    const added = first.store.addDocument('songs', { titulo: 'Nova', artista, ativo: 'FALSE' });
     void added.catch(() => {});
     await until(async () => (await device.writes()).length === 2);
 
@@ -187,7 +191,7 @@ describe('local adapter', () => {
     const second = await connect(net.fetchFn, device, lock);
     expect(second.auth.currentUserId()).toBe(uid);
     expect((await second.store.readDocument('users', uid)).get('email')).toBe(t.leader.email);
-    const shown = await second.store.queryDocuments('songs', [where('ativo', '==', flag)], 'titulo');
+    const shown = ours(await second.store.queryDocuments('songs', removed, 'titulo'));
     expect(shown.map((d) => d.get('titulo'))).toEqual(['Depois', 'Nova']);
     expect((await second.store.readDocument('songs', id)).get('titulo')).toBe('Depois');
 
@@ -197,14 +201,14 @@ describe('local adapter', () => {
     expect(net.state.writes).toBe(2 + 2);
     const check = await connect(createCookieFetch(t.baseUrl));
     await check.auth.signIn(t.leader.email, t.leader.password);
-    const onServer = await check.store.queryDocuments('songs', [where('ativo', '==', flag)], 'titulo');
+    const onServer = ours(await check.store.queryDocuments('songs', removed, 'titulo'));
     expect(onServer.map((d) => d.get('titulo'))).toEqual(['Depois', 'Nova']);
   });
 
   it('does not apply a replayed update twice when another write came in between', async () => {
     const other = await connect(createCookieFetch(t.baseUrl));
     await other.auth.signIn(t.leader.email, t.leader.password);
-    const id = await other.store.addDocument('songs', { titulo: 'Um', ativo: 'BETWEEN' });
+    const id = await other.store.addDocument('songs', { titulo: 'Um', ativo: 'FALSE' });
     const inner = createCookieFetch(t.baseUrl);
     let loseNext = false;
     const fetchFn: FetchLike = async (input, init) => {
