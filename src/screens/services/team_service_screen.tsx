@@ -22,6 +22,7 @@ import { navigator } from '../../navigation/navigator';
 import { RoleCard } from './components/role_card';
 import { addTeamMap } from './service_edit_rules';
 import { openServiceScreen } from './service_route';
+import { useBackClosablePopup } from '../../navigation/use_back_closes';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -45,6 +46,8 @@ function Chooser({
   options: readonly string[];
   onChange: (value: string) => void;
 }) {
+  // Back closes the open menu before the screen.
+  const menu = useBackClosablePopup();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontWeight: 'bold', mb: 0.5 }}>{label}</Typography>
@@ -57,6 +60,7 @@ function Chooser({
         slotProps={{
           htmlInput: { 'aria-label': label },
           select: {
+            ...menu,
             renderValue: (v) => <Box sx={oneLine}>{v as string}</Box>,
             MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } },
           },
