@@ -9,6 +9,7 @@ import {
 import { decodeData, type WireMap, type WireValue } from '../../src/platform/local/wire';
 import {
   memberServiceUpdateAllowed,
+  ownMarkWriteAllowed,
   verdictFor,
   writesLeaderFlag,
   type Operation,
@@ -96,13 +97,17 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
       const { collection, id } = request.params;
-      const verdict = authorise(requireCaller(request), collection, 'update', id);
+      const caller = requireCaller(request);
+      const verdict = authorise(caller, collection, 'update', id);
       const fields = decodeData(request.body.data);
       refuseLeaderFlag(collection, fields);
       const guard =
         verdict === 'serviceDetails'
           ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
-          : undefined;
+          : verdict === 'ownMark'
+            ? (stored: WireMap) =>
+                ownMarkWriteAllowed(caller.accountId, id, decodeData(stored), fields, false)
+            : undefined;
       const outcome = ctx.repo.update(collection, id, request.body.data, guard);
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
       if (outcome === 'refused') throw forbidden();
@@ -115,9 +120,16 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
       const { collection, id } = request.params;
-      authorise(requireCaller(request), collection, 'set', id);
-      refuseLeaderFlag(collection, decodeData(request.body.data));
-      ctx.repo.set(collection, id, request.body.data);
+      const caller = requireCaller(request);
+      const verdict = authorise(caller, collection, 'set', id);
+      const fields = decodeData(request.body.data);
+      refuseLeaderFlag(collection, fields);
+      const guard =
+        verdict === 'ownMark'
+          ? (stored: WireMap | undefined) =>
+              ownMarkWriteAllowed(caller.accountId, id, stored && decodeData(stored), fields, true)
+          : undefined;
+      if (ctx.repo.set(collection, id, request.body.data, guard) === 'refused') throw forbidden();
       return { ok: true };
     },
   );

@@ -21,6 +21,7 @@ export const QUERY_FIELDS: Readonly<Record<CollectionName, readonly string[]>> =
   songs: ['ativo', 'titulo'],
   tags: ['isActive'],
   users: ['ativo'],
+  unavailability: ['uid', 'isActive', 'data'],
 };
 
 const SQL_OPS: Readonly<Record<ConditionOp, string>> = { '==': '=', '>=': '>=', '<=': '<=' };
@@ -155,11 +156,22 @@ export class DocumentRepository {
       .immediate();
   }
 
-  set(collection: CollectionName, id: string, data: WireMap): void {
-    this.db
-      .prepare(
-        `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`,
-      )
-      .run(id, JSON.stringify(data));
+  /** Replaces (or creates) the document. `guard` sees the stored document, or undefined, as `update`'s does. */
+  set(
+    collection: CollectionName,
+    id: string,
+    data: WireMap,
+    guard?: (stored: WireMap | undefined) => boolean,
+  ): 'set' | 'refused' {
+    const write = () => {
+      if (guard && !guard(this.read(collection, id))) return 'refused' as const;
+      this.db
+        .prepare(
+          `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`,
+        )
+        .run(id, JSON.stringify(data));
+      return 'set' as const;
+    };
+    return guard ? this.db.transaction(write).immediate() : write();
   }
 }
