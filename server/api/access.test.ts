@@ -131,6 +131,7 @@ describe('every API route needs a session, except sign-in, password reset and he
       '/api/auth/password-reset',
       '/api/auth/reset',
       '/api/auth/sign-in',
+      '/api/calendar/:file',
       '/api/health',
     ]);
     for (const route of api.filter((r) => !r.public)) {

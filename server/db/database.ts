@@ -57,6 +57,11 @@ const SCHEMA = [
      used_at INTEGER
    )`,
   `CREATE INDEX IF NOT EXISTS reset_tokens_account ON reset_tokens(account_id)`,
+  `CREATE TABLE IF NOT EXISTS calendar_tokens (
+     token_hash TEXT PRIMARY KEY NOT NULL,
+     account_id TEXT NOT NULL UNIQUE REFERENCES accounts(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL
+   )`,
 ];
 
 /** Opens (creating when missing) the database in `dataDir`. */

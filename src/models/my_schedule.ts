@@ -5,6 +5,7 @@
 import { AppListPool } from '../helpers/app_list_pool';
 import { getStore } from '../platform/services';
 import { where, type DocumentSnapshot } from '../platform/store';
+import { Notifier } from './notifier';
 import { readDocuments } from './read_documents';
 import { Rehearsal } from './rehearsal';
 import { Service } from './service';
@@ -58,6 +59,15 @@ function rehearsalConcerns(type: string | undefined, roles: readonly string[]): 
   if (type === 'Vocal') return roles.some((r) => r === 'Vocal' || r === LEADER_ROLE);
   if (type === 'Instrumental') return roles.some((r) => INSTRUMENT_ROLES.includes(r));
   return roles.length > 0;
+}
+
+/** The span from `from` to `to` widened to whole weeks: what `assignmentsFor` needs to be given. */
+export function wholeWeeks(from: Date, to: Date): { first: Date; last: Date } {
+  const lastWeek = weekStart(to);
+  return {
+    first: weekStart(from),
+    last: new Date(lastWeek.getFullYear(), lastWeek.getMonth(), lastWeek.getDate() + 7),
+  };
 }
 
 /**
@@ -126,9 +136,7 @@ function uniqueById(snapshots: DocumentSnapshot[][]): DocumentSnapshot[] {
 
 /** The member's assignments from `from` to `to`, read month by month as the managers read them. */
 export async function loadAssignments(name: string, from: Date, to: Date): Promise<Assignment[]> {
-  const first = weekStart(from);
-  const last = new Date(weekStart(to).getTime());
-  last.setDate(last.getDate() + 7);
+  const { first, last } = wholeWeeks(from, to);
   const months = monthsBetween(first, last);
   const store = getStore();
   const [services, rehearsals] = await Promise.all([
@@ -150,4 +158,38 @@ export async function loadAssignments(name: string, from: Date, to: Date): Promi
     from,
     to,
   );
+}
+
+/** The home's "Minha escala": the member's assignments of the coming days, read again on demand. */
+export class MySchedule extends Notifier {
+  static readonly DAYS = 60;
+
+  assignments: Assignment[] | undefined = undefined;
+  loading = false;
+  private _latest = 0;
+
+  /** From the start of today (today's services stay listed until the day ends) to 60 days on. */
+  static window(now: Date): { from: Date; to: Date } {
+    return {
+      from: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+      to: new Date(now.getFullYear(), now.getMonth(), now.getDate() + MySchedule.DAYS + 1, 0, 0, 0, -1),
+    };
+  }
+
+  /** Reads the list again; only the latest of overlapping reads is kept, a failed one keeps the list. */
+  async load(name: string, now: Date): Promise<void> {
+    const mine = ++this._latest;
+    this.loading = true;
+    this.notifyListeners();
+    const { from, to } = MySchedule.window(now);
+    try {
+      const found = await loadAssignments(name, from, to);
+      if (mine === this._latest) this.assignments = found;
+    } finally {
+      if (mine === this._latest) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
 }
