@@ -18,6 +18,7 @@ import { CalendarTokens } from './auth/calendar_tokens';
 import { roleOf } from './access/roles';
 import { createMailer, type Mailer } from './mail/mailer';
 import { readSettings, servedOverHttps, type Settings } from './settings';
+import { startLines } from './start_report';
 import type { AppContext } from './api/context';
 import { ApiError, errorHandler, notSignedIn } from './api/errors';
 import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
@@ -60,10 +61,11 @@ export interface HarpeloServer {
 
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+function loggerOptions(enabled: boolean, settings: Settings): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
-    level: 'info',
+    // A terminal filled with one line per request hides the errors: requests only when asked for.
+    level: settings.logRequests ? 'info' : 'warn',
     // Query strings can carry a reset token and calendar paths a feed secret: log the path only,
     // without the secret, and no headers (cookies).
     serializers: {
@@ -93,7 +95,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   };
 
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, settings),
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -233,13 +235,13 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
 
 /** Starts listening as the settings say and prints the address. */
 export async function startServer(settings: Settings, staticDir?: string | null): Promise<HarpeloServer> {
-  const server = await createServer({ settings, logger: true, staticDir });
-  const address = await server.app.listen({ port: settings.port, host: settings.host });
-  const { port } = server.app.server.address() as { port: number };
-  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  console.log(
-    `Harpelo is serving on http://${shown.includes(':') ? `[${shown}]` : shown}:${port} (${address})`,
+  const mailer = createMailer(settings, (file) =>
+    console.log(`No SMTP server is set (HARPELO_SMTP_URL): the mail was written to ${file}`),
   );
+  const server = await createServer({ settings, logger: true, staticDir, mailer });
+  await server.app.listen({ port: settings.port, host: settings.host });
+  const { port } = server.app.server.address() as { port: number };
+  for (const line of startLines(settings.host, port)) console.log(line);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void server.close().then(() => process.exit(0));

@@ -20,6 +20,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Requests per minute and client address before the API answers 429. */
   rateLimitPerMinute: number;
+  /** HARPELO_LOG=debug: one log line per request; otherwise only warnings and errors. */
+  logRequests: boolean;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -68,6 +70,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptN,
     trustProxy: env.HARPELO_TRUST_PROXY === '1' || env.HARPELO_TRUST_PROXY === 'true',
     rateLimitPerMinute: intSetting(env, 'HARPELO_RATE_LIMIT', 1200, 10, 1_000_000),
+    logRequests: env.HARPELO_LOG === 'debug',
   };
 }
 

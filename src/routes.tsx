@@ -6,6 +6,8 @@ import { BaseScreen } from './screens/base/base_screen';
 import { PageLoading } from './common/page_loading';
 import { UnderConstruction } from './common/under_construction';
 import type { PageParams, RouteProps, RouteScreen, RouteTable } from './navigation/route_types';
+import type * as ServicesScreenModule from './screens/services/services_screen';
+import type * as MonthCreatorModule from './screens/services/services_month_creator_screen';
 
 export type { RouteProps, RouteScreen } from './navigation/route_types';
 
@@ -47,10 +49,22 @@ export const routes: readonly RouteEntry[] = [
   { name: '/signup', screen: lazyScreen(() => import('./screens/signup/signup_screen'), 'SignUpScreen') },
   { name: '/song', screen: lazyScreen(() => import('./screens/songs/song_screen'), 'SongScreen') },
   { name: '/songs', screen: lazyScreen(() => import('./screens/songs/songs_screen'), 'SongsScreen') },
-  { name: '/service', screen: underConstruction('Culto') },
-  { name: '/services', screen: underConstruction('Cultos') },
-  { name: '/servicesperiod', screen: underConstruction('Cultos') },
-  { name: '/rehearsalsperiod', screen: underConstruction('Ensaios') },
+  {
+    name: '/service',
+    screen: lazyScreen(() => import('./screens/services/service_screen'), 'ServiceScreen'),
+  },
+  {
+    name: '/services',
+    screen: lazyScreen(() => import('./screens/services/services_screen'), 'ServicesRouteScreen'),
+  },
+  {
+    name: '/servicesperiod',
+    screen: lazyScreen(() => import('./screens/services/services_period_select'), 'ServicesPeriodRoute'),
+  },
+  {
+    name: '/rehearsalsperiod',
+    screen: lazyScreen(() => import('./screens/services/services_period_select'), 'RehearsalsPeriodRoute'),
+  },
   { name: '/rehearsal', screen: underConstruction('Ensaio') },
   { name: '/users', screen: lazyScreen(() => import('./screens/User/users_screen'), 'UsersScreen') },
   {
@@ -75,9 +89,15 @@ const underConstructionPage =
  * texts: a month is "YYYY-MM".
  */
 export const pageTable: Readonly<Record<string, PageScreen>> = {
-  services: underConstructionPage('Cultos'),
+  services: lazyScreen<typeof ServicesScreenModule, { params: PageParams }>(
+    () => import('./screens/services/services_screen'),
+    'ServicesPage',
+  ),
   rehearsals: underConstructionPage('Ensaios'),
-  monthCreator: underConstructionPage('Criação cultos mês'),
+  monthCreator: lazyScreen<typeof MonthCreatorModule, { params: PageParams }>(
+    () => import('./screens/services/services_month_creator_screen'),
+    'ServicesMonthCreatorPage',
+  ),
 };
 
 /** The page a route name opens, with its argument. */

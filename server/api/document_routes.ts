@@ -14,6 +14,7 @@ import {
   writesLeaderFlag,
   type Operation,
 } from '../access/access_table';
+import { guardLastLeader } from '../access/last_leader';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
@@ -107,7 +108,12 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
           : verdict === 'ownMark'
             ? (stored: WireMap) =>
                 ownMarkWriteAllowed(caller.accountId, id, decodeData(stored), fields, false)
-            : undefined;
+            : collection === 'users'
+              ? (stored: WireMap) => {
+                  guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                  return true;
+                }
+              : undefined;
       const outcome = ctx.repo.update(collection, id, request.body.data, guard);
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
       if (outcome === 'refused') throw forbidden();
@@ -126,10 +132,14 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       refuseLeaderFlag(collection, fields);
       const guard =
         verdict === 'ownMark'
-          ? (stored: WireMap | undefined) =>
-              ownMarkWriteAllowed(caller.accountId, id, stored && decodeData(stored), fields, true)
-          : undefined;
-      if (ctx.repo.set(collection, id, request.body.data, guard) === 'refused') throw forbidden();
+          ? (stored: WireMap | undefined) => {
+              if (!ownMarkWriteAllowed(caller.accountId, id, stored && decodeData(stored), fields, true))
+                throw forbidden();
+            }
+          : collection === 'users'
+            ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+            : undefined;
+      ctx.repo.set(collection, id, request.body.data, guard);
       return { ok: true };
     },
   );

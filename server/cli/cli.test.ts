@@ -12,6 +12,7 @@ import { NODE_WITH_TSX } from '../testing/spawn_server';
 import { PROJECT_ROOT } from '../main';
 import { backupDatabase } from './backup';
 import { appNeedsBuild } from './start';
+import { askLeader, PASSWORD_PROMPT, type Ask } from './create_leader';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -80,6 +81,55 @@ describe('create-leader', () => {
     expect(run('create_leader.ts', dataDir, 'a@exemplo.com\nAna Lima\nsegredo1\n').status).toBe(0);
     const again = run('create_leader.ts', dataDir, 'A@exemplo.com\nOutra Pessoa\nsegredo2\n');
     expect([again.status, again.stderr.includes('exists already')]).toEqual([1, true]);
+  });
+});
+
+describe('the first leader asked on a terminal', () => {
+  /** Answers the questions in turn and records what the terminal showed. */
+  function scripted(answers: string[]) {
+    const shown: string[] = [];
+    const ask: Ask = async (question, hidden) => {
+      const answer = answers.shift();
+      if (answer === undefined) throw new Error(`no answer left for ${question}`);
+      shown.push(`${question}${hidden ? '***' : answer}`);
+      return answer;
+    };
+    return { ask, shown, tell: (problem: string) => shown.push(`! ${problem}`) };
+  }
+
+  it('checks each answer as it is given and asks only that question again', async () => {
+    const t = scripted([
+      'maria@',
+      'taken@exemplo.com',
+      'maria@exemplo.com',
+      ' ',
+      'Maria da Silva',
+      '12345',
+      'segredo',
+      'segredx',
+      'segredo',
+      'segredo',
+    ]);
+    const input = await askLeader(t.ask, t.tell, (email) => email === 'taken@exemplo.com');
+    expect(input).toEqual({ email: 'maria@exemplo.com', name: 'Maria da Silva', password: 'segredo' });
+    expect(t.shown).toEqual([
+      'E-mail: maria@',
+      '! That e-mail address is not valid.',
+      'E-mail: taken@exemplo.com',
+      '! An account with this e-mail address exists already.',
+      'E-mail: maria@exemplo.com',
+      'Name:  ',
+      '! The name must not be empty.',
+      'Name: Maria da Silva',
+      `${PASSWORD_PROMPT}***`,
+      '! The password needs at least 6 characters.',
+      `${PASSWORD_PROMPT}***`,
+      'Password again: ***',
+      '! The passwords differ; type the password again.',
+      `${PASSWORD_PROMPT}***`,
+      'Password again: ***',
+    ]);
+    expect(PASSWORD_PROMPT).toContain('at least 6 characters');
   });
 });
 

@@ -7,7 +7,7 @@ import { openDatabase, type Db } from '../db/database';
 import { DocumentRepository } from '../db/documents';
 import { Accounts, isPlausibleEmail, MIN_PASSWORD_LENGTH } from '../auth/accounts';
 import { encodeData } from '../../src/platform/local/wire';
-import { readSettings } from '../settings';
+import { DEFAULT_SCRYPT_N, readSettings } from '../settings';
 
 export interface LeaderInput {
   email: string;
@@ -17,19 +17,28 @@ export interface LeaderInput {
 
 export class LeaderInputError extends Error {}
 
+// One check per answer, so the terminal can ask again for just the answer that was wrong.
+export const emailProblem = (email: string): string | undefined =>
+  isPlausibleEmail(email.trim()) ? undefined : 'That e-mail address is not valid.';
+export const nameProblem = (name: string): string | undefined =>
+  name.trim() === '' ? 'The name must not be empty.' : undefined;
+export const passwordProblem = (password: string): string | undefined =>
+  password.length < MIN_PASSWORD_LENGTH
+    ? `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`
+    : undefined;
+
 export function checkLeaderInput({ email, name, password }: LeaderInput): void {
-  if (!isPlausibleEmail(email.trim())) throw new LeaderInputError('That e-mail address is not valid.');
-  if (name.trim() === '') throw new LeaderInputError('The name must not be empty.');
-  if (password.length < MIN_PASSWORD_LENGTH)
-    throw new LeaderInputError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
+  const problem = emailProblem(email) ?? nameProblem(name) ?? passwordProblem(password);
+  if (problem) throw new LeaderInputError(problem);
 }
+
+const EMAIL_TAKEN = 'An account with this e-mail address exists already.';
 
 /** Creates the leader in an open database and answers the account id. */
 export async function createLeaderIn(db: Db, input: LeaderInput, scryptN: number): Promise<string> {
   checkLeaderInput(input);
   const accounts = new Accounts(db, scryptN, Date.now);
-  if (accounts.findByEmail(input.email))
-    throw new LeaderInputError('An account with this e-mail address exists already.');
+  if (accounts.findByEmail(input.email)) throw new LeaderInputError(EMAIL_TAKEN);
   const id = await accounts.create(input.email, input.password);
   // The users document as sign-up writes it, with the leader's flag.
   new DocumentRepository(db).set(
@@ -50,6 +59,16 @@ export function hasActiveLeader(dataDir: string): boolean {
       )
       .get();
     return row !== undefined;
+  } finally {
+    db.close();
+  }
+}
+
+/** Whether the data folder has an account for this e-mail address already. */
+export function emailTaken(dataDir: string, email: string): boolean {
+  const db = openDatabase(dataDir);
+  try {
+    return new Accounts(db, DEFAULT_SCRYPT_N, Date.now).findByEmail(email) !== undefined;
   } finally {
     db.close();
   }
@@ -76,7 +95,46 @@ async function readPipedLines(count: number): Promise<string[]> {
   return lines;
 }
 
-export async function askOnTerminal(): Promise<LeaderInput> {
+/** One question; `hidden` answers are not echoed. */
+export type Ask = (question: string, hidden: boolean) => Promise<string>;
+
+export const PASSWORD_PROMPT = `Password (hidden, at least ${MIN_PASSWORD_LENGTH} characters): `;
+
+/**
+ * Asks for the leader, checking each answer as soon as it is given and asking that question again
+ * until it passes; `taken` tells an e-mail address that has an account already.
+ */
+export async function askLeader(
+  ask: Ask,
+  tell: (problem: string) => void,
+  taken: (email: string) => boolean = () => false,
+): Promise<LeaderInput> {
+  const until = async (
+    question: string,
+    hidden: boolean,
+    problem: (answer: string) => string | undefined,
+  ) => {
+    for (;;) {
+      const answer = await ask(question, hidden);
+      const found = problem(answer);
+      if (!found) return answer;
+      tell(found);
+    }
+  };
+  const email = await until(
+    'E-mail: ',
+    false,
+    (e) => emailProblem(e) ?? (taken(e) ? EMAIL_TAKEN : undefined),
+  );
+  const name = await until('Name: ', false, nameProblem);
+  for (;;) {
+    const password = await until(PASSWORD_PROMPT, true, passwordProblem);
+    if ((await ask('Password again: ', true)) === password) return { email, name, password };
+    tell('The passwords differ; type the password again.');
+  }
+}
+
+export async function askOnTerminal(taken?: (email: string) => boolean): Promise<LeaderInput> {
   let muted = false;
   const output: Writable = Object.assign(Object.create(process.stdout), {
     write(chunk: string | Uint8Array, ...rest: unknown[]) {
@@ -85,22 +143,18 @@ export async function askOnTerminal(): Promise<LeaderInput> {
     },
   });
   const rl = readline.createInterface({ input: process.stdin, output, terminal: true });
-  const ask = (q: string) => new Promise<string>((resolve) => rl.question(q, resolve));
+  const question = (q: string) => new Promise<string>((resolve) => rl.question(q, resolve));
+  const ask: Ask = async (q, hidden) => {
+    if (!hidden) return question(q);
+    process.stdout.write(q);
+    muted = true;
+    const answer = await question('');
+    muted = false;
+    process.stdout.write('\n');
+    return answer;
+  };
   try {
-    const email = await ask('E-mail: ');
-    const name = await ask('Name: ');
-    const askHidden = async (q: string) => {
-      process.stdout.write(q);
-      muted = true;
-      const answer = await ask('');
-      muted = false;
-      process.stdout.write('\n');
-      return answer;
-    };
-    const password = await askHidden('Password (hidden): ');
-    const again = await askHidden('Password again: ');
-    if (password !== again) throw new LeaderInputError('The passwords differ.');
-    return { email, name, password };
+    return await askLeader(ask, (problem) => console.error(problem), taken);
   } finally {
     rl.close();
   }
@@ -110,7 +164,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   let input: LeaderInput;
   if (process.stdin.isTTY) {
-    input = await askOnTerminal();
+    input = await askOnTerminal((email) => emailTaken(settings.dataDir, email));
   } else {
     const [email = '', name = '', password = ''] = await readPipedLines(3);
     input = { email, name, password };

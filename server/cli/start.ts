@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_DIST_DIR, PROJECT_ROOT, startServer } from '../main';
 import { readSettings, type Settings } from '../settings';
-import { askOnTerminal, createLeader, hasActiveLeader, LeaderInputError } from './create_leader';
+import { askOnTerminal, createLeader, emailTaken, hasActiveLeader } from './create_leader';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 
@@ -41,17 +41,10 @@ async function ensureLeader(settings: Settings): Promise<void> {
     return;
   }
   console.log('No leader can sign in yet. Create the first leader now:');
-  for (;;) {
-    try {
-      const input = await askOnTerminal();
-      await createLeader(settings.dataDir, input, settings.scryptN);
-      console.log(`Leader ${input.email.trim()} created.`);
-      return;
-    } catch (e) {
-      if (!(e instanceof LeaderInputError)) throw e;
-      console.error(e.message);
-    }
-  }
+  // Every answer is checked as it is typed, so the creation itself does not fail on them.
+  const input = await askOnTerminal((email) => emailTaken(settings.dataDir, email));
+  await createLeader(settings.dataDir, input, settings.scryptN);
+  console.log(`Leader ${input.email.trim()} created.`);
 }
 
 async function main(): Promise<void> {

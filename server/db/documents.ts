@@ -156,22 +156,22 @@ export class DocumentRepository {
       .immediate();
   }
 
-  /** Replaces (or creates) the document. `guard` sees the stored document, or undefined, as `update`'s does. */
+  /** Replaces the whole document. `guard` sees the stored one (if any) in the same transaction and may throw. */
   set(
     collection: CollectionName,
     id: string,
     data: WireMap,
-    guard?: (stored: WireMap | undefined) => boolean,
-  ): 'set' | 'refused' {
+    guard?: (stored: WireMap | undefined) => void,
+  ): void {
     const write = () => {
-      if (guard && !guard(this.read(collection, id))) return 'refused' as const;
+      guard?.(this.read(collection, id));
       this.db
         .prepare(
           `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`,
         )
         .run(id, JSON.stringify(data));
-      return 'set' as const;
     };
-    return guard ? this.db.transaction(write).immediate() : write();
+    if (guard) this.db.transaction(write).immediate();
+    else write();
   }
 }

@@ -24,6 +24,8 @@ export class OutboxMailer implements Mailer {
   constructor(
     readonly dir: string,
     private readonly from: string,
+    /** Told each file written, so that whoever runs the server knows where to look. */
+    private readonly written?: (file: string) => void,
   ) {}
 
   async send(message: MailMessage): Promise<void> {
@@ -34,7 +36,9 @@ export class OutboxMailer implements Mailer {
     const tmp = path.join(this.dir, `.${name}.tmp`);
     // The file holds a live reset link: readable by the server's user only.
     await fs.promises.writeFile(tmp, body, { mode: 0o600 });
-    await fs.promises.rename(tmp, path.join(this.dir, name));
+    const file = path.join(this.dir, name);
+    await fs.promises.rename(tmp, file);
+    this.written?.(file);
   }
 }
 
@@ -58,12 +62,11 @@ export class SmtpMailer implements Mailer {
   }
 }
 
-export function createMailer(opts: {
-  smtpUrl: string | undefined;
-  mailFrom: string;
-  dataDir: string;
-}): Mailer {
+export function createMailer(
+  opts: { smtpUrl: string | undefined; mailFrom: string; dataDir: string },
+  outboxWritten?: (file: string) => void,
+): Mailer {
   return opts.smtpUrl
     ? new SmtpMailer(opts.smtpUrl, opts.mailFrom)
-    : new OutboxMailer(path.join(opts.dataDir, OUTBOX_DIR_NAME), opts.mailFrom);
+    : new OutboxMailer(path.join(opts.dataDir, OUTBOX_DIR_NAME), opts.mailFrom, outboxWritten);
 }

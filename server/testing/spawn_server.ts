@@ -8,7 +8,10 @@ import { TEST_SCRYPT_N } from './harness';
 // kill of the child would leave running.
 export const NODE_WITH_TSX = [process.execPath, '--import', 'tsx'] as const;
 
-export async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; baseUrl: string }> {
+export async function spawnServer(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ child: ChildProcess; baseUrl: string; output: () => string }> {
   const [node, ...flags] = NODE_WITH_TSX;
   const child = spawn(node, [...flags, path.join(PROJECT_ROOT, 'server', 'main.ts')], {
     cwd: PROJECT_ROOT,
@@ -17,11 +20,12 @@ export async function spawnServer(dataDir: string): Promise<{ child: ChildProces
       HARPELO_DATA_DIR: dataDir,
       HARPELO_PORT: '0',
       HARPELO_SCRYPT_N: String(TEST_SCRYPT_N),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let out = '';
   const baseUrl = await new Promise<string>((resolve, reject) => {
-    let out = '';
     const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 15_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
@@ -34,5 +38,5 @@ export async function spawnServer(dataDir: string): Promise<{ child: ChildProces
     child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
   });
-  return { child, baseUrl };
+  return { child, baseUrl, output: () => out };
 }

@@ -16,7 +16,9 @@ async function backend() {
     ativo: 'TRUE',
     isAdmin: 'FALSE',
   });
-  const when = new Date(2024, 2, 3, 19, 0);
+  // In the current month: a sign-in loads the services of the month it happens in.
+  const now = new Date();
+  const when = new Date(now.getFullYear(), now.getMonth(), 1, 19, 0);
   await s.store.setDocument('services', 's1', {
     data: when,
     dirigente: 'Ana Lima',

@@ -19,6 +19,13 @@ export interface ScaffoldProps {
   /** Whether the screen carries the app's drawer (true by default). */
   withDrawer?: boolean;
   centerTitle?: boolean;
+  /**
+   * The screen is exactly as tall as the window and its body never scrolls as a whole: for screens
+   * whose lists scroll on their own (dragging inside one must not move the page).
+   */
+  fillHeight?: boolean;
+  /** What the back arrow does; closing the page by default. */
+  onBack?: () => void;
   children?: ReactNode;
 }
 
@@ -28,6 +35,8 @@ export function Scaffold({
   actions,
   withDrawer = true,
   centerTitle = false,
+  fillHeight = false,
+  onBack,
   children,
 }: ScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -40,7 +49,7 @@ export function Scaffold({
         display: 'flex',
         flexDirection: 'column',
         flex: 1,
-        minHeight: '100dvh',
+        ...(fillHeight ? { height: '100dvh', overflow: 'hidden' } : { minHeight: '100dvh' }),
         bgcolor: 'background.default',
       }}
     >
@@ -57,7 +66,12 @@ export function Scaffold({
             </IconButton>
           )}
           {lead === 'back' && (
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Voltar"
+              onClick={onBack ?? (() => navigator.pop())}
+            >
               <ArrowBackIcon />
             </IconButton>
           )}
@@ -78,7 +92,10 @@ export function Scaffold({
           {actions}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: fillHeight ? 0 : undefined }}
+      >
         {children}
       </Box>
       {withDrawer && (

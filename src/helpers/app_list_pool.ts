@@ -59,4 +59,14 @@ export class AppListPool {
   static fillUsers(users: readonly NamedUser[]): void {
     for (const user of users) AppListPool.usersName.push(shortName(user.name));
   }
+
+  /**
+   * A member the app has just created or reactivated joins the names at once. Before the first load
+   * has filled them nothing is added, since that load brings the member along with everyone else.
+   */
+  static joinUser(user: NamedUser): void {
+    const name = shortName(user.name);
+    if (AppListPool.usersName.length > 0 && !AppListPool.usersName.includes(name))
+      AppListPool.usersName.push(name);
+  }
 }

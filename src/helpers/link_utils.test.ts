@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLinkOpener } from '../platform/links';
 import { createBrowserLinkOpener } from '../platform/browser/browser_links';
-import { launchParsedRule, launchPlainRule, launchViewerRule } from './link_utils';
+import { launchChordsURL, launchVideoURL } from './link_utils';
 import { NotificationUtils, whatsAppLink } from './notification_utils';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36';
@@ -31,60 +31,48 @@ const viewer = (link: string) =>
 
 describe('link rules', () => {
   it.each([
-    [
-      'a drive link opens unchanged',
-      'https://drive.google.com/file/d/abc/view',
-      'https://drive.google.com/file/d/abc/view',
-    ],
-    [
-      'another host goes through the viewer',
-      'https://cifras.example/musica?x=1&y=2',
-      viewer('https://cifras.example/musica?x=1&y=2'),
-    ],
-    [
-      'another viewer page is wrapped too',
-      'https://docs.google.com/viewer?url=z',
-      viewer('https://docs.google.com/viewer?url=z'),
-    ],
-    [
-      'the drive test is case-sensitive',
-      'HTTPS://DRIVE.GOOGLE.COM/file',
-      viewer('HTTPS://DRIVE.GOOGLE.COM/file'),
-    ],
-    ['plain http is wrapped', 'http://drive.google.com/file', viewer('http://drive.google.com/file')],
-  ])('viewer rule: %s', async (_name, link, target) => {
-    await launchViewerRule(link);
+    ['a chord-site page opens as it is', 'https://www.cifraclub.com.br/artista/musica/', null],
+    ['a drive link opens as it is', 'https://drive.google.com/file/d/abc/view', null],
+    ['a PDF on the drive stays a drive link', 'https://drive.google.com/uc?id=1&x=.pdf', null],
+    ['a PDF elsewhere goes through the viewer', 'https://cifras.example/a/musica.pdf?x=1&y=2', 'wrap'],
+    ['so does an office document, in capitals too', 'http://igreja.example/Hinos.DOCX', 'wrap'],
+    ['a text file', 'https://igreja.example/cifra.txt', 'wrap'],
+    ['the viewer itself is not wrapped again', 'https://docs.google.com/viewer?url=z.pdf', null],
+  ])('chords: %s', async (_name, link, wrapped) => {
+    await launchChordsURL(link);
+    expect(opened).toEqual([wrapped ? viewer(link) : new URL(link).href]);
+  });
+
+  it.each([
+    ['www.cifraclub.com.br/artista/musica/', 'https://www.cifraclub.com.br/artista/musica/'],
+    ['  cifras.example:8080/hino.pdf ', viewer('https://cifras.example:8080/hino.pdf')],
+  ])('a chord link stored without a scheme opens as https: %s', async (link, target) => {
+    await launchChordsURL(link);
     expect(opened).toEqual([target]);
   });
 
-  it.each([
-    ['viewer', launchViewerRule, 'not a link'],
-    ['parsed', launchParsedRule, 'www.youtube.com/watch?v=1'],
-  ])('%s rule: a text that is not an address fails at once and opens nothing', async (_name, rule, link) => {
-    await expect(rule(link)).rejects.toThrow();
-    expect(opened).toEqual([]);
+  it('a video link stored without a scheme opens as https, as it is', async () => {
+    await launchVideoURL('www.youtube.com/watch?v=1');
+    await launchVideoURL('https://videos.example/aula.pdf');
+    expect(opened).toEqual(['https://www.youtube.com/watch?v=1', 'https://videos.example/aula.pdf']);
   });
 
   it.each([
-    ['javascript:alert(1)', launchPlainRule],
-    ['data:text/html,<script>alert(1)</script>', launchPlainRule],
-    ['file:///etc/passwd', launchParsedRule],
-    ['javascript:alert(1)', launchParsedRule],
-    ['', launchPlainRule],
+    ['javascript:alert(1)', launchChordsURL],
+    ['data:text/html,<script>alert(1)</script>', launchChordsURL],
+    ['file:///etc/passwd', launchVideoURL],
+    ['javascript:alert(1)', launchVideoURL],
+    ['', launchChordsURL],
+    ['', launchVideoURL],
   ])('"%s" cannot be opened: "Could not launch " + the link', async (link, rule) => {
     await expect(rule(link)).rejects.toThrow(new Error('Could not launch ' + link));
     expect(opened).toEqual([]);
     expect(assigned).toEqual([]);
   });
 
-  it('the plain rule takes an absent link as the empty text', async () => {
-    await expect(launchPlainRule(undefined)).rejects.toThrow(new Error('Could not launch '));
-  });
-
-  it('the parsed and plain rules open web links', async () => {
-    await launchParsedRule('https://www.youtube.com/watch?v=1');
-    await launchPlainRule('http://example.com/a b');
-    expect(opened).toEqual(['https://www.youtube.com/watch?v=1', 'http://example.com/a%20b']);
+  it('an absent link is the empty text', async () => {
+    await expect(launchChordsURL(undefined)).rejects.toThrow(new Error('Could not launch '));
+    await expect(launchVideoURL(null)).rejects.toThrow(new Error('Could not launch '));
   });
 });
 

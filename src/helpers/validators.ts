@@ -12,3 +12,20 @@ export const validators = {
     return typeof text === 'string' && EMAIL_PATTERN.test(text);
   },
 };
+
+export const REQUIRED_MESSAGE = 'Campo obrigatório.';
+export const WHOLE_NUMBER_MESSAGE = 'Informe um número inteiro.';
+
+/** The message under a required field left empty (blanks alone count as empty), else undefined. */
+export function requiredText(text: string | null | undefined): string | undefined {
+  return (text ?? '').trim() === '' ? REQUIRED_MESSAGE : undefined;
+}
+
+/**
+ * The message under a song's tempo unless it is empty, a whole number of beats, or "-1", which is how a
+ * song stored without a tempo shows it.
+ */
+export function tempoText(text: string | null | undefined): string | undefined {
+  const value = (text ?? '').trim();
+  return value === '' || value === '-1' || /^\d+$/.test(value) ? undefined : WHOLE_NUMBER_MESSAGE;
+}

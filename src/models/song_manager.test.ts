@@ -256,6 +256,38 @@ describe('SongManager', () => {
       });
     });
 
+    it('keeps the active songs in the order a fresh load gives, through new, renamed and reactivated songs', async () => {
+      await seed([
+        { titulo: 'Bendito', ativo: 'TRUE' },
+        { titulo: 'Aleluia', ativo: 'TRUE' },
+        { titulo: 'Santo', ativo: 'TRUE' },
+        { titulo: 'Guardada', ativo: 'FALSE' },
+      ]);
+      const manager = new SongManager();
+      manager.updateUser(leader);
+      await manager.loadAllSongInactive();
+      await flush();
+      const names = () => manager.activeSongs.map((x) => x.nome);
+
+      manager.update(song({ nome: 'Cordeiro', palmas: 'comPalmas' }));
+      manager.update(song({ nome: 'Ágape', palmas: 'comPalmas' }));
+      expect(names()).toEqual(['Aleluia', 'Bendito', 'Cordeiro', 'Santo', 'Ágape']);
+
+      const renamed = manager.activeSongs[3].clone();
+      renamed.nome = 'Amado';
+      manager.update(renamed);
+      const back = manager.inactiveSongs[0].clone();
+      back.ativo = 'TRUE';
+      manager.update(back);
+      expect(names()).toEqual(['Aleluia', 'Amado', 'Bendito', 'Cordeiro', 'Guardada', 'Ágape']);
+      expect(manager.inactiveSongs).toEqual([]);
+
+      await flush();
+      const fresh = new SongManager();
+      await fresh._loadAllSong();
+      expect(fresh.activeSongs.map((x) => x.nome)).toEqual(names());
+    });
+
     it('leaves the in-memory change when the save fails, without an unhandled rejection', async () => {
       const manager = new SongManager();
       vi.spyOn(store, 'addDocument').mockRejectedValue(new Error('refused'));

@@ -2,6 +2,7 @@
 import { StringUtils } from '../helpers/string_utils';
 import { getStore } from '../platform/services';
 import { where } from '../platform/store';
+import { compareValues } from '../platform/values';
 import { Notifier } from './notifier';
 import { readDocuments } from './read_documents';
 import { Song } from './song';
@@ -182,6 +183,15 @@ function sameSong(song: Song): (other: Song) => boolean {
   return song.id ? (other) => other.id === song.id : (other) => other === song;
 }
 
+// The order of the load ("titulo" ascending, the store's order for texts); equal names by id, as the
+// store breaks ties, a song not stored yet after them.
+function byTitle(a: Song, b: Song): number {
+  const byName = compareValues(a.nome ?? null, b.nome ?? null);
+  if (byName !== 0) return byName;
+  if (!a.id || !b.id) return a.id ? -1 : b.id ? 1 : 0;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
 export class SongManager extends Notifier {
   user: { readonly id?: string } | undefined;
   activeSongs: Song[] = [];
@@ -267,9 +277,13 @@ export class SongManager extends Notifier {
       this.activeSongs = this.activeSongs.filter((s) => !same(s));
       if (!this.inactiveSongs.some(same)) this.inactiveSongs.push(song);
     } else {
-      const at = this.activeSongs.findIndex(same);
-      if (at >= 0) this.activeSongs[at] = song;
-      else this.activeSongs.push(song);
+      this.inactiveSongs = this.inactiveSongs.filter((s) => !same(s));
+      const rest = this.activeSongs.filter((s) => !same(s));
+      // After the songs of the same name, as the load would place it.
+      let at = rest.findIndex((s) => byTitle(s, song) > 0);
+      if (at < 0) at = rest.length;
+      rest.splice(at, 0, song);
+      this.activeSongs = rest;
     }
     song.save().catch(() => {
       // Not waited for and not reported; the in-memory lists keep the change.

@@ -215,8 +215,23 @@ describe('UserManager.signUp', () => {
     expect(Object.keys(stored!)).toEqual(['name', 'email', 'ativo', 'isAdmin']);
     expect(manager.user?.email).toBe('lead@x.com');
     expect(isAdminUser()).toBe(true);
-    expect(manager.allUsers).toHaveLength(listed);
+    // Listed at once, and offered for the teams with the names of the first load.
+    expect(manager.allUsers).toHaveLength(listed + 1);
+    expect(manager.allUsers.at(-1)).toBe(user);
+    expect(AppListPool.usersName).toEqual(['Leader One', 'Ana Silva']);
     expect(manager.loading).toBe(false);
+  });
+
+  it('before the first load has filled the short names, a new member waits for it', async () => {
+    const manager = new UserManager();
+    await manager.signUp(
+      new UserApp({ name: 'Ana Silva', email: 'ana@x.com', password: 'secret2' }),
+      vi.fn(),
+      vi.fn(),
+    );
+    expect(AppListPool.usersName).toEqual([]);
+    await manager._loadAllUsers();
+    expect(AppListPool.usersName).toEqual(['Ana Silva']);
   });
 
   it('reports an account failure and writes nothing', async () => {

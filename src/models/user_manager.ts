@@ -40,6 +40,8 @@ const ignore = (): void => {};
 export class UserManager extends Notifier {
   user: UserApp | undefined = undefined;
   allUsers: UserApp[] = [];
+  /** The inactivated members, loaded when a leader asks to see them. */
+  inactiveUsers: UserApp[] = [];
   private _loading = false;
 
   constructor() {
@@ -104,6 +106,9 @@ export class UserManager extends Notifier {
       user.isAdmin = 'FALSE';
       user.ativo = 'TRUE';
       await user.saveData();
+      // The new member is listed at once, not only from the next load on.
+      this.allUsers = [...this.allUsers.filter((u) => u.id !== id), user];
+      AppListPool.joinUser(user);
       onSuccess();
     } catch (error) {
       if (error instanceof AuthError) onFail(getErrorString(error.code));
@@ -131,6 +136,25 @@ export class UserManager extends Notifier {
   /** Called after `user` was inactivated: it leaves the list at once and its document is written. */
   update(user: UserApp): void {
     this.allUsers = this.allUsers.filter((u) => u.id !== user.id);
+    if (user.ativo !== 'TRUE' && !this.inactiveUsers.some((u) => u.id === user.id))
+      this.inactiveUsers = [...this.inactiveUsers, user];
+    user.saveData().catch(ignore);
+    this.notifyListeners();
+  }
+
+  /** Loads the inactivated members; a failed load keeps the list as it was and notifies nobody. */
+  async loadInactiveUsers(): Promise<void> {
+    const snapshots = await getStore().queryDocuments('users', [where('ativo', '==', 'FALSE')]);
+    this.inactiveUsers = snapshots.map(userFromDocument);
+    this.notifyListeners();
+  }
+
+  /** Brings an inactivated member back: only "ativo" changes, to "TRUE"; the rest is kept as stored. */
+  reactivate(user: UserApp): void {
+    user.ativo = 'TRUE';
+    this.inactiveUsers = this.inactiveUsers.filter((u) => u.id !== user.id);
+    this.allUsers = [...this.allUsers.filter((u) => u.id !== user.id), user];
+    AppListPool.joinUser(user);
     user.saveData().catch(ignore);
     this.notifyListeners();
   }

@@ -1,10 +1,12 @@
-// One member on the users screen: name, e-mail, the leader badge and, for leaders, the delete button.
+// One member on the users screen: name, e-mail, the leader badge and, for leaders, the button that
+// inactivates an active member or reactivates an inactive one.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { blueGrey, grey, lightBlue } from '@mui/material/colors';
 import DeleteIcon from '@mui/icons-material/Delete';
+import RestoreIcon from '@mui/icons-material/Restore';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { useHolders } from '../../common/holders';
 import { DialogUtils } from '../../helpers/dialog_utils';
@@ -13,6 +15,9 @@ import type { UserApp } from '../../models/user_app';
 
 export function UserListTile({ user }: { user: UserApp }) {
   const userManager = useHolders().userManager;
+  const active = user.ativo === 'TRUE';
+  // A leader who removed herself could lock the whole team out: her own card offers no removal.
+  const own = user.id !== undefined && user.id === userManager.user?.id;
 
   const onDelete = async () => {
     const confirmed = await DialogUtils.confirm('Confirmação', 'Confirma a exclusão desse Usuário?');
@@ -20,6 +25,11 @@ export function UserListTile({ user }: { user: UserApp }) {
     // A failed write is not reported: the member has already left the list.
     user.userInactivated().catch(() => {});
     userManager.update(user);
+  };
+
+  const onReactivate = async () => {
+    const confirmed = await DialogUtils.confirm('Confirmação', 'Confirma a reativação desse Usuário?');
+    if (confirmed) userManager.reactivate(user);
   };
 
   return (
@@ -30,13 +40,22 @@ export function UserListTile({ user }: { user: UserApp }) {
         >
           {user.name ?? ''}
         </Typography>
-        {isAdminUser() && (
+        {isAdminUser() && active && !own && (
           <IconButton
             aria-label="Excluir usuário"
             onClick={() => void onDelete()}
             sx={{ color: blueGrey[500] }}
           >
             <DeleteIcon />
+          </IconButton>
+        )}
+        {isAdminUser() && !active && (
+          <IconButton
+            aria-label="Reativar usuário"
+            onClick={() => void onReactivate()}
+            sx={{ color: blueGrey[500] }}
+          >
+            <RestoreIcon />
           </IconButton>
         )}
       </Box>

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { AppListPool } from '../../helpers/app_list_pool';
 import { UserApp } from '../../models/user_app';
 import type { UserManager } from '../../models/user_manager';
 import { navigator } from '../../navigation/navigator';
@@ -51,11 +52,43 @@ describe('UsersScreen', () => {
     expect(screen.queryByRole('button', { name: 'Excluir usuário' })).not.toBeInTheDocument();
   });
 
-  it('gives a leader a delete button on every tile, their own included', async () => {
+  it('gives a leader a delete button on every tile but their own', async () => {
     await signInAs('lead@x.com');
     renderWithHolders(<UsersScreen />, manager);
-    expect(screen.getAllByRole('button', { name: 'Excluir usuário' })).toHaveLength(3);
-    expect(within(tile('lead@x.com')).getByRole('button', { name: 'Excluir usuário' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'Excluir usuário' })).toHaveLength(2);
+    expect(within(tile('lead@x.com')).queryByRole('button', { name: 'Excluir usuário' })).toBeNull();
+  });
+
+  it('the switch lists the inactive members; "Sim" brings one back with only "ativo" changed', async () => {
+    const goneId = fx.addMember('gone@x.com', 'Gone Member', { ativo: 'FALSE' });
+    await signInAs('lead@x.com');
+    const user = userEvent.setup();
+    renderWithHolders(<UsersScreen />, manager);
+    expect(screen.queryByText('gone@x.com')).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('switch', { name: 'Usuários ativos' }));
+    expect(screen.getByRole('switch', { name: 'Usuários inativos' })).toBeChecked();
+    await screen.findByText('gone@x.com');
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Excluir usuário' })).not.toBeInTheDocument();
+
+    await user.click(within(tile('gone@x.com')).getByRole('button', { name: 'Reativar usuário' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Confirma a reativação desse Usuário?')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Sim' }));
+    await waitFor(() => expect(screen.queryByText('gone@x.com')).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(fx.services.store.peek('users', goneId)).toEqual({
+        name: 'Gone Member',
+        email: 'gone@x.com',
+        ativo: 'TRUE',
+        isAdmin: 'FALSE',
+      }),
+    );
+
+    await user.click(screen.getByRole('switch', { name: 'Usuários inativos' }));
+    expect(within(tile('gone@x.com')).getByRole('button', { name: 'Excluir usuário' })).toBeInTheDocument();
+    expect(AppListPool.usersName).toContain('Gone Member');
   });
 
   it('opens the sign-up screen from the add button', async () => {

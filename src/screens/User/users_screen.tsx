@@ -1,16 +1,30 @@
-// The active members of the team; leaders add members here and inactivate them.
+// The members of the team; leaders add members, inactivate them, and bring inactivated ones back.
+import { useState } from 'react';
 import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
 import AddIcon from '@mui/icons-material/Add';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
+import { isAdminUser } from '../../models/admin_flag';
 import { useNavigator } from '../../navigation/navigator';
 import { UserListTile } from './user_list_tile';
 
 export function UsersScreen() {
   const userManager = useHolder(useHolders().userManager);
   const navigator = useNavigator();
+  const [inactive, setInactive] = useState(false);
+
+  const showInactive = (on: boolean) => {
+    setInactive(on);
+    // Not reported: the list stays as it was.
+    if (on) userManager.loadInactiveUsers().catch(() => {});
+  };
+
+  const users = inactive ? userManager.inactiveUsers : userManager.allUsers;
+
   return (
     <Scaffold
       title="Usuários"
@@ -28,8 +42,15 @@ export function UsersScreen() {
         </IconButton>
       }
     >
+      {isAdminUser() && (
+        <FormControlLabel
+          sx={{ mx: 2, mt: 1 }}
+          label={inactive ? 'Usuários inativos' : 'Usuários ativos'}
+          control={<Switch checked={inactive} onChange={(_e, on) => showInactive(on)} />}
+        />
+      )}
       <Box component="ul" aria-label="Usuários" sx={{ m: 0, p: 0, py: 1 }}>
-        {userManager.allUsers.map((user) => (
+        {users.map((user) => (
           <UserListTile key={user.id} user={user} />
         ))}
       </Box>

@@ -135,6 +135,18 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
+  it('a reset for a valid address clears the "E-mail inválido" of an earlier "Entrar"', async () => {
+    const { user, email, button } = setUp();
+    await user.type(email, 'lead@x');
+    await user.click(button);
+    expect(screen.getByText('E-mail inválido')).toBeInTheDocument();
+    await user.type(email, '.com');
+    await user.click(screen.getByRole('button', { name: 'Esqueci minha senha' }));
+    await screen.findByRole('dialog');
+    expect(screen.queryByText('E-mail inválido')).not.toBeInTheDocument();
+    expect(screen.getByText('Senha inválida')).toBeInTheDocument();
+  });
+
   it.each([
     ['', 'O email: , não é válido'],
     ['lead@x', 'O email: lead@x, não é válido'],

@@ -54,6 +54,8 @@ export function LoginScreen() {
 
   const onForgotPassword = () => {
     if (validators.emailValid(email)) {
+      // The address is good now: a message left from an earlier "Entrar" would say otherwise.
+      setErrors((found) => ({ ...found, email: undefined }));
       void UserManager.resetPassword(email);
       void DialogUtils.alert(
         'Recuperação de senha',

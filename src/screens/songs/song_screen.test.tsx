@@ -28,7 +28,8 @@ describe('SongScreen', () => {
     fx.render(<SongScreen />);
     expect(screen.getByRole('heading', { name: 'Música' })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Nome' })).toHaveValue('');
-    expect(screen.getByRole('button', { name: 'Música inativa' })).toBeInTheDocument();
+    // Saved as active unless the icon is tapped, so shown as active.
+    expect(screen.getByRole('button', { name: 'Música ativa' })).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: 'Sem Palmas' })).not.toBeChecked();
     expect(screen.getByRole('switch', { name: 'Com Palmas' })).not.toBeChecked();
     expect(chipNames()).toEqual(['Sem tags cadastradas.']);
@@ -125,13 +126,13 @@ describe('SongScreen', () => {
     expect(chipNames()).toEqual(['Natal']);
   });
 
-  it('shows a member the song read-only, without "Salvar", and still opens the links as typed', async () => {
+  it('shows a member the song read-only, its tags on the tag line, without "Salvar", and opens the links', async () => {
     const fx = songsFixture({ admin: false, tags: ['Natal'] });
     const song = makeSong({
       nome: 'Hino',
-      tags: 'Natal;',
+      tags: 'Natal;Ceia;',
       palmas: 'comPalmas',
-      cifra: 'cifra.pdf',
+      cifra: 'www.cifras.example/hino',
       videoUrl: '',
     });
     fx.render(<SongScreen arg={song} />);
@@ -139,7 +140,9 @@ describe('SongScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Nome' })).toBeDisabled();
     expect(screen.getByRole('switch', { name: 'Com Palmas' })).toBeDisabled();
     expect(screen.queryByRole('combobox', { name: "Tag's" })).not.toBeInTheDocument();
-    expect(screen.getByText('Sem tag cadastrada')).toBeInTheDocument();
+    expect(screen.queryByText('Sem tag cadastrada')).not.toBeInTheDocument();
+    expect(chipNames()).toEqual(['Natal', 'Ceia']);
+    expect(screen.getByText("Tag's:").parentElement).toHaveTextContent("Tag's:NatalCeia");
     expect(document.querySelector('.MuiChip-deleteIcon')).toBeNull();
     expect(screen.getByRole('textbox', { name: 'Link cifra' })).toHaveAttribute('readonly');
     await userEvent.click(screen.getByRole('button', { name: 'Música ativa' }));
@@ -147,7 +150,63 @@ describe('SongScreen', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Abrir cifra' }));
     await userEvent.click(screen.getByRole('button', { name: 'Abrir vídeo' }));
-    await waitFor(() => expect(fx.opened).toEqual(['cifra.pdf', '']));
+    await waitFor(() => expect(fx.opened).toEqual(['https://www.cifras.example/hino', '']));
+  });
+
+  it('tells a member without tags so', () => {
+    const fx = songsFixture({ admin: false });
+    fx.render(<SongScreen arg={makeSong({ nome: 'Hino' })} />);
+    expect(screen.getByText('Sem tag cadastrada')).toBeInTheDocument();
+    expect(chipNames()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty name', { nome: '' }, 'Nome', 'Campo obrigatório.'],
+    ['a name of blanks', { nome: '   ' }, 'Nome', 'Campo obrigatório.'],
+    ['a tempo with decimals', { nome: 'Hino', bpm: '72.5' }, 'Bpm', 'Informe um número inteiro.'],
+    ['a tempo in words', { nome: 'Hino', bpm: 'rápido' }, 'Bpm', 'Informe um número inteiro.'],
+  ])('refuses %s with a message under the field', async (_name, fields, field, message) => {
+    const fx = songsFixture({ admin: true });
+    const update = vi.spyOn(fx.songManager, 'update');
+    fx.render(<SongScreen arg={makeSong({ palmas: 'comPalmas', ...fields })} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Salvar' }));
+    expect(screen.getByRole('textbox', { name: field })).toHaveAccessibleDescription(message);
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each(['', '-1', '120', ' 90 '])('accepts the tempo "%s"', async (bpm) => {
+    const fx = songsFixture({ admin: true });
+    vi.spyOn(navigator, 'pop').mockImplementation(() => {});
+    vi.spyOn(navigator, 'push').mockImplementation(() => {});
+    fx.render(<SongScreen arg={makeSong({ nome: 'Hino', palmas: 'comPalmas', bpm })} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Salvar' }));
+    expect(fx.songManager.activeSongs.map((s) => s.bpm)).toEqual([bpm.trim()]);
+  });
+
+  it('offers the known tag for a typed name that differs only in blanks, case or accents', async () => {
+    const fx = songsFixture({ admin: true, tags: ['Adoração', 'Adoração e Louvor', 'Ceia'] });
+    fx.render(<SongScreen arg={makeSong({ nome: 'Hino' })} />);
+    const field = screen.getByRole('combobox', { name: "Tag's" });
+    const offers = () => screen.getAllByRole('option').map((o) => o.textContent);
+    const cases = [
+      ['Adoração ', ['Adoração', 'Adoração e Louvor']],
+      ['adoração', ['Adoração', 'Adoração e Louvor']],
+      ['ADORACAO', ['Adoração']],
+      [' adoracao', ['Adoração']],
+    ] as const;
+    for (const [typed, offered] of cases) {
+      await userEvent.clear(field);
+      await userEvent.type(field, typed);
+      expect(offers()).toEqual(offered);
+    }
+    await userEvent.clear(field);
+    await userEvent.type(field, ' Páscoa ');
+    expect(offers()).toEqual(['Nova tag: Páscoa']);
+    await userEvent.click(screen.getByRole('option', { name: 'Nova tag: Páscoa' }));
+    await userEvent.type(field, 'adoracao');
+    await userEvent.click(screen.getByRole('option', { name: 'Adoração' }));
+    expect(chipNames()).toEqual(['Páscoa', 'Adoração']);
   });
 
   it('writes a link at every keystroke, so its icon opens the text as it stands', async () => {

@@ -7,7 +7,6 @@ import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import InputBase from '@mui/material/InputBase';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -18,9 +17,10 @@ import PianoIcon from '@mui/icons-material/Piano';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { DialogUtils } from '../../helpers/dialog_utils';
-import { launchPlainRule } from '../../helpers/link_utils';
+import { launchChordsURL, launchVideoURL } from '../../helpers/link_utils';
 import { LoadingScreen } from '../../helpers/loading_screen';
 import { StringUtils } from '../../helpers/string_utils';
+import { requiredText, tempoText } from '../../helpers/validators';
 import { isAdminUser } from '../../models/admin_flag';
 import { Song, type SongFields } from '../../models/song';
 import { COM_PALMAS, SEM_PALMAS } from '../../models/song_manager';
@@ -45,10 +45,17 @@ export function saveNewTags(song: Song, tagManager: TagManager): void {
  * hold ";", which ends a name in the stored tags text.
  */
 export function songTagOffers(known: readonly string[], typed: string): string[] {
-  const offers = tagOffers(known, typed);
-  if (typed.trim() !== '' && !typed.includes(';') && !known.includes(typed)) offers.push(typed);
+  const text = typed.trim();
+  if (text === '') return [];
+  // "adoracao" or "Adoração " is the known "Adoração": offer that one rather than a second tag.
+  const key = tagKey(text);
+  const same = known.filter((name) => tagKey(name) === key);
+  const offers = [...same, ...tagOffers(known, text).filter((name) => !same.includes(name))];
+  if (same.length === 0 && !text.includes(';')) offers.push(text);
   return offers;
 }
+
+const tagKey = (name: string) => StringUtils.removeAccents(name.trim());
 
 const NEW_TAG_PREFIX = 'Nova tag: ';
 
@@ -88,6 +95,10 @@ export function SongScreen({ arg }: RouteProps) {
   const [letra, setLetra] = useState(song.letra ?? '');
   const [bpm, setBpm] = useState(song.bpm ?? '');
   const [tagInput, setTagInput] = useState('');
+  // Field messages show from the first "Salvar" on, and follow the typing after it.
+  const [checked, setChecked] = useState(false);
+  const nomeError = checked ? requiredText(nome) : undefined;
+  const bpmError = checked ? tempoText(bpm) : undefined;
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
 
@@ -96,7 +107,8 @@ export function SongScreen({ arg }: RouteProps) {
   const palmas = song.palmas ?? '';
   const semPalmas = palmas.includes(SEM_PALMAS);
   const comPalmas = palmas.includes(COM_PALMAS);
-  const active = (song.ativo ?? '').toUpperCase() === 'TRUE';
+  // A new song has no state yet and is saved as active, so it shows as active.
+  const active = (song.ativo ?? 'TRUE').toUpperCase() === 'TRUE';
   const names = tagNames(song.tags);
 
   const setDynamic = (marker: string, on: boolean) => {
@@ -110,16 +122,35 @@ export function SongScreen({ arg }: RouteProps) {
   };
 
   const save = async () => {
+    setChecked(true);
+    if (requiredText(nome) || tempoText(bpm)) return;
     if (!(song.palmas ?? '').includes(SEM_PALMAS) && !(song.palmas ?? '').includes(COM_PALMAS)) {
       await DialogUtils.alert('Campo obrigatório.', 'É necessário informar a dinâmica da música.');
       return;
     }
     saveNewTags(song, tagManager);
-    edit(song, { nome, artista, tom, letra, bpm });
+    edit(song, { nome, artista, tom, letra, bpm: bpm.trim() });
     songManager.update(song);
     navigator.pop();
     navigator.push(<LoadingScreen />);
   };
+
+  const chip = (name: string, i: number) => (
+    <Chip
+      key={`${name}-${i}`}
+      label={name}
+      color="primary"
+      onDelete={
+        admin
+          ? () => {
+              edit(song, { tags: removeTagName(song.tags, name) });
+              redraw();
+            }
+          : undefined
+      }
+      sx={{ color: '#fff', '& .MuiChip-deleteIcon': { color: '#fff' } }}
+    />
+  );
 
   const linkField = (
     field: 'cifra' | 'videoUrl',
@@ -127,6 +158,7 @@ export function SongScreen({ arg }: RouteProps) {
     icon: ReactNode,
     iconLabel: string,
   ): ReactNode => {
+    const launch = field === 'cifra' ? launchChordsURL : launchVideoURL;
     const value = song[field] ?? '';
     return (
       <TextField
@@ -148,7 +180,7 @@ export function SongScreen({ arg }: RouteProps) {
               <InputAdornment position="start">
                 <IconButton
                   aria-label={iconLabel}
-                  onClick={() => void launchPlainRule(song[field]).catch(ignore)}
+                  onClick={() => void launch(song[field]).catch(ignore)}
                   sx={{ color: StringUtils.isNotNUllNotEmpty(value) ? 'primary.main' : blueGrey[500] }}
                 >
                   {icon}
@@ -166,12 +198,15 @@ export function SongScreen({ arg }: RouteProps) {
       <Box sx={{ bgcolor: '#fff', flex: 1, px: 2, py: 1, overflowY: 'auto', ...readableWhenDisabled }}>
         <Row>
           <Typography sx={label}>Nome: </Typography>
-          <InputBase
+          <TextField
             fullWidth
+            variant="standard"
             value={nome}
             disabled={!admin}
             onChange={(e) => setNome(e.target.value)}
-            inputProps={{ 'aria-label': 'Nome' }}
+            error={nomeError !== undefined}
+            helperText={nomeError}
+            slotProps={{ input: { disableUnderline: true }, htmlInput: { 'aria-label': 'Nome' } }}
           />
           <IconButton
             aria-label={active ? 'Música ativa' : 'Música inativa'}
@@ -210,7 +245,8 @@ export function SongScreen({ arg }: RouteProps) {
           <TextField
             fullWidth
             multiline
-            maxRows={6}
+            // Members read the lyrics whole and the page scrolls; leaders edit them in a box.
+            maxRows={admin ? 6 : undefined}
             label="Letra"
             variant="standard"
             value={letra}
@@ -241,7 +277,7 @@ export function SongScreen({ arg }: RouteProps) {
               onChange={(_e, value, reason) => {
                 // Only an offered name is added; the keyboard's action key on free text adds nothing.
                 if (reason !== 'selectOption' || !value) return;
-                edit(song, { tags: addTagName(song.tags, value) });
+                edit(song, { tags: addTagName(song.tags, value.trim()) });
                 setTagInput('');
                 redraw();
               }}
@@ -257,47 +293,39 @@ export function SongScreen({ arg }: RouteProps) {
                 />
               )}
             />
+          ) : names.length > 0 ? (
+            // Members cannot change the tags: the line itself shows them.
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>{names.map(chip)}</Box>
           ) : (
             <Typography> Sem tag cadastrada</Typography>
           )}
         </Row>
 
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-            gap: 0.5,
-            // Three rows and half of a fourth: phones draw no lasting scroll bar, so the cut chip
-            // shows that more tags lie below.
-            maxHeight: 124,
-            overflowY: 'scroll',
-            // A styled scroll bar stays drawn where the browser allows it (Chromium ignores these when
-            // scrollbar-width is set, so that one is left to the browsers without them).
-            '&::-webkit-scrollbar': { width: 6 },
-            '&::-webkit-scrollbar-thumb': { bgcolor: 'grey.500', borderRadius: 3 },
-            '&::-webkit-scrollbar-track': { bgcolor: 'grey.200', borderRadius: 3 },
-            '@supports not selector(::-webkit-scrollbar)': { scrollbarWidth: 'thin' },
-          }}
-        >
-          {names.length > 0
-            ? names.map((name, i) => (
-                <Chip
-                  key={`${name}-${i}`}
-                  label={name}
-                  color="primary"
-                  onDelete={
-                    admin
-                      ? () => {
-                          edit(song, { tags: removeTagName(song.tags, name) });
-                          redraw();
-                        }
-                      : undefined
-                  }
-                  sx={{ color: '#fff', '& .MuiChip-deleteIcon': { color: '#fff' } }}
-                />
-              ))
-            : admin && <Chip label="Sem tags cadastradas." color="primary" sx={{ color: '#fff' }} />}
-        </Box>
+        {admin && (
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+              gap: 0.5,
+              // Three rows and half of a fourth: phones draw no lasting scroll bar, so the cut chip
+              // shows that more tags lie below.
+              maxHeight: 124,
+              overflowY: 'scroll',
+              // A styled scroll bar stays drawn where the browser allows it (Chromium ignores these when
+              // scrollbar-width is set, so that one is left to the browsers without them).
+              '&::-webkit-scrollbar': { width: 6 },
+              '&::-webkit-scrollbar-thumb': { bgcolor: 'grey.500', borderRadius: 3 },
+              '&::-webkit-scrollbar-track': { bgcolor: 'grey.200', borderRadius: 3 },
+              '@supports not selector(::-webkit-scrollbar)': { scrollbarWidth: 'thin' },
+            }}
+          >
+            {names.length > 0 ? (
+              names.map(chip)
+            ) : (
+              <Chip label="Sem tags cadastradas." color="primary" sx={{ color: '#fff' }} />
+            )}
+          </Box>
+        )}
 
         <Typography align="center" sx={{ ...label, mt: 1.5 }}>
           Dinâmica
@@ -322,6 +350,8 @@ export function SongScreen({ arg }: RouteProps) {
             value={bpm}
             disabled={!admin}
             onChange={(e) => setBpm(e.target.value)}
+            error={bpmError !== undefined}
+            helperText={bpmError}
             slotProps={{ htmlInput: { 'aria-label': 'Bpm', inputMode: 'numeric' } }}
           />
         </Row>

@@ -56,7 +56,8 @@ describe('SongsScreen', () => {
     const push = vi.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
     await userEvent.click(bendito.getByRole('button', { name: 'Cifra' }));
     await waitFor(() => expect(fx.opened).toHaveLength(1));
-    expect(fx.opened[0]).toContain('/viewer?embedded=true&url=');
+    // A web page opens as it is; only documents go through the viewer.
+    expect(fx.opened).toEqual(['https://c/1']);
     expect(push).not.toHaveBeenCalled();
     await userEvent.click(screen.getByText('Bendito o nome'));
     expect(push).toHaveBeenCalledWith('/song', fx.songManager.activeSongs[1]);
@@ -160,6 +161,21 @@ describe('SongsScreen', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Voltar' }));
     expect(load).toHaveBeenCalledTimes(1);
     expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('from the banner, a filter emptied in the dialog brings back the title, the full list and the search button', async () => {
+    const fx = repertoire(false);
+    fx.songManager.songSearchDTO.nameOrLyrics = 'aleluia';
+    fx.render(<SongsScreen />);
+    expect(screen.queryByText('Bendito')).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: /^Musícas busca:/ }));
+    await userEvent.clear(within(screen.getByRole('dialog')).getByRole('textbox', { name: 'Nome ou Letra' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Filtrar' }));
+    await waitFor(() => expect(heading()).toHaveTextContent(/^Músicas$/));
+    expect(screen.getByText('Bendito')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Buscar' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Limpar busca' })).not.toBeInTheDocument();
   });
 
   it('shows a progress bar instead of the list while the first load runs', async () => {

@@ -1,6 +1,4 @@
 // The repertoire: every active song, or the songs that pass the shared search filter.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -10,81 +8,24 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
+import { VirtualList } from '../../common/virtual_list';
 import { isAdminUser } from '../../models/admin_flag';
 import type { Song } from '../../models/song';
 import { useNavigator } from '../../navigation/navigator';
 import { openSearchDialog } from './components/search_dialog';
 import { SONG_TILE_HEIGHT, SongListTile } from './components/song_list_tile';
 
-// Tiles drawn beyond the visible ones, and drawn at least (before the list's height is known).
-const OVERSCAN = 6;
-const MIN_DRAWN = 40;
-
-/**
- * The songs in a scroller whose bar stays visible. A repertoire can hold thousands of songs, so
- * only the tiles in view (and a few around them) are drawn.
- */
+/** The songs; a repertoire can hold thousands, so the list draws only the tiles in view. */
 function SongList({ songs }: { songs: readonly Song[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
-
-  const measure = useCallback(() => {
-    const el = scroller.current;
-    if (el) setView({ top: el.scrollTop, height: el.clientHeight });
-  }, []);
-
-  useEffect(() => {
-    measure();
-    const el = scroller.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [measure]);
-
-  const first = Math.max(0, Math.floor(view.top / SONG_TILE_HEIGHT) - OVERSCAN);
-  const shown = Math.max(MIN_DRAWN, Math.ceil(view.height / SONG_TILE_HEIGHT) + 2 * OVERSCAN);
-  const last = Math.min(songs.length, first + shown);
-
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Box
-        ref={scroller}
-        onScroll={measure}
-        data-testid="songs-scroller"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: songs.length > 0 ? 'scroll' : 'hidden',
-          // A classic scroll bar, which phones otherwise hide until the list moves.
-          scrollbarWidth: 'thin',
-          '&::-webkit-scrollbar': { width: 6 },
-          '&::-webkit-scrollbar-thumb': { bgcolor: 'grey.500', borderRadius: 3 },
-        }}
-      >
-        <Box
-          component="ul"
-          aria-label="Músicas"
-          sx={{ position: 'relative', m: 0, p: 0, height: songs.length * SONG_TILE_HEIGHT }}
-        >
-          {songs.slice(first, last).map((song, i) => (
-            <Box
-              component="li"
-              key={song.id ?? `new-${first + i}`}
-              sx={{
-                listStyle: 'none',
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: (first + i) * SONG_TILE_HEIGHT,
-              }}
-            >
-              <SongListTile song={song} />
-            </Box>
-          ))}
-        </Box>
-      </Box>
-    </Box>
+    <VirtualList
+      items={songs}
+      rowHeight={SONG_TILE_HEIGHT}
+      label="Músicas"
+      testId="songs-scroller"
+      keyOf={(song, i) => song.id ?? `new-${i}`}
+      renderRow={(song) => <SongListTile song={song} />}
+    />
   );
 }
 
@@ -108,8 +49,9 @@ export function SongsScreen() {
 
   const searchFromBanner = async () => {
     await openSearchDialog(dto, 'songs');
-    if (dto.isfiltersEmpty()) return;
-    if (dto.inactive) loadInactive();
+    // Emptied in the dialog: the banner, the filtered list and the close button must go, as after
+    // the search button's path.
+    if (!dto.isfiltersEmpty() && dto.inactive) loadInactive();
     songManager.refresh();
   };
 

@@ -10,7 +10,7 @@ import PianoIcon from '@mui/icons-material/Piano';
 import type { MouseEvent } from 'react';
 import { useHolders } from '../../../common/holders';
 import { DialogUtils } from '../../../helpers/dialog_utils';
-import { launchParsedRule, launchViewerRule } from '../../../helpers/link_utils';
+import { launchChordsURL, launchVideoURL } from '../../../helpers/link_utils';
 import { StringUtils } from '../../../helpers/string_utils';
 import { isAdminUser } from '../../../models/admin_flag';
 import type { Song } from '../../../models/song';
@@ -77,18 +77,12 @@ export function SongListTile({ song }: { song: Song }) {
       >
         <Box sx={{ display: 'flex' }}>
           {StringUtils.isNotNUllNotEmpty(song.videoUrl) && (
-            <IconButton
-              aria-label="Vídeo"
-              onClick={only(() => launchParsedRule(song.videoUrl ?? '').catch(ignore))}
-            >
+            <IconButton aria-label="Vídeo" onClick={only(() => launchVideoURL(song.videoUrl).catch(ignore))}>
               <OndemandVideoIcon />
             </IconButton>
           )}
           {StringUtils.isNotNUllNotEmpty(song.cifra) && (
-            <IconButton
-              aria-label="Cifra"
-              onClick={only(() => launchViewerRule(song.cifra ?? '').catch(ignore))}
-            >
+            <IconButton aria-label="Cifra" onClick={only(() => launchChordsURL(song.cifra).catch(ignore))}>
               <PianoIcon />
             </IconButton>
           )}

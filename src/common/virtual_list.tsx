@@ -1,0 +1,85 @@
+// A list of fixed-height rows in a scroller whose bar stays visible. Lists such as the repertoire can
+// hold thousands of entries, so only the rows in view (and a few around them) are drawn.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+// Rows drawn beyond the visible ones, and drawn at least (before the list's height is known).
+const OVERSCAN = 6;
+const MIN_DRAWN = 40;
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  rowHeight: number;
+  label: string;
+  testId?: string;
+  keyOf: (item: T, index: number) => string;
+  renderRow: (item: T, index: number) => ReactNode;
+}
+
+/** Fills its parent, which must give it a height (a flex child with `minHeight: 0`, for instance). */
+export function VirtualList<T>({ items, rowHeight, label, testId, keyOf, renderRow }: VirtualListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 0 });
+
+  const measure = useCallback(() => {
+    const el = scroller.current;
+    if (el) setView({ top: el.scrollTop, height: el.clientHeight });
+  }, []);
+
+  useEffect(() => {
+    measure();
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
+  const shown = Math.max(MIN_DRAWN, Math.ceil(view.height / rowHeight) + 2 * OVERSCAN);
+  const last = Math.min(items.length, first + shown);
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box
+        ref={scroller}
+        onScroll={measure}
+        data-testid={testId}
+        sx={{ position: 'absolute', inset: 0, ...scrollerSx(items.length > 0) }}
+      >
+        <Box
+          component="ul"
+          aria-label={label}
+          sx={{ position: 'relative', m: 0, p: 0, height: items.length * rowHeight }}
+        >
+          {items.slice(first, last).map((item, i) => (
+            <Box
+              component="li"
+              key={keyOf(item, first + i)}
+              sx={{
+                listStyle: 'none',
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: (first + i) * rowHeight,
+              }}
+            >
+              {renderRow(item, first + i)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** A vertical scroller with a classic, lasting bar while it has content (phones otherwise hide it). */
+export function scrollerSx(hasContent: boolean) {
+  return {
+    overflowX: 'hidden',
+    overflowY: hasContent ? 'scroll' : 'hidden',
+    scrollbarWidth: 'thin',
+    '&::-webkit-scrollbar': { width: 6 },
+    '&::-webkit-scrollbar-thumb': { bgcolor: 'grey.500', borderRadius: 3 },
+  } as const;
+}

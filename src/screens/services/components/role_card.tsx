@@ -1,0 +1,46 @@
+// One role of a service's team: the role, its volunteers one per line, and what the screen adds.
+import type { ReactNode } from 'react';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { lightBlue } from '@mui/material/colors';
+import { StringUtils } from '../../../helpers/string_utils';
+
+/** Height of a team card per volunteer. */
+const ROW_PER_NAME = 40;
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+export function RoleCard({
+  role,
+  names,
+  action,
+}: {
+  role: string;
+  names: readonly string[];
+  action?: ReactNode;
+}) {
+  return (
+    <Card
+      sx={{
+        mx: 1,
+        my: 0.5,
+        pl: 1.5,
+        pr: action ? 0 : 1.5,
+        minHeight: ROW_PER_NAME * Math.max(1, names.length),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <Typography
+        sx={{ ...oneLine, flexShrink: 0, maxWidth: '45%', fontWeight: 'bold', color: lightBlue[600] }}
+      >
+        {role + ':  '}
+      </Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        {StringUtils.splitVolunteersToTile(names)}
+      </Typography>
+      {action}
+    </Card>
+  );
+}

@@ -1,0 +1,293 @@
+// One service: its leader, date and time of day, team and songs. Works on a copy; "Salvar" appears
+// only when the copy differs from the reference, stores it and then announces the songs on WhatsApp.
+import { useState, type MouseEvent } from 'react';
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { blue, blueGrey } from '@mui/material/colors';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import EditIcon from '@mui/icons-material/Edit';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import PersonIcon from '@mui/icons-material/Person';
+import PianoIcon from '@mui/icons-material/Piano';
+import { openDatePicker } from '../../common/date_picker_dialog';
+import { useHolders } from '../../common/holders';
+import { Scaffold } from '../../common/scaffold';
+import { useHolder } from '../../common/use_holder';
+import { scrollerSx } from '../../common/virtual_list';
+import { AppListPool } from '../../helpers/app_list_pool';
+import { launchViewerRule } from '../../helpers/link_utils';
+import { LoadingScreen } from '../../helpers/loading_screen';
+import { StringUtils } from '../../helpers/string_utils';
+import { isAdminUser } from '../../models/admin_flag';
+import type { Service } from '../../models/service';
+import type { Song } from '../../models/song';
+import { navigator, usePage } from '../../navigation/navigator';
+import type { RouteProps } from '../../navigation/route_types';
+import { SongsServiceScreen } from '../songs/songs_service_screen';
+import { TeamServiceScreen } from './team_service_screen';
+import { RoleCard } from './components/role_card';
+import { ServiceEditState } from './service_edit_state';
+import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges } from './service_edit_rules';
+import { openServiceScreen } from './service_route';
+
+const FIRST_DAY = new Date(2021, 0, 1);
+const LAST_DAY = new Date(2050, 0, 1);
+
+// A link that cannot be opened shows nothing: the screen stays as it was.
+const ignore = (): void => {};
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const heading = { fontWeight: 'bold', color: 'primary.main' } as const;
+
+/** Offers the names whose lower-case form contains the typed text; nothing while nothing is typed. */
+export function leaderOffers(names: readonly string[], typed: string): string[] {
+  if (typed === '') return [];
+  const wanted = typed.toLowerCase();
+  return names.filter((name) => name.toLowerCase().includes(wanted));
+}
+
+function LeaderField({ leader, onChoose }: { leader: string; onChoose: (name: string) => void }) {
+  const [text, setText] = useState(leader);
+  return (
+    <Autocomplete
+      freeSolo
+      disableClearable
+      options={AppListPool.usersName}
+      filterOptions={(names, state) => leaderOffers(names, state.inputValue)}
+      value={leader}
+      inputValue={text}
+      onInputChange={(_e, value) => setText(value)}
+      onChange={(_e, value, reason) => {
+        if (reason === 'selectOption' && typeof value === 'string') onChoose(value);
+      }}
+      // Typing alone changes nothing: leaving the field shows the leader the service really has.
+      onBlur={() => setText(leader)}
+      sx={{ flex: '1 1 140px', minWidth: 0 }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          variant="standard"
+          placeholder="Dirigente"
+          slotProps={{
+            ...params.slotProps,
+            input: {
+              ...params.slotProps.input,
+              disableUnderline: true,
+              startAdornment: <PersonIcon sx={{ color: 'primary.main', mr: 0.5 }} />,
+              sx: { fontWeight: 'bold', color: blue[700] },
+            },
+            htmlInput: { ...params.slotProps.htmlInput, 'aria-label': 'Dirigente' },
+          }}
+        />
+      )}
+    />
+  );
+}
+
+function TeamCards({ service }: { service: Service }) {
+  const roles = [...(service.team ?? [])];
+  return (
+    <Box
+      component="ul"
+      aria-label="Equipe"
+      sx={{ m: 0, p: 0, maxHeight: '32dvh', flexShrink: 0, ...scrollerSx(roles.length > 0) }}
+    >
+      {roles.map(([role, names]) => (
+        <Box component="li" key={role} sx={{ listStyle: 'none' }}>
+          <RoleCard role={role} names={names} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function SongCard({ song, position }: { song: Song; position: number }) {
+  const tom = song.tom ?? '';
+  const openChords = (e: MouseEvent) => {
+    e.stopPropagation();
+    launchViewerRule(song.cifra ?? '').catch(ignore);
+  };
+  return (
+    <Card
+      onClick={() => navigator.pushNamed('/song', song)}
+      sx={{
+        mx: 1,
+        my: 0.5,
+        pl: 1.5,
+        pr: 1,
+        minHeight: 48,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        cursor: 'pointer',
+      }}
+    >
+      <Typography component="span" sx={{ flexShrink: 0, fontWeight: 'bold', color: blue[700] }}>
+        {position + ': '}
+      </Typography>
+      <Typography component="span" sx={{ ...oneLine, flex: 1, minWidth: 0, fontWeight: 'bold' }}>
+        {song.nome ?? ''}
+      </Typography>
+      {StringUtils.isNotNUllNotEmpty(song.cifra) && (
+        <IconButton aria-label="Cifra" onClick={openChords}>
+          <PianoIcon />
+        </IconButton>
+      )}
+      <Typography
+        component="span"
+        sx={{
+          ...oneLine,
+          flexShrink: 0,
+          maxWidth: '35%',
+          fontWeight: 'bold',
+          color: blueGrey[500],
+          fontSize: tom.length >= 8 ? 12 : 15,
+        }}
+      >
+        {'Tom: ' + tom}
+      </Typography>
+    </Card>
+  );
+}
+
+export function ServiceScreen({ arg }: RouteProps) {
+  const serviceManager = useHolders().serviceManager;
+  const [state] = useState(() => new ServiceEditState(arg));
+  useHolder(state);
+  // The sub-screens change the working record while they cover this page: draw it again on return.
+  usePage();
+  const service = state.service;
+  const admin = isAdminUser();
+  const isNight = state.isNight;
+  const hasTeam = (service.team?.size ?? 0) > 0;
+  const hasSongs = (service.lstSongs?.length ?? 0) > 0;
+
+  const selectDate = async () => {
+    if (!admin) return;
+    const day = await openDatePicker({ initial: new Date(), min: FIRST_DAY, max: LAST_DAY });
+    if (day) state.pickDate(day);
+  };
+
+  const openTeam = () => {
+    navigator.push(TeamServiceScreen.buildTeamServiceScreen(state.prepareTeam()));
+  };
+
+  const openSongs = () => {
+    state.validate();
+    navigator.push(SongsServiceScreen.buildSongsServiceScreen(service));
+  };
+
+  const save = () => {
+    if (!state.save(serviceManager)) return;
+    navigator.pop();
+    navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(service)} />);
+  };
+
+  return (
+    <Scaffold title="Culto" leading="back" centerTitle withDrawer={false}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 1, bgcolor: '#fff', flex: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', flexWrap: 'wrap', gap: 1, px: 1.5 }}>
+          <LeaderField
+            key={service.dirigente ?? ''}
+            leader={service.dirigente ?? ''}
+            onChoose={(name) => state.chooseLeader(name)}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, ml: 'auto' }}>
+            <TextField
+              label="Data"
+              value={state.dateText}
+              disabled={!admin}
+              error={state.dateMissing}
+              helperText={state.dateMissing ? 'Insira uma data para o culto' : undefined}
+              onClick={() => void selectDate()}
+              sx={{ width: 150 }}
+              slotProps={{
+                input: {
+                  readOnly: true,
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <CalendarTodayIcon fontSize="small" />
+                    </InputAdornment>
+                  ),
+                  sx: { fontWeight: 'bold', color: 'primary.main' },
+                },
+                htmlInput: { 'aria-label': 'Data', sx: { cursor: admin ? 'pointer' : 'default' } },
+              }}
+            />
+            <IconButton
+              aria-label={isNight ? 'Culto à noite' : 'Culto de dia'}
+              onClick={() => {
+                if (admin) state.toggleNight();
+              }}
+              sx={{ mt: 0.5, color: 'primary.main' }}
+            >
+              {isNight ? <DarkModeIcon /> : <LightModeIcon />}
+            </IconButton>
+          </Box>
+        </Box>
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
+          <Typography component="h2" sx={heading}>
+            Equipe
+          </Typography>
+          {(!service.data || admin) && (
+            <IconButton
+              aria-label={hasTeam ? 'Editar equipe' : 'Adicionar equipe'}
+              color="primary"
+              onClick={openTeam}
+            >
+              {hasTeam ? <EditIcon /> : <AddCircleOutlineIcon />}
+            </IconButton>
+          )}
+        </Box>
+        <TeamCards service={service} />
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
+          <Typography component="h2" sx={heading}>
+            Músicas
+          </Typography>
+          <IconButton
+            aria-label={hasSongs ? 'Editar músicas' : 'Adicionar músicas'}
+            color="primary"
+            onClick={openSongs}
+          >
+            {hasSongs ? <EditIcon /> : <AddCircleOutlineIcon />}
+          </IconButton>
+        </Box>
+        <Box
+          component="ul"
+          aria-label="Músicas do culto"
+          sx={{ m: 0, p: 0, maxHeight: '40dvh', flexShrink: 0, ...scrollerSx(hasSongs) }}
+        >
+          {(service.lstSongs ?? []).map((song, i) => (
+            <Box component="li" key={`${song.id ?? ''}#${i}`} sx={{ listStyle: 'none' }}>
+              <SongCard song={song} position={i + 1} />
+            </Box>
+          ))}
+        </Box>
+
+        {state.isSaveOptionEnabled() && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+            <Button variant="contained" onClick={save}>
+              Salvar
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </Scaffold>
+  );
+}
+
+/** Opens the edit screen on a record a sub-screen changed, compared with the sub-screen's reference. */
+ServiceScreen.modify = openServiceScreen;
+ServiceScreen._getHourByToggle = _getHourByToggle;
+ServiceScreen.isServicesHasChanges = isServicesHasChanges;
+ServiceScreen.getPredifiniedWhatsAppMessage = getPredifiniedWhatsAppMessage;

@@ -1,0 +1,173 @@
+// A leader plans a whole month at once: weekday-and-time rows become one service per matching day.
+import { useState } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { useHolders } from '../../common/holders';
+import { Scaffold } from '../../common/scaffold';
+import { AppListPool } from '../../helpers/app_list_pool';
+import { DateUtilsCustomized } from '../../helpers/date_utils';
+import { monthKey, parseMonthKey } from '../../helpers/month_param';
+import { MAX_SERVICES_PER_MONTH, ServiceDTO } from '../../models/service_dto';
+import { useNavigator } from '../../navigation/navigator';
+import type { PageParams } from '../../navigation/route_types';
+import { openTimeDialog } from './components/time_dialog';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
+  const { serviceManager } = useHolders();
+  const navigator = useNavigator();
+  const [dayOfWeek, setDayOfWeek] = useState(AppListPool.daysOfWeek[0]);
+  const [time, setTime] = useState(() => new Date(2000, 0, 1, 0, 0));
+  const [timeText, setTimeText] = useState('');
+  const [rows, setRows] = useState<ServiceDTO[]>([]);
+  const [timeMissing, setTimeMissing] = useState(false);
+  const [tooMany, setTooMany] = useState<number | undefined>(undefined);
+
+  const openMonth = () => {
+    navigator.pop();
+    navigator.pushPage('services', { month: monthKey(dateTime) });
+  };
+
+  const _selectTime = async () => {
+    const picked = await openTimeDialog(time);
+    if (!picked) return;
+    setTime(picked);
+    setTimeText(two(picked.getHours()) + ':' + two(picked.getMinutes()));
+    setTimeMissing(false);
+  };
+
+  const addServiceDTOList = () => {
+    // A row without a time cannot become services: say so instead of failing the whole batch later.
+    if (timeText === '') {
+      setTimeMissing(true);
+      return;
+    }
+    setRows((list) => [...list, ServiceDTO.of(dayOfWeek, timeText, dateTime)]);
+    setTooMany(undefined);
+  };
+
+  const removeRow = (index: number) => {
+    setRows((list) => list.filter((_, i) => i !== index));
+    setTooMany(undefined);
+  };
+
+  const addSelected = () => {
+    const services = ServiceDTO.expand(rows);
+    // Over the limit nothing is created; the leader stays here to change the rows.
+    if (services.length > MAX_SERVICES_PER_MONTH) {
+      setTooMany(services.length);
+      return;
+    }
+    for (const service of services) {
+      service.save().catch(() => {
+        // Not waited for and not reported: the record stays listed without an id.
+      });
+      serviceManager.addToAllServices(service);
+    }
+    openMonth();
+  };
+
+  return (
+    <Scaffold
+      title={'Criação cultos mês: ' + DateUtilsCustomized.monthBr(dateTime)}
+      leading="back"
+      centerTitle
+      onBack={openMonth}
+    >
+      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TextField
+            select
+            label="Dia da Semana"
+            value={dayOfWeek}
+            onChange={(e) => setDayOfWeek(e.target.value)}
+          >
+            {AppListPool.daysOfWeek.map((d) => (
+              <MenuItem key={d} value={d}>
+                {d}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <TextField
+              label="Horário"
+              value={timeText}
+              onClick={() => void _selectTime()}
+              error={timeMissing}
+              helperText={timeMissing ? 'Escolha um horário' : ' '}
+              sx={{ flex: 1 }}
+              slotProps={{
+                htmlInput: { readOnly: true },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <AccessTimeIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <IconButton aria-label="Adicionar horário" color="primary" onClick={addServiceDTOList}>
+              <AddCircleOutlineIcon sx={{ fontSize: 44 }} />
+            </IconButton>
+          </Box>
+        </Card>
+        <Typography variant="h6" component="h2" sx={{ px: 0.5 }}>
+          Selecionados
+        </Typography>
+        <List aria-label="Selecionados" dense disablePadding>
+          {rows.map((row, i) => (
+            <ListItem
+              key={i}
+              divider
+              secondaryAction={
+                <IconButton edge="end" aria-label="Excluir" onClick={() => removeRow(i)}>
+                  <DeleteIcon />
+                </IconButton>
+              }
+            >
+              <ListItemText primary={row.dayOfWeek + ':  ' + row.timeOfDay} sx={{ whiteSpace: 'pre' }} />
+            </ListItem>
+          ))}
+        </List>
+        {tooMany !== undefined && (
+          <Alert severity="error">
+            {`Esses horários criariam ${tooMany} cultos; o limite é ${MAX_SERVICES_PER_MONTH} por mês.`}
+          </Alert>
+        )}
+        <Button
+          variant="contained"
+          startIcon={<AddIcon />}
+          onClick={addSelected}
+          sx={{ alignSelf: 'center' }}
+        >
+          Adicionar selecionados
+        </Button>
+      </Box>
+    </Scaffold>
+  );
+}
+
+/** The `monthCreator` page: the month of its params, or the current month. */
+export function ServicesMonthCreatorPage({ params }: { params: PageParams }) {
+  const [dateTime] = useState(() => {
+    const now = new Date();
+    return parseMonthKey(params.month) ?? new Date(now.getFullYear(), now.getMonth(), 1);
+  });
+  return <ServicesMonthCreatorScreen dateTime={dateTime} />;
+}

@@ -1,0 +1,170 @@
+// The team of one service: pick a role and a volunteer, add the pair, remove whole roles. Every change
+// lands on the edit screen's working record at once; "Adicionar selecionados" reopens that screen.
+import { useReducer, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { blueGrey, lightBlue } from '@mui/material/colors';
+import AddIcon from '@mui/icons-material/Add';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { Scaffold } from '../../common/scaffold';
+import { scrollerSx } from '../../common/virtual_list';
+import { AppListPool } from '../../helpers/app_list_pool';
+import { DateUtilsCustomized } from '../../helpers/date_utils';
+import type { Service } from '../../models/service';
+import { navigator } from '../../navigation/navigator';
+import { RoleCard } from './components/role_card';
+import { addTeamMap } from './service_edit_rules';
+import { openServiceScreen } from './service_route';
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+export interface TeamServiceScreenProps {
+  service: Service;
+  serviceWithoutChanges: Service;
+}
+
+function removeRole(service: Service, role: string): void {
+  service.team?.delete(role);
+}
+
+function Chooser({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  options: readonly string[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontWeight: 'bold', mb: 0.5 }}>{label}</Typography>
+      <TextField
+        select
+        fullWidth
+        size="small"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': label },
+          select: {
+            renderValue: (v) => <Box sx={oneLine}>{v as string}</Box>,
+            MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } },
+          },
+        }}
+      >
+        {options.map((option) => (
+          <MenuItem key={option} value={option} sx={{ display: 'block', ...oneLine }}>
+            {option}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+}
+
+export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServiceScreenProps) {
+  const [selectedRole, setSelectedRole] = useState(AppListPool.serviceRoles[0]);
+  // No users loaded yet: no volunteer is chosen, and adding does nothing until one is.
+  const [selectedVolunteer, setSelectedVolunteer] = useState(AppListPool.usersName[0] ?? '');
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const roles = [...(service.team ?? [])];
+
+  return (
+    <Scaffold
+      title={'Culto ' + DateUtilsCustomized.convertDatePtBr(service.data) + ' '}
+      leading="back"
+      centerTitle
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 1, flex: 1 }}>
+        <Card sx={{ mx: 1, p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
+            <Chooser
+              label="Função"
+              value={selectedRole}
+              options={AppListPool.serviceRoles}
+              onChange={setSelectedRole}
+            />
+            <Chooser
+              label="Voluntário"
+              value={selectedVolunteer}
+              options={AppListPool.usersName}
+              onChange={setSelectedVolunteer}
+            />
+          </Box>
+          <IconButton
+            aria-label="Adicionar voluntário"
+            onClick={() => {
+              addTeamMap(service, selectedRole, selectedVolunteer);
+              rebuild();
+            }}
+            sx={{ p: 0.25 }}
+          >
+            <AddCircleIcon sx={{ fontSize: 52, color: lightBlue[300] }} />
+          </IconButton>
+        </Card>
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
+          <Typography component="h2" sx={{ fontWeight: 'bold' }}>
+            Selecionados
+          </Typography>
+          <ArrowDownwardIcon fontSize="small" />
+        </Box>
+        <Box
+          component="ul"
+          aria-label="Selecionados"
+          sx={{ flex: 1, minHeight: 120, maxHeight: '45dvh', m: 0, p: 0, ...scrollerSx(roles.length > 0) }}
+        >
+          {roles.map(([role, names]) => (
+            <Box component="li" key={role} sx={{ listStyle: 'none' }}>
+              <RoleCard
+                role={role}
+                names={names}
+                action={
+                  <IconButton
+                    aria-label={'Remover ' + role}
+                    sx={{ color: blueGrey[500] }}
+                    onClick={() => {
+                      removeRole(service, role);
+                      rebuild();
+                    }}
+                  >
+                    <DeleteIcon />
+                  </IconButton>
+                }
+              />
+            </Box>
+          ))}
+        </Box>
+
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
+          <Button
+            variant="contained"
+            startIcon={<AddIcon />}
+            onClick={() => {
+              navigator.pop(2);
+              openServiceScreen(service, serviceWithoutChanges);
+            }}
+          >
+            Adicionar selecionados
+          </Button>
+        </Box>
+      </Box>
+    </Scaffold>
+  );
+}
+
+/** The team screen on the edit screen's working record; a record without song list gets an empty one. */
+TeamServiceScreen.buildTeamServiceScreen = (service: Service): ReactNode => {
+  if (!service.lstSongs) service.lstSongs = [];
+  return <TeamServiceScreen service={service} serviceWithoutChanges={service.specialClone()} />;
+};
