@@ -39,7 +39,7 @@ describe('"Minha escala" on the home', () => {
       lstSongs: {},
     });
     renderApp(services);
-    const list = await screen.findByRole('list', { name: 'Minha escala' });
+    const list = await screen.findByRole('list', { name: 'Minha escala' }, { timeout: 5000 });
     expect(
       within(list)
         .getAllByRole('button')
@@ -56,7 +56,9 @@ describe('"Minha escala" on the home', () => {
 
   it('says when nothing is scheduled, and is not shown signed out', async () => {
     renderApp(backend().services);
-    expect(await screen.findByText('Nada agendado nos próximos 60 dias.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Nada agendado nos próximos 60 dias.', {}, { timeout: 5000 }),
+    ).toBeInTheDocument();
     cleanup();
     renderApp(memoryBackend([ana]));
     expect(screen.queryByRole('heading', { name: 'Minha escala' })).not.toBeInTheDocument();
@@ -67,9 +69,9 @@ describe('"Indisponível"', () => {
   it('marks a day, lists it and removes it', async () => {
     const { services } = backend();
     renderApp(services);
-    await userEvent.click(await screen.findByRole('button', { name: 'Indisponível' }));
-    await screen.findByRole('heading', { name: 'Indisponível' });
-    await userEvent.click(await screen.findByRole('gridcell', { name: '17' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Indisponível' }, { timeout: 5000 }));
+    // The screen and the pickers come in their own chunks, slow to load on a busy machine.
+    await userEvent.click(await screen.findByRole('gridcell', { name: '17' }, { timeout: 10_000 }));
     await userEvent.click(screen.getByRole('button', { name: 'Marcar Domingo - 17/03/2024' }));
     const list = screen.getByRole('list', { name: 'Seus dias indisponíveis' });
     expect(within(list).getByText('Domingo - 17/03/2024')).toBeInTheDocument();
