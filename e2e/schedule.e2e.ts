@@ -119,3 +119,23 @@ test('a member sees where she serves and marks a Sunday; the leader sees the mar
   await lead.context().close();
   await page.context().close();
 });
+
+test('the calendar link: made on the phone, fetched without a session, and stopped', async ({
+  browser,
+  request,
+}) => {
+  const page = await openAt(browser, member);
+  await page.getByRole('button', { name: 'Calendário' }).click();
+  await page.getByRole('button', { name: 'Ativar link do calendário' }).click();
+  const link = await page.getByLabel('Seu link').inputValue();
+  expect(link).toMatch(/\/api\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
+  const feed = await request.get(link);
+  expect(feed.status()).toBe(200);
+  expect(feed.headers()['content-type']).toBe('text/calendar; charset=utf-8');
+  expect(await feed.text()).toContain('BEGIN:VCALENDAR');
+
+  await page.getByRole('button', { name: 'Desativar link' }).click();
+  await expect(page.getByRole('button', { name: 'Ativar link do calendário' })).toBeVisible();
+  expect((await request.get(link)).status()).toBe(404);
+  await page.context().close();
+});
