@@ -15,6 +15,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function backend() {
@@ -84,5 +85,29 @@ describe('"Indisponível"', () => {
     await userEvent.click(within(list).getByRole('button', { name: 'Remover Domingo - 17/03/2024' }));
     expect(screen.getByText('Nenhum dia marcado.')).toBeInTheDocument();
     await waitFor(() => expect(services.store.peek('unavailability', 'uAna_20240317')?.isActive).toBe(false));
+  });
+});
+
+describe('"Calendário" without a server of our own', () => {
+  it('offers no link, and "Adicionar ao calendário" downloads the schedule made on the device', async () => {
+    const { services, put } = backend();
+    await put(at(17), { Vocal: ['Ana Lima'] });
+    let made: Blob | undefined;
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      made = blob;
+      return 'blob:x';
+    });
+    URL.revokeObjectURL = vi.fn();
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    renderApp(services);
+    await userEvent.click(await screen.findByRole('button', { name: 'Calendário' }, { timeout: 5000 }));
+    await userEvent.click(
+      await screen.findByRole('button', { name: 'Adicionar ao calendário' }, { timeout: 10_000 }),
+    );
+    await waitFor(() => expect(click).toHaveBeenCalled());
+    expect(screen.queryByRole('region', { name: 'Link do calendário' })).not.toBeInTheDocument();
+    const text = await made!.text();
+    expect(text).toContain('SUMMARY:Culto — Vocal');
+    expect(text).toContain(`DTSTART:20240317T220000Z`);
   });
 });
