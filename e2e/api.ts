@@ -1,0 +1,54 @@
+// The server's API as the tests use it to set up records and read back what the app stored.
+import { request as playwrightRequest, type APIRequestContext } from '@playwright/test';
+import { expect } from './fixtures';
+import { readState, type Credentials } from './state';
+
+const SONG_KEYS = [
+  'titulo',
+  'artista',
+  'tom',
+  'palmas',
+  'data',
+  'cifra',
+  'tags',
+  'letra',
+  'uid',
+  'ativo',
+  'videoUrl',
+  'bpm',
+];
+
+/** A signed-in API session (the leader's, for setting up). */
+export async function signedInApi(who: Pick<Credentials, 'email' | 'password'>): Promise<APIRequestContext> {
+  const { baseUrl } = readState();
+  const api = await playwrightRequest.newContext({ baseURL: baseUrl, extraHTTPHeaders: { Origin: baseUrl } });
+  const response = await api.post('/api/auth/sign-in', {
+    data: { email: who.email, password: who.password },
+  });
+  expect(response.ok()).toBe(true);
+  return api;
+}
+
+/** Stores a song with all twelve keys (absent ones with no value); answers its id. */
+export async function addSong(api: APIRequestContext, fields: Record<string, string>): Promise<string> {
+  const data: Record<string, string | null> = {};
+  for (const key of SONG_KEYS) data[key] = fields[key] ?? null;
+  data.ativo = fields.ativo ?? 'TRUE';
+  const response = await api.post('/api/docs/songs', { data: { data } });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { id: string }).id;
+}
+
+/** Creates an active member who is not a leader. */
+export async function addMember(api: APIRequestContext, member: Credentials): Promise<void> {
+  const created = await api.post('/api/auth/accounts', {
+    data: { email: member.email, password: member.password },
+  });
+  expect(created.ok()).toBe(true);
+  const { uid } = (await created.json()) as { uid: string };
+  const profile = { name: member.name, email: member.email, ativo: 'TRUE', isAdmin: 'FALSE' };
+  expect((await api.put(`/api/docs/users/${uid}`, { data: { data: profile } })).ok()).toBe(true);
+}
+
+/** The wire form of a timestamp. */
+export const wireDate = (date: Date) => ({ $date: date.getTime() });
