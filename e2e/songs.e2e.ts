@@ -1,17 +1,14 @@
 // The repertoire against the real server, at phone size: a leader keeps it, a member reads it, and both
 // search it. Other suites share the server, so every name here carries this run's own token.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { addMember, addSong, signedInApi } from './api';
+import { addMember, addSong, addTag, signedInApi, storedDocument } from './api';
 import { expect, openDrawer, signIn, test } from './fixtures';
 import { readState } from './state';
 
 // Letters only, so that it can sit inside words that carry accents.
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 
-async function storedSong(api: APIRequestContext, id: string): Promise<Record<string, unknown>> {
-  const body = (await (await api.get(`/api/docs/songs/${id}`)).json()) as { data: Record<string, unknown> };
-  return body.data;
-}
+const storedSong = (api: APIRequestContext, id: string) => storedDocument(api, 'songs', id);
 
 async function storedSongNamed(
   api: APIRequestContext,
@@ -100,8 +97,9 @@ test('a leader creates a song with two new tags; it needs a dynamic, and is list
   await expect(page.getByRole('progressbar', { name: 'Aguarde' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Aguarde' })).toBeHidden({ timeout: 6_000 });
   await expect(songsTitle(page)).toHaveText('Músicas');
-  // A new song goes to the end of the list until the next load sorts it.
-  await page.getByTestId('songs-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await searchDialog(page).getByRole('textbox', { name: 'Nome ou Letra' }).fill(name);
+  await page.keyboard.press('Enter');
   await expect(tile(page, name)).toBeVisible();
   await expect(tile(page, name)).toContainText('Tom: G');
 
@@ -150,8 +148,7 @@ test('the refined search by tag and dynamics, and the inactive songs', async ({ 
   await addSong(api, { titulo: `Com palmas ${TOKEN}`, tags: `${tag};`, palmas: 'comPalmas' });
   await addSong(api, { titulo: `Sem palmas ${TOKEN}`, tags: `${tag};`, palmas: 'semPalmas' });
   await addSong(api, { titulo: `Guardada ${TOKEN}`, tags: `${tag};`, palmas: '', ativo: 'FALSE' });
-  const tagResponse = await api.post('/api/docs/tags', { data: { data: { tag, isActive: true } } });
-  expect(tagResponse.ok()).toBe(true);
+  await addTag(api, tag);
   await signIn(page, leader);
   await openSongs(page);
 
@@ -211,7 +208,8 @@ test('a member reads the repertoire without leader controls, and can still open 
   await expect(page.getByRole('textbox', { name: 'Nome' })).toBeDisabled();
   await expect(page.getByRole('switch', { name: 'Sem Palmas' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Salvar' })).toHaveCount(0);
-  await expect(page.getByText('Sem tag cadastrada')).toBeVisible();
+  await expect(page.getByText(`Leitura${TOKEN}`)).toBeVisible();
+  await expect(page.getByText('Sem tag cadastrada')).toHaveCount(0);
 
   const chords = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Abrir cifra' }).click();
