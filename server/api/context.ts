@@ -10,6 +10,7 @@ import type { CalendarTokens } from '../auth/calendar_tokens';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import type { Role } from '../access/access_table';
+import type { DeferredWork } from './deferred';
 import { notSignedIn } from './errors';
 
 export interface AppContext {
@@ -22,6 +23,7 @@ export interface AppContext {
   resets: ResetTokens;
   calendars: CalendarTokens;
   mailer: Mailer;
+  deferred: DeferredWork;
   now: () => number;
 }
 
