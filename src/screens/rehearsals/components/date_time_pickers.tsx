@@ -2,7 +2,7 @@
 // use, so the pickers stay out of the screen's own chunk.
 import Dialog from '@mui/material/Dialog';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { openDatePicker } from '../../../common/date_picker_dialog';
+import { narrowMargins, openDatePicker } from '../../../common/date_picker_dialog';
 import { showDialog } from '../../../common/dialog_host';
 import { PickersProvider } from '../../../common/pickers_provider';
 
@@ -14,7 +14,7 @@ export function pickDate(initial: Date, min: Date, max: Date): Promise<Date | un
 /** The picked time of day (on the day of `initial`), 24-hour clock, or undefined when cancelled. */
 export function pickTime(initial: Date): Promise<Date | undefined> {
   return showDialog<Date>((close) => (
-    <Dialog open onClose={() => close(undefined)} aria-label="Escolha a hora">
+    <Dialog open onClose={() => close(undefined)} aria-label="Escolha a hora" slotProps={narrowMargins}>
       <PickersProvider>
         <StaticTimePicker
           ampm={false}
