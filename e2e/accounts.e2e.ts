@@ -61,10 +61,7 @@ test('a wrong password shows the red snack bar; fields and button are disabled w
   await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
 });
 
-test('the leader creates members on "Criar Conta"; they are listed from the next load on', async ({
-  page,
-  leader,
-}) => {
+test('the leader creates members on "Criar Conta"; they are listed at once', async ({ page, leader }) => {
   await signIn(page, leader);
   await openUsers(page);
   await page.getByRole('button', { name: 'Adicionar usuário' }).click();
@@ -78,8 +75,7 @@ test('the leader creates members on "Criar Conta"; they are listed from the next
   await page.getByRole('button', { name: 'Criar Conta' }).click();
   await expect(page.getByRole('heading', { name: 'Usuários' })).toBeVisible();
   await expect(tileOf(page, leader.email)).toBeVisible();
-  // Sign-up does not reload the list.
-  await expect(tileOf(page, member.email)).toHaveCount(0);
+  await expect(tileOf(page, member.email)).toContainText(member.name);
 
   await page.getByRole('button', { name: 'Adicionar usuário' }).click();
   await createAccount(page, other);
@@ -88,7 +84,7 @@ test('the leader creates members on "Criar Conta"; they are listed from the next
   await page.goBack();
   await expect(menu(page).getByText(`Olá, ${leader.name}`)).toBeVisible();
 
-  // The next start of the app loads the list again.
+  // The next start of the app loads the same list.
   await page.reload();
   await openDrawer(page);
   await openUsers(page);

@@ -1,51 +1,14 @@
 // The repertoire against the real server, at phone size: a leader keeps it, a member reads it, and both
 // search it. Other suites share the server, so every name here carries this run's own token.
-import { request as playwrightRequest, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { addMember, addSong, addTag, signedInApi, storedDocument } from './api';
 import { expect, openDrawer, signIn, test } from './fixtures';
-import { readState, type Credentials } from './state';
+import { readState } from './state';
 
 // Letters only, so that it can sit inside words that carry accents.
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 
-const SONG_KEYS = [
-  'titulo',
-  'artista',
-  'tom',
-  'palmas',
-  'data',
-  'cifra',
-  'tags',
-  'letra',
-  'uid',
-  'ativo',
-  'videoUrl',
-  'bpm',
-];
-
-/** The API as the leader: songs and members are set up through it, and stored values read back. */
-async function leaderApi(leader: Credentials): Promise<APIRequestContext> {
-  const { baseUrl } = readState();
-  const api = await playwrightRequest.newContext({ baseURL: baseUrl, extraHTTPHeaders: { Origin: baseUrl } });
-  const response = await api.post('/api/auth/sign-in', {
-    data: { email: leader.email, password: leader.password },
-  });
-  expect(response.ok()).toBe(true);
-  return api;
-}
-
-async function addSong(api: APIRequestContext, fields: Record<string, string>): Promise<string> {
-  const data: Record<string, string | null> = {};
-  for (const key of SONG_KEYS) data[key] = fields[key] ?? null;
-  data.ativo = fields.ativo ?? 'TRUE';
-  const response = await api.post('/api/docs/songs', { data: { data } });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { id: string }).id;
-}
-
-async function storedSong(api: APIRequestContext, id: string): Promise<Record<string, unknown>> {
-  const body = (await (await api.get(`/api/docs/songs/${id}`)).json()) as { data: Record<string, unknown> };
-  return body.data;
-}
+const storedSong = (api: APIRequestContext, id: string) => storedDocument(api, 'songs', id);
 
 async function storedSongNamed(
   api: APIRequestContext,
@@ -89,7 +52,7 @@ async function chooseTag(page: Page, name: string): Promise<void> {
 let api: APIRequestContext;
 
 test.beforeAll(async () => {
-  api = await leaderApi(readState().leader);
+  api = await signedInApi(readState().leader);
 });
 
 test.afterAll(async () => {
@@ -134,8 +97,9 @@ test('a leader creates a song with two new tags; it needs a dynamic, and is list
   await expect(page.getByRole('progressbar', { name: 'Aguarde' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Aguarde' })).toBeHidden({ timeout: 6_000 });
   await expect(songsTitle(page)).toHaveText('Músicas');
-  // A new song goes to the end of the list until the next load sorts it.
-  await page.getByTestId('songs-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await searchDialog(page).getByRole('textbox', { name: 'Nome ou Letra' }).fill(name);
+  await page.keyboard.press('Enter');
   await expect(tile(page, name)).toBeVisible();
   await expect(tile(page, name)).toContainText('Tom: G');
 
@@ -184,8 +148,7 @@ test('the refined search by tag and dynamics, and the inactive songs', async ({ 
   await addSong(api, { titulo: `Com palmas ${TOKEN}`, tags: `${tag};`, palmas: 'comPalmas' });
   await addSong(api, { titulo: `Sem palmas ${TOKEN}`, tags: `${tag};`, palmas: 'semPalmas' });
   await addSong(api, { titulo: `Guardada ${TOKEN}`, tags: `${tag};`, palmas: '', ativo: 'FALSE' });
-  const tagResponse = await api.post('/api/docs/tags', { data: { data: { tag, isActive: true } } });
-  expect(tagResponse.ok()).toBe(true);
+  await addTag(api, tag);
   await signIn(page, leader);
   await openSongs(page);
 
@@ -219,13 +182,7 @@ test('a member reads the repertoire without leader controls, and can still open 
     name: `Membro ${TOKEN}`,
     password: 'membro-senha-1',
   };
-  const created = await api.post('/api/auth/accounts', {
-    data: { email: member.email, password: member.password },
-  });
-  expect(created.ok()).toBe(true);
-  const { uid } = (await created.json()) as { uid: string };
-  const profile = { name: member.name, email: member.email, ativo: 'TRUE', isAdmin: 'FALSE' };
-  expect((await api.put(`/api/docs/users/${uid}`, { data: { data: profile } })).ok()).toBe(true);
+  await addMember(api, member);
   const { baseUrl } = readState();
   const name = `Para ler ${TOKEN}`;
   await addSong(api, {
@@ -251,7 +208,8 @@ test('a member reads the repertoire without leader controls, and can still open 
   await expect(page.getByRole('textbox', { name: 'Nome' })).toBeDisabled();
   await expect(page.getByRole('switch', { name: 'Sem Palmas' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Salvar' })).toHaveCount(0);
-  await expect(page.getByText('Sem tag cadastrada')).toBeVisible();
+  await expect(page.getByText(`Leitura${TOKEN}`)).toBeVisible();
+  await expect(page.getByText('Sem tag cadastrada')).toHaveCount(0);
 
   const chords = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Abrir cifra' }).click();

@@ -11,12 +11,15 @@ export interface DatePickerOptions {
   max: Date;
 }
 
-/** The pickers are 320 px wide: narrow side margins keep them whole on a 360 px phone. */
-export const narrowMargins = { paper: { sx: { mx: 1 } } } as const;
-
 export function openDatePicker({ initial, min, max }: DatePickerOptions): Promise<Date | undefined> {
   return showDialog<Date>((close) => (
-    <Dialog open onClose={() => close()} aria-label="Escolha a data" slotProps={narrowMargins}>
+    <Dialog
+      open
+      onClose={() => close()}
+      aria-label="Escolha a data"
+      // The calendar is 320 px wide: on a 360 px phone the usual side margins would clip it.
+      slotProps={{ paper: { sx: { m: 1 } } }}
+    >
       {/* The dialog host sits above the screens' own locale provider. */}
       <PickersProvider>
         <StaticDatePicker

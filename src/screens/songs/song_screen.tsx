@@ -77,8 +77,12 @@ const ignore = (): void => {};
 
 const label = { fontWeight: 'bold', color: 'primary.main', whiteSpace: 'nowrap' } as const;
 
-function Row({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>{children}</Box>;
+function Row({ children, top = false }: { children: ReactNode; top?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: top ? 'flex-start' : 'center', gap: 1, py: 0.75 }}>
+      {children}
+    </Box>
+  );
 }
 
 export function SongScreen({ arg }: RouteProps) {
@@ -233,7 +237,8 @@ export function SongScreen({ arg }: RouteProps) {
           />
         </Row>
 
-        <Row>
+        {/* Long lyrics grow downwards; the key stays beside their first line. */}
+        <Row top>
           <TextField
             label="Tom"
             variant="standard"
