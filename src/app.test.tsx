@@ -131,6 +131,8 @@ describe('navigation', () => {
       '/rehearsalsperiod',
       '/rehearsal',
       '/users',
+      '/unavailability',
+      '/calendar',
     ]);
   });
 

@@ -9,6 +9,7 @@ import {
 import { decodeData, type WireMap, type WireValue } from '../../src/platform/local/wire';
 import {
   memberServiceUpdateAllowed,
+  ownMarkWriteAllowed,
   verdictFor,
   writesLeaderFlag,
   type Operation,
@@ -122,12 +123,15 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const guard =
         verdict === 'serviceDetails'
           ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
-          : collection === 'users'
-            ? (stored: WireMap) => {
-                guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
-                return true;
-              }
-            : undefined;
+          : verdict === 'ownMark'
+            ? (stored: WireMap) =>
+                ownMarkWriteAllowed(caller.accountId, id, decodeData(stored), fields, false)
+            : collection === 'users'
+              ? (stored: WireMap) => {
+                  guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                  return true;
+                }
+              : undefined;
       const outcome = applied.once(
         caller.accountId,
         request.body.writeId,
@@ -146,14 +150,19 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     async (request) => {
       const { collection, id } = request.params;
       const caller = requireCaller(request);
-      authorise(caller, collection, 'set', id);
-      const data = decodeData(request.body.data);
-      refuseLeaderFlag(collection, data);
-      requireShape(collection, data, true);
+      const verdict = authorise(caller, collection, 'set', id);
+      const fields = decodeData(request.body.data);
+      refuseLeaderFlag(collection, fields);
+      requireShape(collection, fields, true);
       const guard =
-        collection === 'users'
-          ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
-          : undefined;
+        verdict === 'ownMark'
+          ? (stored: WireMap | undefined) => {
+              if (!ownMarkWriteAllowed(caller.accountId, id, stored && decodeData(stored), fields, true))
+                throw forbidden();
+            }
+          : collection === 'users'
+            ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+            : undefined;
       applied.once(
         caller.accountId,
         request.body.writeId,

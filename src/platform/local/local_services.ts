@@ -5,6 +5,7 @@ import { ApiClient, type FetchLike } from './api_client';
 import { MemoryDeviceStore, tabsLock, type DeviceStore, type LockRunner } from './device_store';
 import { openIndexedDbStore } from './indexed_db_store';
 import { LocalAuth } from './local_auth';
+import { LocalCalendarFeed } from './local_calendar_feed';
 import { LocalStore, sendWrite } from './local_store';
 import { DEFAULT_RETRY, WriteQueue, type RetryPolicy } from './write_queue';
 
@@ -24,6 +25,7 @@ export interface LocalServicesOptions {
 export interface LocalServices extends Services {
   store: LocalStore;
   auth: LocalAuth;
+  calendarFeed: LocalCalendarFeed;
 }
 
 /** IndexedDB where the browser has it; where it is missing or refused, nothing outlives the page. */
@@ -56,5 +58,10 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
   store.onUnauthorised = (code) => auth.sessionRefused(code);
   void queue.resume();
   await auth.restore();
-  return { store, auth };
+  const base = options.baseUrl;
+  return {
+    store,
+    auth,
+    calendarFeed: new LocalCalendarFeed(api, base ? () => base : undefined),
+  };
 }

@@ -156,7 +156,8 @@ export function RehearsalScreen({ arg }: RouteProps) {
           component="form"
           noValidate
           onSubmit={(e) => e.preventDefault()}
-          sx={{ display: 'flex', gap: 1.5, p: 2, pb: 1 }}
+          // Side by side where both fit whole; a narrow phone stacks them rather than cutting the date.
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, p: 2, pb: 1 }}
         >
           <TextField
             select
@@ -167,7 +168,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
               change(rehearsal, { type: e.target.value });
               rebuild();
             }}
-            sx={{ flex: '1 1 45%', minWidth: 0 }}
+            sx={{ flex: '1 1 150px' }}
           >
             {types.map((type) => (
               <MenuItem key={type} value={type}>
@@ -194,7 +195,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
                 ),
               },
             }}
-            sx={{ flex: '1 1 55%', minWidth: 0, '& input': { cursor: admin ? 'pointer' : 'default' } }}
+            sx={{ flex: '1 1 200px', '& input': { cursor: admin ? 'pointer' : 'default' } }}
           />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 48 }}>

@@ -212,7 +212,7 @@ export function ServiceScreen({ arg }: RouteProps) {
               error={state.dateMissing}
               helperText={state.dateMissing ? 'Insira uma data para o culto' : undefined}
               onClick={() => void selectDate()}
-              sx={{ width: 136 }}
+              sx={{ width: 160 }}
               slotProps={{
                 input: {
                   readOnly: true,
