@@ -105,6 +105,8 @@ export function RehearsalScreen({ arg }: RouteProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The time picker starts at the time last picked here, 00:00 the first time.
   const lastTime = useRef({ hours: 0, minutes: 0 });
+  // A second tap while the overlay opens must not add a new rehearsal twice.
+  const saved = useRef(false);
   const admin = isAdminUser();
   const dateMissing = checked && !rehearsal.data;
 
@@ -139,7 +141,8 @@ export function RehearsalScreen({ arg }: RouteProps) {
 
   const save = () => {
     setChecked(true);
-    if (!rehearsal.data) return;
+    if (!rehearsal.data || saved.current) return;
+    saved.current = true;
     rehearsalManager.update(rehearsal);
     navigator.pop();
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(rehearsal)} />);

@@ -74,7 +74,8 @@ function LeaderField({ leader, onChoose }: { leader: string; onChoose: (name: st
       }}
       // Typing alone changes nothing: leaving the field shows the leader the service really has.
       onBlur={() => setText(leader)}
-      sx={{ flex: '1 1 120px', minWidth: 0 }}
+      // Beside the date where a short name fits whole; on a narrow phone it takes a row of its own.
+      sx={{ flex: '1 1 150px', minWidth: 0 }}
       renderInput={(params) => (
         <TextField
           {...params}
