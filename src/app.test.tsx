@@ -116,6 +116,8 @@ describe('navigation', () => {
       '/rehearsalsperiod',
       '/rehearsal',
       '/users',
+      '/unavailability',
+      '/calendar',
     ]);
   });
 

@@ -66,6 +66,14 @@ export const routes: readonly RouteEntry[] = [
     screen: lazyScreen(() => import('./screens/rehearsals/rehearsal_screen'), 'RehearsalScreen'),
   },
   { name: '/users', screen: lazyScreen(() => import('./screens/User/users_screen'), 'UsersScreen') },
+  {
+    name: '/unavailability',
+    screen: lazyScreen(() => import('./screens/schedule/unavailability_screen'), 'UnavailabilityScreen'),
+  },
+  {
+    name: '/calendar',
+    screen: lazyScreen(() => import('./screens/schedule/calendar_screen'), 'CalendarScreen'),
+  },
 ];
 
 /** A page of the page table: built from the params a reload can give back. */

@@ -9,6 +9,7 @@ import {
 import { decodeData, type WireMap, type WireValue } from '../../src/platform/local/wire';
 import {
   memberServiceUpdateAllowed,
+  ownMarkWriteAllowed,
   verdictFor,
   writesLeaderFlag,
   type Operation,
@@ -105,19 +106,23 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
       const { collection, id } = request.params;
-      const verdict = authorise(requireCaller(request), collection, 'update', id);
+      const caller = requireCaller(request);
+      const verdict = authorise(caller, collection, 'update', id);
       const fields = decodeData(request.body.data);
       refuseLeaderFlag(collection, fields);
       requireShape(collection, fields, false);
       const guard =
         verdict === 'serviceDetails'
           ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
-          : collection === 'users'
-            ? (stored: WireMap) => {
-                guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
-                return true;
-              }
-            : undefined;
+          : verdict === 'ownMark'
+            ? (stored: WireMap) =>
+                ownMarkWriteAllowed(caller.accountId, id, decodeData(stored), fields, false)
+            : collection === 'users'
+              ? (stored: WireMap) => {
+                  guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                  return true;
+                }
+              : undefined;
       const outcome = ctx.repo.update(collection, id, request.body.data, guard);
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
       if (outcome === 'refused') throw forbidden();
@@ -130,14 +135,20 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
       const { collection, id } = request.params;
-      authorise(requireCaller(request), collection, 'set', id);
-      const data = decodeData(request.body.data);
-      refuseLeaderFlag(collection, data);
-      requireShape(collection, data, true);
+      const caller = requireCaller(request);
+      const verdict = authorise(caller, collection, 'set', id);
+      const fields = decodeData(request.body.data);
+      refuseLeaderFlag(collection, fields);
+      requireShape(collection, fields, true);
       const guard =
-        collection === 'users'
-          ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
-          : undefined;
+        verdict === 'ownMark'
+          ? (stored: WireMap | undefined) => {
+              if (!ownMarkWriteAllowed(caller.accountId, id, stored && decodeData(stored), fields, true))
+                throw forbidden();
+            }
+          : collection === 'users'
+            ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+            : undefined;
       ctx.repo.set(collection, id, request.body.data, guard);
       return { ok: true };
     },

@@ -208,6 +208,31 @@ export function defineServicesContract(
           expect(asText.filter((s) => s.get('type') === tag)).toHaveLength(0);
         });
 
+        it('keeps day marks under their own ids and finds them by member, activity and day', async () => {
+          const uid = unique('uid').replace(/[^A-Za-z0-9]/g, '');
+          const day = (d: number) => new Date(2032, 2, d);
+          const mark = (d: number, isActive: boolean) =>
+            store().setDocument('unavailability', `${uid}_203203${String(d).padStart(2, '0')}`, {
+              uid,
+              name: 'Ana Lima',
+              data: day(d),
+              isActive,
+            });
+          await mark(1, true);
+          await mark(8, true);
+          await mark(15, false);
+          await mark(31, true);
+          await store().updateDocument('unavailability', `${uid}_20320308`, { isActive: false });
+          const found = await store().queryDocuments('unavailability', [
+            where('uid', '==', uid),
+            where('isActive', '==', true),
+            where('data', '>=', day(1)),
+            where('data', '<=', day(20)),
+          ]);
+          expect(found.map((s) => s.id)).toEqual([`${uid}_20320301`]);
+          expect(found[0].data()).toEqual({ uid, name: 'Ana Lima', data: day(1), isActive: true });
+        });
+
         it('orders ascending by the order field', async () => {
           const run = unique('run');
           for (const titulo of ['Oceanos', 'Aleluia', 'Maranata', 'Bondade'])

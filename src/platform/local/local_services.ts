@@ -3,6 +3,7 @@ import type { Services } from '../services';
 import type { StoreStatusListener } from '../store';
 import { ApiClient, type FetchLike } from './api_client';
 import { LocalAuth } from './local_auth';
+import { LocalCalendarFeed } from './local_calendar_feed';
 import { LocalStore } from './local_store';
 import { DEFAULT_RETRY, WriteQueue, type RetryPolicy } from './write_queue';
 
@@ -18,6 +19,7 @@ export interface LocalServicesOptions {
 export interface LocalServices extends Services {
   store: LocalStore;
   auth: LocalAuth;
+  calendarFeed: LocalCalendarFeed;
 }
 
 /** Connects and restores the session this browser holds before answering. */
@@ -27,5 +29,10 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
   const queue = new WriteQueue(listeners, options.retry ?? DEFAULT_RETRY);
   const auth = new LocalAuth(api, queue);
   await auth.restore();
-  return { store: new LocalStore(api, queue, listeners), auth };
+  const base = options.baseUrl;
+  return {
+    store: new LocalStore(api, queue, listeners),
+    auth,
+    calendarFeed: new LocalCalendarFeed(api, base ? () => base : undefined),
+  };
 }
