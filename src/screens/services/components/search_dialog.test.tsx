@@ -8,7 +8,7 @@ import { openTextSearch } from './search_dialog';
 afterEach(() => act(() => closeAllDialogs()));
 
 /** Opens the overlay with `initial`, plays `steps` on its field, and answers what it gave back. */
-async function answer(initial: string, steps: (field: HTMLElement) => Promise<void>) {
+async function answer(initial: string, steps: (field: HTMLElement) => Promise<unknown>) {
   render(<DialogHost />);
   let result: Promise<string | undefined> | undefined;
   act(() => {
