@@ -133,8 +133,8 @@ test.describe('a leader on a desktop browser, where WhatsApp opens on the web', 
     await expect(tiles(page)).toContainText('Sexta - 05/03 - 19:30 Vocal');
     await expect(tiles(page)).toContainText(`Músicas: ${first}, ${second}`);
 
+    // A reload reopens the month that was open, read again from the server.
     await page.reload();
-    await openMonth(page);
     await expect(tiles(page)).toHaveCount(1);
     await expect(tiles(page)).toContainText(`Músicas: ${first}, ${second}`);
     const [stored] = (await storedRehearsals()).filter(

@@ -16,6 +16,7 @@ import {
 } from '../access/access_table';
 import { fitsShape } from '../access/shapes';
 import { guardLastLeader } from '../access/last_leader';
+import { AppliedWrites } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
@@ -50,6 +51,8 @@ function requireShape(collection: CollectionName, fields: DocumentData, whole: b
 }
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const applied = new AppliedWrites(ctx.db, ctx.now);
+
   app.get<{ Params: DocumentParams }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams } },
@@ -84,24 +87,30 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   );
 
-  app.post<{ Params: CollectionParams; Body: { id?: string; data: WireMap } }>(
+  app.post<{ Params: CollectionParams; Body: { id?: string; data: WireMap; writeId?: string } }>(
     '/api/docs/:collection',
     { schema: { params: collectionParams, body: addBody } },
     async (request) => {
       const { collection } = request.params;
-      authorise(requireCaller(request), collection, 'add');
+      const caller = requireCaller(request);
+      authorise(caller, collection, 'add');
       const data = decodeData(request.body.data);
       refuseLeaderFlag(collection, data);
       requireShape(collection, data, true);
       // The adapter sends its own id so that an add retried after a lost answer is not stored twice.
       const id = request.body.id ?? generateId();
-      const outcome = ctx.repo.add(collection, id, request.body.data);
+      const outcome = applied.once(
+        caller.accountId,
+        request.body.writeId,
+        () => ctx.repo.add(collection, id, request.body.data),
+        (o) => o !== 'conflict',
+      );
       if (outcome === 'conflict') throw new ApiError(409, 'ALREADY_EXISTS');
       return { id };
     },
   );
 
-  app.patch<{ Params: DocumentParams; Body: { data: WireMap } }>(
+  app.patch<{ Params: DocumentParams; Body: { data: WireMap; writeId?: string } }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
@@ -123,14 +132,19 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
                   return true;
                 }
               : undefined;
-      const outcome = ctx.repo.update(collection, id, request.body.data, guard);
+      const outcome = applied.once(
+        caller.accountId,
+        request.body.writeId,
+        () => ctx.repo.update(collection, id, request.body.data, guard),
+        (o) => o === 'updated',
+      );
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
       if (outcome === 'refused') throw forbidden();
       return { ok: true };
     },
   );
 
-  app.put<{ Params: DocumentParams; Body: { data: WireMap } }>(
+  app.put<{ Params: DocumentParams; Body: { data: WireMap; writeId?: string } }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
@@ -149,7 +163,12 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
           : collection === 'users'
             ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
             : undefined;
-      ctx.repo.set(collection, id, request.body.data, guard);
+      applied.once(
+        caller.accountId,
+        request.body.writeId,
+        () => ctx.repo.set(collection, id, request.body.data, guard),
+        () => true,
+      );
       return { ok: true };
     },
   );

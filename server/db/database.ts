@@ -57,6 +57,13 @@ const SCHEMA = [
      used_at INTEGER
    )`,
   `CREATE INDEX IF NOT EXISTS reset_tokens_account ON reset_tokens(account_id)`,
+  `CREATE TABLE IF NOT EXISTS applied_writes (
+     account_id TEXT NOT NULL,
+     write_id TEXT NOT NULL,
+     applied_at INTEGER NOT NULL,
+     PRIMARY KEY (account_id, write_id)
+   ) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS applied_writes_at ON applied_writes(applied_at)`,
   `CREATE TABLE IF NOT EXISTS calendar_tokens (
      token_hash TEXT PRIMARY KEY NOT NULL,
      account_id TEXT NOT NULL UNIQUE REFERENCES accounts(id) ON DELETE CASCADE,

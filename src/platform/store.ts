@@ -53,7 +53,7 @@ export interface RefusedWrite {
 export interface StoreStatusListener {
   /** Called once per refused write. */
   onWriteRefused?(write: RefusedWrite): void;
-  /** Called when writes start or stop waiting for an unreachable backend. */
+  /** Called when writes start or stop waiting for an unreachable backend (and at once, when waiting). */
   onWaitingChange?(waiting: boolean): void;
 }
 

@@ -28,6 +28,7 @@ import type { RouteProps } from '../../navigation/route_types';
 import type * as DateTimePickers from './components/date_time_pickers';
 import { useNavigator } from '../../navigation/navigator';
 import { SongsServiceScreen } from '../songs/songs_service_screen';
+import { useBackClosablePopup } from '../../navigation/use_back_closes';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 const LAST_DAY = new Date(2050, 0, 1);
@@ -94,6 +95,8 @@ export function RehearsalScreen({ arg }: RouteProps) {
   const { rehearsalManager } = useHolders();
   const navigator = useNavigator();
   const [rehearsal] = useState(() => workingCopyOf(arg));
+  // Back closes the open menu of types before the screen.
+  const typeMenu = useBackClosablePopup();
   const [dateText, setDateText] = useState(() =>
     rehearsal.data ? DateUtilsCustomized.dataComplentaFormatada(rehearsal.data) : '',
   );
@@ -159,6 +162,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
           <TextField
             select
             label="Tipo ensaio"
+            slotProps={{ select: typeMenu }}
             value={rehearsal.type}
             onChange={(e) => {
               change(rehearsal, { type: e.target.value });

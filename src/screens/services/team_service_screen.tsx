@@ -23,6 +23,7 @@ import { navigator } from '../../navigation/navigator';
 import { RoleCard } from './components/role_card';
 import { addTeamMap } from './service_edit_rules';
 import { openServiceScreen } from './service_route';
+import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import {
   confirmUnavailable,
   NameWithMark,
@@ -54,6 +55,8 @@ function Chooser({
   /** Options to show with the unavailable mark. */
   marked?: ReadonlySet<string>;
 }) {
+  // Back closes the open menu before the screen.
+  const menu = useBackClosablePopup();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontWeight: 'bold', mb: 0.5 }}>{label}</Typography>
@@ -66,6 +69,7 @@ function Chooser({
         slotProps={{
           htmlInput: { 'aria-label': label },
           select: {
+            ...menu,
             renderValue: (v) => (
               <Box sx={oneLine}>
                 <NameWithMark name={v as string} marked={marked} />
