@@ -134,13 +134,13 @@ export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
         <Typography variant="h6" component="h2" sx={{ px: 0.5 }}>
           Selecionados
         </Typography>
-        <List aria-label="Selecionados" dense disablePadding>
+        <List aria-label="Selecionados" disablePadding>
           {rows.map((row, i) => (
             <ListItem
               key={i}
               divider
               secondaryAction={
-                <IconButton edge="end" aria-label="Excluir" onClick={() => removeRow(i)}>
+                <IconButton edge="end" size="large" aria-label="Excluir" onClick={() => removeRow(i)}>
                   <DeleteIcon />
                 </IconButton>
               }
