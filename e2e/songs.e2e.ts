@@ -3,12 +3,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { addMember, addSong, addTag, signedInApi, storedDocument } from './api';
 import { expect, openDrawer, signIn, test } from './fixtures';
-import { readState, type Credentials } from './state';
+import { readState } from './state';
 
 // Letters only, so that it can sit inside words that carry accents.
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 
-const leaderApi = (leader: Credentials) => signedInApi(leader);
 const storedSong = (api: APIRequestContext, id: string) => storedDocument(api, 'songs', id);
 
 async function storedSongNamed(
@@ -53,7 +52,7 @@ async function chooseTag(page: Page, name: string): Promise<void> {
 let api: APIRequestContext;
 
 test.beforeAll(async () => {
-  api = await leaderApi(readState().leader);
+  api = await signedInApi(readState().leader);
 });
 
 test.afterAll(async () => {

@@ -4,8 +4,8 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { BaseScreen } from './screens/base/base_screen';
 import { PageLoading } from './common/page_loading';
-import { UnderConstruction } from './common/under_construction';
 import type { PageParams, RouteProps, RouteScreen, RouteTable } from './navigation/route_types';
+import type * as RehearsalsScreenModule from './screens/rehearsals/rehearsals_screen';
 import type * as ServicesScreenModule from './screens/services/services_screen';
 import type * as MonthCreatorModule from './screens/services/services_month_creator_screen';
 
@@ -40,10 +40,6 @@ export function lazyScreen<M extends Record<string, unknown>, P = RouteProps>(
   }) as unknown as ComponentType<P>;
 }
 
-const underConstruction =
-  (title: string): RouteScreen =>
-  () => <UnderConstruction title={title} />;
-
 export const routes: readonly RouteEntry[] = [
   { name: '/login', screen: lazyScreen(() => import('./screens/login/login_screen'), 'LoginScreen') },
   { name: '/signup', screen: lazyScreen(() => import('./screens/signup/signup_screen'), 'SignUpScreen') },
@@ -65,16 +61,15 @@ export const routes: readonly RouteEntry[] = [
     name: '/rehearsalsperiod',
     screen: lazyScreen(() => import('./screens/services/services_period_select'), 'RehearsalsPeriodRoute'),
   },
-  { name: '/rehearsal', screen: underConstruction('Ensaio') },
+  {
+    name: '/rehearsal',
+    screen: lazyScreen(() => import('./screens/rehearsals/rehearsal_screen'), 'RehearsalScreen'),
+  },
   { name: '/users', screen: lazyScreen(() => import('./screens/User/users_screen'), 'UsersScreen') },
 ];
 
 /** A page of the page table: built from the params a reload can give back. */
 export type PageScreen = ComponentType<{ params: PageParams }>;
-
-const underConstructionPage =
-  (title: string): PageScreen =>
-  () => <UnderConstruction title={title} />;
 
 /**
  * Unnamed pages (pushed with `navigator.pushPage(name, params)`) that a reload can rebuild. Params are
@@ -85,7 +80,10 @@ export const pageTable: Readonly<Record<string, PageScreen>> = {
     () => import('./screens/services/services_screen'),
     'ServicesPage',
   ),
-  rehearsals: underConstructionPage('Ensaios'),
+  rehearsals: lazyScreen<typeof RehearsalsScreenModule, { params: PageParams }>(
+    () => import('./screens/rehearsals/rehearsals_screen'),
+    'RehearsalsScreen',
+  ),
   monthCreator: lazyScreen<typeof MonthCreatorModule, { params: PageParams }>(
     () => import('./screens/services/services_month_creator_screen'),
     'ServicesMonthCreatorPage',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryServices } from '../platform/memory/memory_services';
 import { setServices } from '../platform/services';
 import { createHolders } from './create_holders';
@@ -40,7 +40,12 @@ async function backend() {
 }
 
 describe('holder wiring', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('loads nothing but users before a sign-in; a sign-in reloads the four data holders', async () => {
+    // Rehearsals are read by month, the current one at a sign-in.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 10, 12, 0));
     const s = await backend();
     ServiceManager._allServices = [];
     const holders = createHolders();

@@ -13,7 +13,13 @@ export interface DatePickerOptions {
 
 export function openDatePicker({ initial, min, max }: DatePickerOptions): Promise<Date | undefined> {
   return showDialog<Date>((close) => (
-    <Dialog open onClose={() => close()} aria-label="Escolha a data">
+    <Dialog
+      open
+      onClose={() => close()}
+      aria-label="Escolha a data"
+      // The calendar is 320 px wide: on a 360 px phone the usual side margins would clip it.
+      slotProps={{ paper: { sx: { m: 1 } } }}
+    >
       {/* The dialog host sits above the screens' own locale provider. */}
       <PickersProvider>
         <StaticDatePicker

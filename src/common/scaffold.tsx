@@ -119,3 +119,21 @@ export function Scaffold({
     </Box>
   );
 }
+
+/** A title too long for one line on a narrow phone (a weekday, date and time): up to two lines. */
+export function TwoLineTitle({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'block',
+        whiteSpace: 'normal',
+        fontSize: 16,
+        lineHeight: 1.25,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

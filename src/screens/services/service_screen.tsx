@@ -70,7 +70,7 @@ function LeaderField({ leader, onChoose }: { leader: string; onChoose: (name: st
       }}
       // Typing alone changes nothing: leaving the field shows the leader the service really has.
       onBlur={() => setText(leader)}
-      sx={{ flex: '1 1 140px', minWidth: 0 }}
+      sx={{ flex: '1 1 120px', minWidth: 0 }}
       renderInput={(params) => (
         <TextField
           {...params}
@@ -200,7 +200,7 @@ export function ServiceScreen({ arg }: RouteProps) {
             leader={service.dirigente ?? ''}
             onChoose={(name) => state.chooseLeader(name)}
           />
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, ml: 'auto' }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
             <TextField
               label="Data"
               value={state.dateText}
@@ -208,7 +208,7 @@ export function ServiceScreen({ arg }: RouteProps) {
               error={state.dateMissing}
               helperText={state.dateMissing ? 'Insira uma data para o culto' : undefined}
               onClick={() => void selectDate()}
-              sx={{ width: 150 }}
+              sx={{ width: 136 }}
               slotProps={{
                 input: {
                   readOnly: true,

@@ -13,7 +13,7 @@ import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { Scaffold } from '../../common/scaffold';
+import { Scaffold, TwoLineTitle } from '../../common/scaffold';
 import { scrollerSx } from '../../common/virtual_list';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
@@ -62,8 +62,9 @@ function Chooser({
           },
         }}
       >
-        {options.map((option) => (
-          <MenuItem key={option} value={option} sx={{ display: 'block', ...oneLine }}>
+        {/* Two members may share a short name: entries are told apart by position. */}
+        {options.map((option, i) => (
+          <MenuItem key={`${i}:${option}`} value={option} sx={{ display: 'block', ...oneLine }}>
             {option}
           </MenuItem>
         ))}
@@ -81,11 +82,14 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
 
   return (
     <Scaffold
-      title={'Culto ' + DateUtilsCustomized.convertDatePtBr(service.data) + ' '}
+      title={
+        <TwoLineTitle>{'Culto ' + DateUtilsCustomized.convertDatePtBr(service.data) + ' '}</TwoLineTitle>
+      }
       leading="back"
       centerTitle
+      fillHeight
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 1, flex: 1 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1, flex: 1, minHeight: 0 }}>
         <Card sx={{ mx: 1, p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
             <Chooser
@@ -122,7 +126,7 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
         <Box
           component="ul"
           aria-label="Selecionados"
-          sx={{ flex: 1, minHeight: 120, maxHeight: '45dvh', m: 0, p: 0, ...scrollerSx(roles.length > 0) }}
+          sx={{ flex: 1, minHeight: 0, m: 0, p: 0, ...scrollerSx(roles.length > 0) }}
         >
           {roles.map(([role, names]) => (
             <Box component="li" key={role} sx={{ listStyle: 'none' }}>

@@ -32,7 +32,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { useHolders } from '../../common/holders';
-import { Scaffold } from '../../common/scaffold';
+import { Scaffold, TwoLineTitle } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { scrollerSx, VirtualList } from '../../common/virtual_list';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
@@ -263,7 +263,7 @@ export function SongsServiceScreen({
       {'Musícas busca: ' + dto.filterResume()}
     </ButtonBase>
   ) : (
-    'Músicas:  ' + DateUtilsCustomized.convertDatePtBr(service.data) + ' '
+    <TwoLineTitle>{'Músicas:  ' + DateUtilsCustomized.convertDatePtBr(service.data) + ' '}</TwoLineTitle>
   );
 
   return (

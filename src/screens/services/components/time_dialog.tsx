@@ -9,9 +9,8 @@ export function openTimeDialog(initial: Date): Promise<Date | undefined> {
     <Dialog
       open
       onClose={() => close(undefined)}
-      aria-label="Horário"
       // The clock needs 320 px: narrow margins keep it whole on a 360 px phone.
-      slotProps={{ paper: { sx: { m: 1 } } }}
+      slotProps={{ paper: { sx: { m: 1 }, 'aria-label': 'Horário' } }}
     >
       <PickersProvider>
         <StaticTimePicker

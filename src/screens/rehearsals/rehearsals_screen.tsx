@@ -1,0 +1,151 @@
+// The rehearsals of one month, upcoming first, narrowed by the manager's search.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import { useHolders } from '../../common/holders';
+import { Scaffold } from '../../common/scaffold';
+import { useHolder } from '../../common/use_holder';
+import { useHolderComputation } from '../../common/use_holder_computation';
+import { DateUtilsCustomized } from '../../helpers/date_utils';
+import { parseMonthKey } from '../../helpers/month_param';
+import { isAdminUser } from '../../models/admin_flag';
+import type { RehearsalManager } from '../../models/rehearsal_manager';
+import type { PageParams } from '../../navigation/route_types';
+import { useNavigator } from '../../navigation/navigator';
+import { openTextSearch } from './components/search_dialog';
+import { RehearsalListTile } from './components/rehearsal_list_tile';
+
+/** The first day of the "YYYY-MM" month; the current month for anything else. */
+function monthOf(param: string | undefined): Date {
+  const now = new Date();
+  return parseMonthKey(param) ?? new Date(now.getFullYear(), now.getMonth(), 1);
+}
+
+function listOfMonth(manager: RehearsalManager, monthDate: Date) {
+  const rehearsals = manager.filteredRehearsalsByMounth(monthDate);
+  const held = manager.holdsMonth(monthDate);
+  return {
+    rehearsals,
+    monthEmpty: manager.rehearsalsOfMonth(monthDate).length === 0,
+    // Until the store has answered for this month, an empty list means nothing yet.
+    waiting: manager.loading && !held,
+    failed: !held && !manager.loading && manager.failedMonth(monthDate),
+  };
+}
+
+const bigText = {
+  textAlign: 'center',
+  whiteSpace: 'pre-line',
+  fontSize: 24,
+  fontWeight: 800,
+  color: 'primary.main',
+} as const;
+
+export function RehearsalsScreen({ params }: { params: PageParams }) {
+  const [monthDate] = useState(() => monthOf(params.month));
+  const rehearsalManager = useHolder(useHolders().rehearsalManager);
+  const navigator = useNavigator();
+  const computed = useHolderComputation(rehearsalManager, () => listOfMonth(rehearsalManager, monthDate));
+  const { rehearsals, monthEmpty, waiting, failed } = computed ?? {
+    rehearsals: [],
+    monthEmpty: true,
+    waiting: true,
+    failed: false,
+  };
+  const search = rehearsalManager.search;
+
+  const askSearch = async () => {
+    const text = await openTextSearch(search);
+    if (text !== undefined) rehearsalManager.setSearch(text);
+  };
+
+  const title =
+    search === '' ? (
+      'Ensaios'
+    ) : (
+      <ButtonBase
+        onClick={() => void askSearch()}
+        sx={{ width: '100%', font: 'inherit', justifyContent: 'center', py: 0.5 }}
+      >
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {'Ensaios: ' + search}
+        </Box>
+      </ButtonBase>
+    );
+
+  let body;
+  if (waiting) body = <LinearProgress aria-label="Carregando ensaios" />;
+  else if (failed)
+    body = (
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Typography sx={{ textAlign: 'center' }}>Não foi possível carregar os ensaios.</Typography>
+        <Button variant="contained" onClick={() => rehearsalManager.refresh()}>
+          Tentar novamente
+        </Button>
+      </Box>
+    );
+  else if (rehearsals.length === 0)
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+        <Typography sx={bigText}>
+          {search !== '' && !monthEmpty
+            ? 'Sem resultado\npara sua pesquisa.'
+            : 'Sem ensaios\nCadastrados em: ' + DateUtilsCustomized.monthBr(monthDate)}
+        </Typography>
+      </Box>
+    );
+  else
+    body = (
+      <Box component="ul" aria-label="Ensaios" sx={{ m: 0, p: 0, py: 0.5, listStyle: 'none' }}>
+        {rehearsals.map((rehearsal, i) => (
+          <li key={rehearsal.id ?? `new-${i}`}>
+            <RehearsalListTile rehearsal={rehearsal} />
+          </li>
+        ))}
+      </Box>
+    );
+
+  return (
+    <Scaffold
+      title={title}
+      leading="back"
+      centerTitle
+      actions={
+        <>
+          {search !== '' ? (
+            <IconButton
+              color="inherit"
+              aria-label="Limpar busca"
+              onClick={() => rehearsalManager.setSearch('')}
+            >
+              <CloseIcon />
+            </IconButton>
+          ) : (
+            <IconButton color="inherit" aria-label="Buscar" onClick={() => void askSearch()}>
+              <SearchIcon />
+            </IconButton>
+          )}
+          {isAdminUser() && (
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label="Adicionar ensaio"
+              onClick={() => navigator.pushNamed('/rehearsal')}
+            >
+              <AddIcon />
+            </IconButton>
+          )}
+        </>
+      }
+    >
+      {body}
+    </Scaffold>
+  );
+}
