@@ -1,4 +1,4 @@
-// The server's API as the tests use it to set up records and read back what the app stored.
+// The API as the leader, for what end-to-end tests set up or read back without the screens.
 import { request as playwrightRequest, type APIRequestContext } from '@playwright/test';
 import { expect } from './fixtures';
 import { readState, type Credentials } from './state';
@@ -18,7 +18,7 @@ const SONG_KEYS = [
   'bpm',
 ];
 
-/** A signed-in API session (the leader's, for setting up). */
+/** A signed-in API context: songs and members are set up through it, and stored values read back. */
 export async function signedInApi(who: Pick<Credentials, 'email' | 'password'>): Promise<APIRequestContext> {
   const { baseUrl } = readState();
   const api = await playwrightRequest.newContext({ baseURL: baseUrl, extraHTTPHeaders: { Origin: baseUrl } });
@@ -29,7 +29,7 @@ export async function signedInApi(who: Pick<Credentials, 'email' | 'password'>):
   return api;
 }
 
-/** Stores a song with all twelve keys (absent ones with no value); answers its id. */
+/** Stores a song with every key, as the app writes one; answers its id. */
 export async function addSong(api: APIRequestContext, fields: Record<string, string>): Promise<string> {
   const data: Record<string, string | null> = {};
   for (const key of SONG_KEYS) data[key] = fields[key] ?? null;
@@ -39,19 +39,6 @@ export async function addSong(api: APIRequestContext, fields: Record<string, str
   return ((await response.json()) as { id: string }).id;
 }
 
-/** Creates an active member who is not a leader; answers the account id. */
-export async function addMember(api: APIRequestContext, member: Credentials): Promise<string> {
-  const created = await api.post('/api/auth/accounts', {
-    data: { email: member.email, password: member.password },
-  });
-  expect(created.ok()).toBe(true);
-  const { uid } = (await created.json()) as { uid: string };
-  const profile = { name: member.name, email: member.email, ativo: 'TRUE', isAdmin: 'FALSE' };
-  expect((await api.put(`/api/docs/users/${uid}`, { data: { data: profile } })).ok()).toBe(true);
-  return uid;
-}
-
-/** A stored document's fields, as the API answers them. */
 export async function storedDocument(
   api: APIRequestContext,
   collection: string,
@@ -65,6 +52,18 @@ export async function storedDocument(
 
 export async function addTag(api: APIRequestContext, tag: string): Promise<void> {
   expect((await api.post('/api/docs/tags', { data: { data: { tag, isActive: true } } })).ok()).toBe(true);
+}
+
+/** An account and its users document, as sign-up makes them; answers the id. */
+export async function addMember(api: APIRequestContext, member: Credentials): Promise<string> {
+  const created = await api.post('/api/auth/accounts', {
+    data: { email: member.email, password: member.password },
+  });
+  expect(created.ok()).toBe(true);
+  const { uid } = (await created.json()) as { uid: string };
+  const profile = { name: member.name, email: member.email, ativo: 'TRUE', isAdmin: 'FALSE' };
+  expect((await api.put(`/api/docs/users/${uid}`, { data: { data: profile } })).ok()).toBe(true);
+  return uid;
 }
 
 /** The wire form of a timestamp. */

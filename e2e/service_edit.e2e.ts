@@ -1,5 +1,5 @@
 // Editing services against the real server, at phone size: leader, songs in a dragged order, team,
-// a new service's date and time, and a member's save. The app's clock is fixed in March 2031, a month
+// a new service's date and time, and a member's save. The app's clock is fixed in March 2036, a month
 // no other suite uses, so the month list holds only this suite's services.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { addMember, addSong, signedInApi, wireDate } from './api';
@@ -7,7 +7,7 @@ import { expect, openDrawer, signIn, test } from './fixtures';
 import { readState } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
-const NOW = new Date(2031, 2, 1, 12, 0);
+const NOW = new Date(2036, 2, 1, 12, 0);
 
 let api: APIRequestContext;
 
@@ -67,11 +67,11 @@ async function marchServices(): Promise<StoredService[]> {
   const { docs } = (await response.json()) as { docs: StoredService[] };
   return docs.filter((d) => {
     const date = new Date(d.data.data.$date);
-    return date.getFullYear() === 2031 && date.getMonth() === 2;
+    return date.getFullYear() === 2036 && date.getMonth() === 2;
   });
 }
 
-/** The month list of March 2031 (the period selection offers the app's current month). */
+/** The month list of March 2036 (the period selection offers the app's current month). */
 async function openMonth(page: Page): Promise<void> {
   let drawer = page.getByRole('navigation', { name: 'Menu principal' });
   if (!(await drawer.isVisible())) drawer = await openDrawer(page);
@@ -136,7 +136,7 @@ test.describe('from a desktop browser, where WhatsApp opens on the web', () => {
   }) => {
     const names = ['Primeira', 'Segunda', 'Terceira'].map((n) => `${n} ${TOKEN}`);
     for (const titulo of names) await addSong(api, { titulo, tom: 'G' });
-    const id = await addService({ data: new Date(2031, 2, 12, 19, 30) });
+    const id = await addService({ data: new Date(2036, 2, 12, 19, 30) });
     await context.route('https://api.whatsapp.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
     );
@@ -196,7 +196,7 @@ test('the team screen allocates volunteers by role, and the saved tile shows the
   page,
   leader,
 }) => {
-  await addService({ data: new Date(2031, 2, 13, 20, 0) });
+  await addService({ data: new Date(2036, 2, 13, 20, 0) });
   await signIn(page, leader);
   await openMonth(page);
   await openService(page, 'Quinta - 13/03 - 20:00');
@@ -249,7 +249,7 @@ test('a new service starts without date, under the moon, and a Tuesday picked is
   const calendar = page.getByRole('dialog');
   await calendar.getByRole('gridcell', { name: '4', exact: true }).click();
   await calendar.getByRole('button', { name: 'OK' }).click();
-  await expect(date).toHaveValue('4/3/2031');
+  await expect(date).toHaveValue('4/3/2036');
   const before = (await marchServices()).map((s) => s.id);
   await page.getByRole('button', { name: 'Salvar' }).click();
   await expect(tile(page, 'Terça - 04/03 - 20:00')).toBeVisible();
@@ -259,7 +259,7 @@ test('a new service starts without date, under the moon, and a Tuesday picked is
         .filter((s) => !before.includes(s.id))
         .map((s) => new Date(s.data.data.$date).getTime()),
     )
-    .toEqual([new Date(2031, 2, 4, 20, 0).getTime()]);
+    .toEqual([new Date(2036, 2, 4, 20, 0).getTime()]);
 });
 
 test('a member reorders with a finger and adds a song to a 19:30 service: the server takes it, the time stays', async ({
@@ -275,7 +275,7 @@ test('a member reorders with a finger and adds a song to a 19:30 service: the se
   const ids: string[] = [];
   for (const titulo of names) ids.push(await addSong(api, { titulo, tom: 'A' }));
   const id = await addService({
-    data: new Date(2031, 2, 19, 19, 30),
+    data: new Date(2036, 2, 19, 19, 30),
     dirigente: 'Maria Santos',
     songs: [0, 1].map((i) => ({ id: ids[i], titulo: names[i] })),
   });
@@ -307,11 +307,11 @@ test('a member reorders with a finger and adds a song to a 19:30 service: the se
       return songs.map((s) => `${s.data}:${s.titulo}`).sort();
     })
     .toEqual([`0:${names[1]}`, `1:${names[0]}`, `2:${names[2]}`]);
-  expect(new Date((await storedService(id)).data.$date)).toEqual(new Date(2031, 2, 19, 19, 30));
+  expect(new Date((await storedService(id)).data.$date)).toEqual(new Date(2036, 2, 19, 19, 30));
 });
 
 test('leaving by the back button after changes leaves the month list unchanged', async ({ page, leader }) => {
-  await addService({ data: new Date(2031, 2, 14, 20, 0), dirigente: 'Maria Santos' });
+  await addService({ data: new Date(2036, 2, 14, 20, 0), dirigente: 'Maria Santos' });
   await signIn(page, leader);
   await openMonth(page);
   const before = await tile(page, 'Sexta - 14/03 - 20:00').textContent();

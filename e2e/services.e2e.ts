@@ -147,8 +147,8 @@ test('a leader plans an empty month with the month creator; the list reads upcom
   page,
   leader,
 }) => {
-  await start(page, new Date(2030, 11, 20, 10, 0), leader);
-  await openMonth(page, 'Março', 2031);
+  await start(page, new Date(2041, 11, 20, 10, 0), leader);
+  await openMonth(page, 'Março', 2042);
   await expect(page.getByText('Sem Cultos')).toBeVisible();
   await expect(page.getByText('Cadastrados em: Mar')).toBeVisible();
 
@@ -169,14 +169,14 @@ test('a leader plans an empty month with the month creator; the list reads upcom
   ]);
   await page.getByRole('button', { name: 'Adicionar selecionados' }).click();
 
-  // March 2031: five Sundays with two services each, four Wednesdays.
+  // March 2042: five Sundays with two services each, four Wednesdays.
   await expect(heading(page)).toHaveText('Cultos');
   await expect(tiles(page)).toHaveCount(14);
   await expect(tiles(page).first()).toContainText('Domingo - 02/03 - 09:00');
-  await expect.poll(async () => (await storedMonth(2031, 3)).length).toBe(14);
+  await expect.poll(async () => (await storedMonth(2042, 3)).length).toBe(14);
 
   // Mid-month, after a reload, the list comes from the server: the services still to come first.
-  await page.clock.setSystemTime(new Date(2031, 2, 14, 10, 0));
+  await page.clock.setSystemTime(new Date(2042, 2, 14, 10, 0));
   await page.reload();
   const home = page.getByRole('heading', { name: 'Harpelo da Velbra' });
   await expect(home.or(heading(page).filter({ hasText: 'Cultos' }))).toBeVisible();
@@ -207,10 +207,10 @@ test('a leader plans an empty month with the month creator; the list reads upcom
 });
 
 test('rows that would make 63 services are refused and nothing is created', async ({ page, leader }) => {
-  await start(page, new Date(2030, 11, 20, 10, 0), leader);
-  await openMonth(page, 'Janeiro', 2031);
+  await start(page, new Date(2041, 11, 20, 10, 0), leader);
+  await openMonth(page, 'Janeiro', 2042);
   await page.getByRole('button', { name: 'Criar cultos do mês' }).click();
-  // January 2031: five Wednesdays and four Sundays; 11 × 5 + 2 × 4 = 63.
+  // January 2042: five Wednesdays and four Sundays; 11 × 5 + 2 × 4 = 63.
   await chooseWeekday(page, 'Quarta');
   await pickTime(page, 19, 0);
   for (let i = 0; i < 11; i++) await addRow(page);
@@ -221,7 +221,7 @@ test('rows that would make 63 services are refused and nothing is created', asyn
     'Esses horários criariam 63 cultos; o limite é 62 por mês.',
   );
   await expect(heading(page)).toHaveText('Criação cultos mês: Jan');
-  expect(await storedMonth(2031, 1)).toEqual([]);
+  expect(await storedMonth(2042, 1)).toEqual([]);
 });
 
 test.describe('a month with services', () => {
@@ -231,22 +231,22 @@ test.describe('a month with services', () => {
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36',
   });
 
-  const NOW = new Date(2031, 5, 10, 10, 0);
+  const NOW = new Date(2042, 5, 10, 10, 0);
   const ids: Record<string, string> = {};
 
   test.beforeAll(async () => {
     ids.soon = await addService({
-      data: new Date(2031, 5, 13, 19, 30),
+      data: new Date(2042, 5, 13, 19, 30),
       dirigente: 'Maria Santos',
       team: { Violão: [`João Pedro ${TOKEN}`], Vocal: ['Ana Lúcia'] },
     });
     ids.later = await addService({
-      data: new Date(2031, 5, 20, 19, 0),
+      data: new Date(2042, 5, 20, 19, 0),
       dirigente: 'Ana Lúcia',
       team: { Vocal: ['Rui'], Teclado: ['Bia'] },
       songs: ['Aleluia', 'Bendito'],
     });
-    ids.past = await addService({ data: new Date(2031, 5, 5, 19, 0), team: { Vocal: ['Bia'] } });
+    ids.past = await addService({ data: new Date(2042, 5, 5, 19, 0), team: { Vocal: ['Bia'] } });
   });
 
   async function whatsAppText(context: BrowserContext, click: () => Promise<void>): Promise<string> {

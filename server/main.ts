@@ -3,7 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -16,13 +21,14 @@ import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/thr
 import { ResetTokens } from './auth/reset_tokens';
 import { roleOf } from './access/roles';
 import { createMailer, type Mailer } from './mail/mailer';
-import { readSettings, servedOverHttps, type Settings } from './settings';
+import { readSettingsOrExit, servedOverHttps, type Settings } from './settings';
 import { startLines } from './start_report';
 import type { AppContext } from './api/context';
 import { ApiError, errorHandler, notSignedIn } from './api/errors';
 import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
 import { registerResetPage } from './api/reset_page';
+import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,6 +65,13 @@ export interface HarpeloServer {
 
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
 
+// The app's files are public; everything under /api is ours to guard. The route matched decides, not
+// the raw URL: the router decodes the path, so "/%61pi/..." reaches the /api routes too.
+function isApiRequest(request: FastifyRequest): boolean {
+  const routeUrl = request.routeOptions.url;
+  return (routeUrl ?? request.url).startsWith('/api/');
+}
+
 function loggerOptions(enabled: boolean, settings: Settings): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
@@ -74,6 +87,13 @@ function loggerOptions(enabled: boolean, settings: Settings): FastifyServerOptio
   };
 }
 
+// Fastify takes a list of addresses as it is, but treats a bare hop count as "trust nobody"; a count
+// trusts the socket's peer and the hops behind it, up to that many (as Express does).
+function trustProxyOption(setting: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 export async function createServer(options: ServerOptions): Promise<HarpeloServer> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -87,6 +107,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     throttle: new LoginThrottle(options.throttle ?? DEFAULT_THROTTLE, now),
     resets: new ResetTokens(db, now),
     mailer: options.mailer ?? createMailer(settings),
+    deferred: new DeferredWork(),
     now,
   };
 
@@ -97,7 +118,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     onConstructorPoisoning: 'error',
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
@@ -152,20 +173,33 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     }),
   });
 
+  // Rebinding: a foreign name that resolves to us names itself in Host. Refused before anything else,
+  // static files included, from the list the settings made (never from the request).
+  const allowedHosts = new Set(settings.allowedHosts);
   app.addHook('onRequest', async (request, reply) => {
-    // The app's files are public; everything under /api is ours to guard. The route matched decides,
-    // not the raw URL: the router decodes the path, so "/%61pi/..." reaches the /api routes too.
-    const routeUrl = request.routeOptions.url;
-    if (!(routeUrl === undefined ? request.url.startsWith('/api/') : routeUrl.startsWith('/api/'))) return;
+    if (!allowedHosts.has(request.hostname.toLowerCase()))
+      return reply.status(421).header('Cache-Control', 'no-store').send({ code: 'MISDIRECTED_REQUEST' });
+  });
+
+  // API answers carry members' data, session state or (the reset page) a token in the URL: no cache
+  // may keep them. Set on the way out so that errors and 429s carry it too.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiRequest(request)) void reply.header('Cache-Control', 'no-store');
+  });
+
+  // A route hook added after the rate limit's own, so that every request is counted before it can be
+  // refused: 401s count too.
+  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isApiRequest(request)) return;
     // A state-changing request must come from a page of ours: refuse a missing or foreign Origin.
+    // The Host it is compared with has passed the allowed-hosts check.
     if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) {
       const origin = request.headers.origin;
-      const own = `${request.protocol}://${request.headers.host ?? ''}`;
+      const own = `${request.protocol}://${request.host}`;
       if (!origin || (origin !== own && origin !== new URL(settings.publicUrl).origin))
         throw new ApiError(403, 'BAD_ORIGIN');
     }
     if (request.routeOptions.config?.public) return;
-    if (request.is404) return; // unknown route: answered 404
     const token = request.cookies[SESSION_COOKIE];
     if (!token) throw notSignedIn();
     const accountId = ctx.sessions.lookup(token);
@@ -181,6 +215,10 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
       throw new ApiError(401, 'ERROR_USER_DISABLED');
     }
     request.caller = { accountId, role, sessionToken: token };
+  };
+  app.addHook('onRoute', (route) => {
+    const hooks = route.onRequest;
+    route.onRequest = [...(hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]), guard];
   });
 
   registerAuthRoutes(app, ctx);
@@ -204,7 +242,8 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
       },
     });
   }
-  app.setNotFoundHandler(async (request, reply) => {
+  // Unknown paths are counted by the rate limit too.
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, async (request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api');
     // The app routes on the client: any other page path gets index.html.
     if (hasApp && isPage) return reply.sendFile('index.html');
@@ -223,6 +262,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     async close() {
       clearInterval(pruneTimer);
       await app.close();
+      await ctx.deferred.idle();
       db.close();
     },
   };
@@ -246,7 +286,7 @@ export async function startServer(settings: Settings, staticDir?: string | null)
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  startServer(readSettings()).catch((e: unknown) => {
+  startServer(readSettingsOrExit()).catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : e);
     process.exit(1);
   });

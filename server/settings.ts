@@ -1,4 +1,6 @@
 // The server's settings, read once from environment variables (each documented in the README).
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export interface Settings {
@@ -16,8 +18,16 @@ export interface Settings {
   mailFrom: string;
   /** scrypt cost parameter N (a power of two). */
   scryptN: number;
-  /** Honour X-Forwarded-* from a reverse proxy (client address, HTTPS). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-* to believe: false for none, a number of proxy hops in front of us, or the
+   * proxies' own addresses (handed to Fastify's trustProxy as it is).
+   */
+  trustProxy: false | number | string[];
+  /**
+   * Host names (lower case, IPv6 in brackets) a request may name in its Host header: the public URL's,
+   * the addresses we listen on and HARPELO_ALLOWED_HOSTS. Never taken from a request.
+   */
+  allowedHosts: string[];
   /** Requests per minute and client address before the API answers 429. */
   rateLimitPerMinute: number;
   /** HARPELO_LOG=debug: one log line per request; otherwise only warnings and errors. */
@@ -41,6 +51,72 @@ function intSetting(
   const n = Number(raw);
   if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
   return n;
+}
+
+// "1" used to mean "trust every hop", which let a client's own X-Forwarded-For choose its address;
+// now a number counts hops, and true (trust all) is refused.
+function trustProxySetting(raw: string | undefined): false | number | string[] {
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new SettingsError('HARPELO_TRUST_PROXY must be a number of hops up to 10');
+    return hops;
+  }
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    if (!family || rest.length > 0 || (bits !== undefined && (!/^\d+$/.test(bits) || Number(bits) > maxBits)))
+      throw new SettingsError(
+        `HARPELO_TRUST_PROXY must be a number of hops or a list of proxy addresses, got "${raw}"`,
+      );
+  }
+  return list;
+}
+
+/** How a host name appears in a Host header: lower case, IPv6 addresses in brackets. */
+export const hostForm = (host: string): string => {
+  const h = host.toLowerCase();
+  return net.isIPv6(h) ? `[${h}]` : h;
+};
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+function listenHosts(host: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [hostForm(host)];
+  // Every address of this machine reaches us; the interfaces are read once, at start.
+  const out: string[] = [];
+  for (const list of Object.values(os.networkInterfaces()))
+    for (const a of list ?? []) {
+      if (host === '0.0.0.0' && a.family !== 'IPv4') continue;
+      // A link-local address with its zone cannot be named in a URL the browsers send.
+      if (a.scopeid) continue;
+      out.push(hostForm(a.address));
+    }
+  return out;
+}
+
+function allowedHostsSetting(raw: string | undefined): string[] {
+  if (!raw) return [];
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      let parsed: URL;
+      try {
+        parsed = new URL(`http://${entry}`);
+      } catch {
+        throw new SettingsError(`HARPELO_ALLOWED_HOSTS holds a name that is not a host: "${entry}"`);
+      }
+      if (parsed.port || /[/?#@]/.test(entry))
+        throw new SettingsError(`HARPELO_ALLOWED_HOSTS takes host names without ports, got "${entry}"`);
+      return parsed.hostname;
+    });
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -68,7 +144,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.HARPELO_SMTP_URL || undefined,
     mailFrom: env.HARPELO_MAIL_FROM || 'Harpelo <no-reply@localhost>',
     scryptN,
-    trustProxy: env.HARPELO_TRUST_PROXY === '1' || env.HARPELO_TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.HARPELO_TRUST_PROXY),
+    allowedHosts: [
+      ...new Set([
+        parsed.hostname,
+        ...LOOPBACK_NAMES,
+        ...listenHosts(host),
+        ...allowedHostsSetting(env.HARPELO_ALLOWED_HOSTS),
+      ]),
+    ],
     rateLimitPerMinute: intSetting(env, 'HARPELO_RATE_LIMIT', 1200, 10, 1_000_000),
     logRequests: env.HARPELO_LOG === 'debug',
   };
@@ -76,3 +160,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /** Whether browsers reach us over HTTPS (then cookies are Secure and HSTS is sent). */
 export const servedOverHttps = (s: Settings): boolean => s.publicUrl.startsWith('https://');
+
+/**
+ * The settings, or, when one is invalid, its one-line reason on stderr and exit status 2: a wrong
+ * setting is the operator's to fix, and a stack trace would only hide the line that says which.
+ */
+export function readSettingsOrExit(env: NodeJS.ProcessEnv = process.env): Settings {
+  try {
+    return readSettings(env);
+  } catch (e) {
+    if (!(e instanceof SettingsError)) throw e;
+    console.error(`Invalid setting: ${e.message}`);
+    process.exit(2);
+  }
+}

@@ -82,7 +82,13 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
     case 'update':
       // A change every verdict that lets anything through must accept.
       return c.req('PATCH', `/api/docs/${col}/${seed}`, {
-        data: col === 'services' ? { dirigente: 'Rui' } : col === 'users' ? { name: 'membro' } : { x: 'y' },
+        data: {
+          services: { dirigente: 'Rui' },
+          users: { name: 'membro' },
+          songs: { titulo: 'Outra' },
+          tags: { tag: 'Outra' },
+          rehearsals: { type: 'Vocal' },
+        }[col],
       });
     case 'set':
       return c.req('PUT', `/api/docs/${col}/fresh${fresh++}`, { data: SAMPLES[col]() });
@@ -177,9 +183,9 @@ describe('what a member may change in a service', () => {
     ],
     ['the date moved to another day', { data: at(6, 19) }, 403],
     ['the date moved across midnight', { data: new Date(2030, 4, 5, 23, 59, 59, 999 + 1) }, 403],
-    ['the date as a text', { data: '2030-05-05T19:00' }, 403],
+    ['the date as a text', { data: '2030-05-05T19:00' }, 400],
     ['the service removed', { ativo: 'False' }, 403],
-    ['a field of its own', { extra: 'x' }, 403],
+    ['a field of its own', { extra: 'x' }, 400],
   ])('%s', async (_name, fields, status) => {
     const res0 = await leader.req('POST', '/api/docs/services', { data: SAMPLES.services() });
     serviceId = res0.json<{ id: string }>().id;
@@ -211,10 +217,9 @@ describe('nobody writes "isAdmin" "TRUE" through the API', () => {
     expect((await leader.req('GET', `/api/docs/users/${ids.member}`)).json().data.isAdmin).toBe('FALSE');
   });
 
-  it('lets a leader write "FALSE" (sign-up and inactivation), and other collections keep the key free', async () => {
+  it('lets a leader write "FALSE" (sign-up and inactivation)', async () => {
     expect(
       (await leader.req('PUT', `/api/docs/users/${ids.member}`, { data: userDoc('membro') })).statusCode,
     ).toBe(200);
-    expect((await leader.req('POST', '/api/docs/songs', { data: { isAdmin: 'TRUE' } })).statusCode).toBe(200);
   });
 });

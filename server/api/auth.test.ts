@@ -278,11 +278,12 @@ describe('sessions', () => {
       });
       expect([encoded.statusCode, encoded.json().code], url).toEqual([403, 'BAD_ORIGIN']);
     }
+    // Our own address under another allowed name is our own origin too.
     const sameHost = await t.server.app.inject({
       method: 'POST',
       url: '/api/auth/sign-in',
       payload: { email: t.leader.email, password: t.leader.password },
-      headers: { origin: 'http://harpelo.lan:8080', host: 'harpelo.lan:8080' },
+      headers: { origin: 'http://localhost:8080', host: 'localhost:8080' },
     });
     expect(sameHost.statusCode).toBe(200);
     expect((await leader.req('GET', '/api/auth/session', undefined, { origin: '' })).statusCode).toBe(200);
@@ -315,7 +316,12 @@ describe('password reset', () => {
       },
       payload: new URLSearchParams({ token, password, confirm }).toString(),
     });
-  const ask = (email: string) => client().req('POST', '/api/auth/password-reset', { email });
+  // The link is made and mailed after the answer: wait for it.
+  const ask = async (email: string) => {
+    const res = await client().req('POST', '/api/auth/password-reset', { email });
+    await t.server.ctx.deferred.idle();
+    return res;
+  };
 
   beforeEach(() => {
     fs.rmSync(t.outboxDir, { recursive: true, force: true });
@@ -333,6 +339,28 @@ describe('password reset', () => {
     expect(Buffer.from(tokenOf(mail.link), 'base64url')).toHaveLength(32);
     const stored = t.server.db.prepare('SELECT token_hash AS h FROM reset_tokens').all() as { h: string }[];
     expect(stored.map((s) => s.h)).toEqual([hashToken(tokenOf(mail.link))]);
+  });
+
+  it('answers before the link is made and mailed, so a slow mail server cannot tell a known address', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const sent: string[] = [];
+    const original = t.server.ctx.mailer;
+    t.server.ctx.mailer = {
+      async send(message) {
+        await gate;
+        sent.push(message.to);
+      },
+    };
+    try {
+      const known = await client().req('POST', '/api/auth/password-reset', { email: t.leader.email });
+      expect([known.statusCode, sent]).toEqual([200, []]);
+      open();
+      await t.server.ctx.deferred.idle();
+      expect(sent).toEqual([t.leader.email]);
+    } finally {
+      t.server.ctx.mailer = original;
+    }
   });
 
   it("mails the account's own address, not a variant typed that only matches it", async () => {

@@ -100,29 +100,31 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { email } = request.body;
       if (!isPlausibleEmail(email)) throw authError(400, AUTH_CODES.invalidEmail);
       const account = ctx.accounts.findByEmail(email);
-      // The same answer whether or not the address has an account.
-      if (account) {
-        const token = ctx.resets.issue(account.id);
-        const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}?token=${token}`;
-        try {
-          await ctx.mailer.send({
-            // The account's own address: the one typed may be another mailbox that only lower-cases
-            // to it (case-sensitive local parts, "\u212A" → "k").
-            to: account.email,
-            subject: 'Harpelo: redefinição de senha',
-            text:
-              'Olá!\n\nRecebemos um pedido para redefinir a senha da sua conta no Harpelo.\n' +
-              `Para escolher uma nova senha, abra o link abaixo (ele vale por 1 hora e só pode ser usado uma vez):\n\n${link}\n\n` +
-              'Se você não fez este pedido, ignore este e-mail: sua senha continua a mesma.\n',
-            link,
-          });
-        } catch (e) {
-          request.log.error(
-            { err: { type: (e as Error).name, code: (e as { code?: string }).code } },
-            'reset mail failed',
-          );
-        }
-      }
+      // The same answer, after the same work, whether or not the address has an account: the link
+      // is made and mailed once the answer has gone (a slow mail server would otherwise tell).
+      if (account)
+        ctx.deferred.run(async () => {
+          const token = ctx.resets.issue(account.id);
+          const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}?token=${token}`;
+          try {
+            await ctx.mailer.send({
+              // The account's own address: the one typed may be another mailbox that only lower-cases
+              // to it (case-sensitive local parts, "\u212A" → "k").
+              to: account.email,
+              subject: 'Harpelo: redefinição de senha',
+              text:
+                'Olá!\n\nRecebemos um pedido para redefinir a senha da sua conta no Harpelo.\n' +
+                `Para escolher uma nova senha, abra o link abaixo (ele vale por 1 hora e só pode ser usado uma vez):\n\n${link}\n\n` +
+                'Se você não fez este pedido, ignore este e-mail: sua senha continua a mesma.\n',
+              link,
+            });
+          } catch (e) {
+            request.log.error(
+              { err: { type: (e as Error).name, code: (e as { code?: string }).code } },
+              'reset mail failed',
+            );
+          }
+        });
       return { ok: true };
     },
   );

@@ -9,6 +9,7 @@ import type { ResetTokens } from '../auth/reset_tokens';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import type { Role } from '../access/access_table';
+import type { DeferredWork } from './deferred';
 import { notSignedIn } from './errors';
 
 export interface AppContext {
@@ -20,6 +21,7 @@ export interface AppContext {
   throttle: LoginThrottle;
   resets: ResetTokens;
   mailer: Mailer;
+  deferred: DeferredWork;
   now: () => number;
 }
 

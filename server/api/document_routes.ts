@@ -13,6 +13,7 @@ import {
   writesLeaderFlag,
   type Operation,
 } from '../access/access_table';
+import { fitsShape } from '../access/shapes';
 import { guardLastLeader } from '../access/last_leader';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
@@ -40,6 +41,11 @@ function authorise(caller: Caller, collection: CollectionName, operation: Operat
 
 function refuseLeaderFlag(collection: CollectionName, fields: DocumentData): void {
   if (writesLeaderFlag(collection, fields)) throw new ApiError(403, 'LEADER_FLAG_REFUSED');
+}
+
+// Before anything is stored: a document the app could not read back would vanish from its lists.
+function requireShape(collection: CollectionName, fields: DocumentData, whole: boolean): void {
+  if (!fitsShape(collection, fields, whole)) throw new ApiError(400, 'INVALID_DOCUMENT');
 }
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -83,7 +89,9 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     async (request) => {
       const { collection } = request.params;
       authorise(requireCaller(request), collection, 'add');
-      refuseLeaderFlag(collection, decodeData(request.body.data));
+      const data = decodeData(request.body.data);
+      refuseLeaderFlag(collection, data);
+      requireShape(collection, data, true);
       // The adapter sends its own id so that an add retried after a lost answer is not stored twice.
       const id = request.body.id ?? generateId();
       const outcome = ctx.repo.add(collection, id, request.body.data);
@@ -100,6 +108,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const verdict = authorise(requireCaller(request), collection, 'update', id);
       const fields = decodeData(request.body.data);
       refuseLeaderFlag(collection, fields);
+      requireShape(collection, fields, false);
       const guard =
         verdict === 'serviceDetails'
           ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
@@ -122,7 +131,9 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     async (request) => {
       const { collection, id } = request.params;
       authorise(requireCaller(request), collection, 'set', id);
-      refuseLeaderFlag(collection, decodeData(request.body.data));
+      const data = decodeData(request.body.data);
+      refuseLeaderFlag(collection, data);
+      requireShape(collection, data, true);
       const guard =
         collection === 'users'
           ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)

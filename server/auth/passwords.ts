@@ -1,6 +1,7 @@
 // Password hashing with scrypt. The stored text records its parameters, so that a hash made with
 // other costs (tests use a lower N) still verifies, and costs can be raised later.
 import crypto from 'node:crypto';
+import os from 'node:os';
 
 const R = 8;
 const P = 1;
@@ -8,6 +9,39 @@ const KEY_LENGTH = 32;
 
 // scrypt needs 128 * N * r bytes; leave headroom above Node's 32 MiB default.
 const maxmemFor = (n: number, r: number) => 128 * n * r * 2 + 16 * 1024 * 1024;
+
+/**
+ * Runs at most `limit` jobs at once and starts the others in the order they came: a slot that frees
+ * up goes straight to the oldest waiting job, so a newcomer cannot overtake it.
+ */
+export class BoundedQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(readonly limit: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running < this.limit) this.running++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  get size(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+}
+
+// Each scrypt at the default cost holds 128 MiB while it runs: a burst of sign-ins run all at once
+// would take a small machine's memory and answer none of them sooner. About one per core, at most 4
+// (the size of Node's own thread pool, which would queue any more anyway, in no particular order).
+export const SCRYPT_CONCURRENCY = Math.min(os.availableParallelism(), 4);
+const hashing = new BoundedQueue(SCRYPT_CONCURRENCY);
 
 function scrypt(
   password: string,
@@ -17,11 +51,14 @@ function scrypt(
   p: number,
   keyLength: number,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, keyLength, { N: n, r, p, maxmem: maxmemFor(n, r) }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        crypto.scrypt(password, salt, keyLength, { N: n, r, p, maxmem: maxmemFor(n, r) }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */

@@ -1,10 +1,12 @@
-// `npm run backup [-- file]`: a consistent copy of the database, taken with SQLite's online backup,
-// so the server may keep running and writing meanwhile.
+// `npm run backup [-- file]`: a consistent copy of the database while the server keeps running and
+// writing. VACUUM INTO copies one read snapshot in a single statement: WAL lets the writer go on
+// meanwhile, and unlike a paged online backup it never restarts when the source changes, so it
+// finishes whatever the write rate.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME } from '../db/database';
-import { readSettings } from '../settings';
+import { readSettingsOrExit } from '../settings';
 
 const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '').replace('T', '-');
 
@@ -18,7 +20,7 @@ export async function backupDatabase(dataDir: string, target?: string): Promise<
   const db = new Database(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    await db.backup(dest);
+    db.prepare('VACUUM INTO ?').run(dest);
   } finally {
     db.close();
   }
@@ -33,7 +35,7 @@ export async function backupDatabase(dataDir: string, target?: string): Promise<
 }
 
 if (process.argv[1]?.endsWith('backup.ts')) {
-  backupDatabase(readSettings().dataDir, process.argv[2])
+  backupDatabase(readSettingsOrExit().dataDir, process.argv[2])
     .then((dest) => console.log(`Backup written to ${dest}`))
     .catch((e: unknown) => {
       console.error(`backup failed: ${(e as Error).message}`);

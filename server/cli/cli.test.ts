@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServer } from '../main';
@@ -162,6 +164,67 @@ describe('backup', () => {
     const viaScript = run('backup.ts', dataDir, '', [path.join(dataDir, 'copia.sqlite')]);
     expect(viaScript.status, viaScript.stderr).toBe(0);
     expect(fs.existsSync(path.join(dataDir, 'copia.sqlite'))).toBe(true);
+  });
+  it('finishes under a sustained stream of heavy writes, and the copy passes the integrity check', async () => {
+    const dataDir = tempDir();
+    const server = await createServer({ settings: settingsFor(dataDir), staticDir: null });
+    await server.close();
+    const file = path.join(dataDir, DB_FILE_NAME);
+    // Big enough that a paged copy needs many steps, each of which a write in between would restart.
+    const seed = new Database(file);
+    const insert = seed.prepare('INSERT INTO doc_songs (id, doc) VALUES (?, ?)');
+    seed.transaction(() => {
+      for (let i = 0; i < 8000; i++) insert.run(`seed${i}`, JSON.stringify({ letra: 'x'.repeat(2000) }));
+    })();
+    seed.close();
+    // Another thread writes as fast as it can (another connection, as the server would be), until the
+    // shared flag says stop.
+    const stop = new Int32Array(new SharedArrayBuffer(4));
+    const writer = new Worker(
+      `const Database = require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))});
+       const { parentPort, workerData } = require('node:worker_threads');
+       const db = new Database(${JSON.stringify(file)});
+       db.pragma('synchronous = OFF');
+       db.pragma('busy_timeout = 5000');
+       const put = db.prepare('INSERT OR REPLACE INTO doc_songs (id, doc) VALUES (?, ?)');
+       for (let i = 0; Atomics.load(workerData, 0) === 0; i++) {
+         put.run('w' + (i % 500), JSON.stringify({ letra: 'y'.repeat(2000), i }));
+         if (i === 50) parentPort.postMessage('writing');
+       }
+       db.close();`,
+      { eval: true, workerData: stop },
+    );
+    try {
+      await new Promise((resolve) => writer.once('message', resolve));
+      const dest = await backupDatabase(dataDir);
+      const copy = new Database(dest, { readonly: true });
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(
+        (copy.prepare("SELECT COUNT(*) AS n FROM doc_songs WHERE id LIKE 'seed%'").get() as { n: number }).n,
+      ).toBe(8000);
+      copy.close();
+    } finally {
+      Atomics.store(stop, 0, 1);
+      await new Promise((resolve) => writer.once('exit', resolve));
+    }
+  }, 30_000);
+});
+
+describe('invalid settings', () => {
+  it.each([
+    ['main.ts', ['server', 'main.ts']],
+    ['backup.ts', ['server', 'cli', 'backup.ts']],
+    ['create_leader.ts', ['server', 'cli', 'create_leader.ts']],
+  ])('%s prints the reason on one line and exits with 2', (_name, file) => {
+    const [node, ...flags] = NODE_WITH_TSX;
+    const result = spawnSync(node, [...flags, path.join(PROJECT_ROOT, ...file)], {
+      cwd: PROJECT_ROOT,
+      input: '',
+      encoding: 'utf8',
+      env: { ...process.env, HARPELO_DATA_DIR: tempDir(), HARPELO_PORT: 'oito' },
+    });
+    expect(result.status).toBe(2);
+    expect(result.stderr.trim()).toBe('Invalid setting: HARPELO_PORT must be a whole number, got "oito"');
   });
 });
 

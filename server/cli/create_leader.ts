@@ -7,7 +7,7 @@ import { openDatabase, type Db } from '../db/database';
 import { DocumentRepository } from '../db/documents';
 import { Accounts, isPlausibleEmail, MIN_PASSWORD_LENGTH } from '../auth/accounts';
 import { encodeData } from '../../src/platform/local/wire';
-import { DEFAULT_SCRYPT_N, readSettings } from '../settings';
+import { DEFAULT_SCRYPT_N, readSettingsOrExit } from '../settings';
 
 export interface LeaderInput {
   email: string;
@@ -161,7 +161,7 @@ export async function askOnTerminal(taken?: (email: string) => boolean): Promise
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings();
+  const settings = readSettingsOrExit();
   let input: LeaderInput;
   if (process.stdin.isTTY) {
     input = await askOnTerminal((email) => emailTaken(settings.dataDir, email));

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_DIST_DIR, PROJECT_ROOT, startServer } from '../main';
-import { readSettings, type Settings } from '../settings';
+import { readSettingsOrExit, type Settings } from '../settings';
 import { askOnTerminal, createLeader, emailTaken, hasActiveLeader } from './create_leader';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
@@ -48,7 +48,7 @@ async function ensureLeader(settings: Settings): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings();
+  const settings = readSettingsOrExit();
   await ensureLeader(settings);
   if (appNeedsBuild()) {
     const ok = buildApp();

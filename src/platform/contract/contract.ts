@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
 import type { Services } from '../services';
-import { where, type DocumentData } from '../store';
+import { where, type DocumentData, type DocumentSnapshot } from '../store';
 
 export interface ContractTarget {
   services: Services;
@@ -57,31 +57,34 @@ export function defineServicesContract(
             await auth().signIn(target.leader.email, target.leader.password);
         });
 
+        // Within the stored shapes the backends check: a service holds texts, no value, maps, lists and
+        // a timestamp; a rehearsal the booleans.
         it('round-trips every value kind', async () => {
           const when = new Date(2024, 2, 5, 19, 30, 15, 250);
           const fields: DocumentData = {
-            text: 'Ação de graças',
-            empty: '',
-            yes: true,
-            no: false,
-            nothing: null,
-            map: { a: 'x', nested: { b: 'y', when }, list: ['1', '2'] },
-            list: ['Ana', 'Rui'],
-            emptyMap: {},
-            emptyList: [],
-            when,
+            data: when,
+            dirigente: null,
+            ativo: 'True',
+            lstSongs: { s1: { titulo: 'Ação de graças', artista: '', cifra: null }, s2: {} },
+            team: { Vocal: ['Ana', 'Rui'], Bateria: [] },
           };
-          const id = await store().addDocument('songs', fields);
+          const id = await store().addDocument('services', fields);
           expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-          const snap = await store().readDocument('songs', id);
+          const snap = await store().readDocument('services', id);
           expect(snap.exists).toBe(true);
           expect(snap.id).toBe(id);
           expect(snap.data()).toEqual(fields);
-          expect(snap.get('when')).toBeInstanceOf(Date);
-          expect((snap.get('when') as Date).getTime()).toBe(when.getTime());
-          expect(snap.get('nothing')).toBeNull();
-          expect(snap.has('nothing')).toBe(true);
-          expect(snap.get('yes')).toBe(true);
+          expect(snap.get('data')).toBeInstanceOf(Date);
+          expect((snap.get('data') as Date).getTime()).toBe(when.getTime());
+          expect(snap.get('dirigente')).toBeNull();
+          expect(snap.has('dirigente')).toBe(true);
+          for (const isActive of [true, false]) {
+            const flags = { type: 'Geral', isActive, data: when, lstSongs: {} };
+            const rid = await store().addDocument('rehearsals', flags);
+            const rsnap = await store().readDocument('rehearsals', rid);
+            expect(rsnap.data()).toEqual(flags);
+            expect(rsnap.get('isActive')).toBe(isActive);
+          }
         });
 
         it('fails a lookup of a missing key, or on a missing document', async () => {
@@ -106,6 +109,8 @@ export function defineServicesContract(
           });
           // update replaces a map value as a whole
           const sid = await store().addDocument('services', {
+            data: new Date(2024, 2, 5),
+            ativo: 'True',
             lstSongs: { x: { titulo: 'X' }, y: { titulo: 'Y' } },
           });
           await store().updateDocument('services', sid, { lstSongs: { y: { titulo: 'Y' } } });
@@ -139,63 +144,91 @@ export function defineServicesContract(
         });
 
         it('joins equality and range conditions with "and"', async () => {
-          const flag = unique('True');
+          // This test's own services are told apart from the others' by their leader.
+          const run = unique('run');
+          const ours = (docs: DocumentSnapshot[]) =>
+            docs.filter((d) => d.has('dirigente') && String(d.get('dirigente')).startsWith(run));
           const at = (d: number, h = 0) => new Date(2024, 2, d, h, 0);
           const ids: Record<string, string> = {};
           for (const [key, data, ativo] of [
-            ['feb29', new Date(2024, 1, 29, 23, 59), flag],
-            ['mar1', at(1), flag],
-            ['mar15', at(15, 19), flag],
-            ['apr1', new Date(2024, 3, 1, 0, 0), flag],
-            ['apr2', new Date(2024, 3, 2, 0, 0), flag],
-            ['mar10off', at(10), `${flag}-off`],
+            ['feb29', new Date(2024, 1, 29, 23, 59), 'True'],
+            ['mar1', at(1), 'True'],
+            ['mar15', at(15, 19), 'True'],
+            ['apr1', new Date(2024, 3, 1, 0, 0), 'True'],
+            ['apr2', new Date(2024, 3, 2, 0, 0), 'True'],
+            ['mar10off', at(10), 'False'],
           ] as const) {
-            ids[key] = await store().addDocument('services', { data, ativo, dirigente: key });
+            ids[key] = await store().addDocument('services', {
+              data,
+              ativo,
+              dirigente: `${run}-${key}`,
+              lstSongs: {},
+            });
           }
           const found = await store().queryDocuments('services', [
             where('data', '>=', new Date(2024, 2, 1)),
             where('data', '<=', new Date(2024, 3, 1)),
-            where('ativo', '==', flag),
+            where('ativo', '==', 'True'),
           ]);
-          expect(found.map((s) => s.id).sort()).toEqual([ids.mar1, ids.mar15, ids.apr1].sort());
-          const onlyFlag = await store().queryDocuments('services', [where('ativo', '==', flag)]);
-          expect(onlyFlag).toHaveLength(5);
+          expect(
+            ours(found)
+              .map((s) => s.id)
+              .sort(),
+          ).toEqual([ids.mar1, ids.mar15, ids.apr1].sort());
+          const onlyFlag = await store().queryDocuments('services', [where('ativo', '==', 'True')]);
+          expect(ours(onlyFlag)).toHaveLength(5);
         });
 
         it('matches booleans by value and kind', async () => {
           const tag = unique('tag');
-          await store().addDocument('rehearsals', { type: tag, isActive: true, data: new Date(2031, 0, 1) });
-          await store().addDocument('rehearsals', { type: tag, isActive: false, data: new Date(2031, 0, 2) });
-          await store().addDocument('rehearsals', {
-            type: tag,
-            isActive: 'true',
-            data: new Date(2031, 0, 3),
-          });
-          const found = await store().queryDocuments('rehearsals', [
-            where('isActive', '==', true),
+          for (const [isActive, day] of [
+            [true, 1],
+            [false, 2],
+          ] as const)
+            await store().addDocument('rehearsals', {
+              type: tag,
+              isActive,
+              data: new Date(2031, 0, day),
+              lstSongs: {},
+            });
+          const inRange = [
             where('data', '>=', new Date(2031, 0, 1)),
             where('data', '<=', new Date(2031, 0, 3)),
+          ];
+          const found = await store().queryDocuments('rehearsals', [
+            where('isActive', '==', true),
+            ...inRange,
           ]);
           expect(found.filter((s) => s.get('type') === tag)).toHaveLength(1);
+          // The text "true" is not the boolean true.
+          const asText = await store().queryDocuments('rehearsals', [
+            where('isActive', '==', 'true'),
+            ...inRange,
+          ]);
+          expect(asText.filter((s) => s.get('type') === tag)).toHaveLength(0);
         });
 
         it('orders ascending by the order field', async () => {
-          const flag = unique('TRUE');
+          const run = unique('run');
           for (const titulo of ['Oceanos', 'Aleluia', 'Maranata', 'Bondade'])
-            await store().addDocument('songs', { titulo, ativo: flag });
-          const found = await store().queryDocuments('songs', [where('ativo', '==', flag)], 'titulo');
-          expect(found.map((s) => s.get('titulo'))).toEqual(['Aleluia', 'Bondade', 'Maranata', 'Oceanos']);
+            await store().addDocument('songs', { titulo: `${run} ${titulo}`, ativo: 'TRUE' });
+          const found = await store().queryDocuments('songs', [where('ativo', '==', 'TRUE')], 'titulo');
+          expect(
+            found.map((s) => String(s.get('titulo'))).filter((titulo) => titulo.startsWith(run)),
+          ).toEqual(['Aleluia', 'Bondade', 'Maranata', 'Oceanos'].map((titulo) => `${run} ${titulo}`));
         });
 
         it('answers a query started after an unawaited write with that write', async () => {
-          const flag = unique('TRUE');
-          const added = store().addDocument('songs', { titulo: 'Novo', ativo: flag });
-          const first = await store().queryDocuments('songs', [where('ativo', '==', flag)]);
-          expect(first.map((s) => s.get('titulo'))).toEqual(['Novo']);
+          const run = unique('run');
+          const ours = (docs: DocumentSnapshot[]) =>
+            docs.map((s) => String(s.get('titulo'))).filter((titulo) => titulo.startsWith(run));
+          const added = store().addDocument('songs', { titulo: `${run} Novo`, ativo: 'FALSE' });
+          const first = await store().queryDocuments('songs', [where('ativo', '==', 'FALSE')]);
+          expect(ours(first)).toEqual([`${run} Novo`]);
           const id = await added;
-          void store().updateDocument('songs', id, { titulo: 'Renomeado' });
-          const second = await store().queryDocuments('songs', [where('ativo', '==', flag)]);
-          expect(second.map((s) => s.get('titulo'))).toEqual(['Renomeado']);
+          void store().updateDocument('songs', id, { titulo: `${run} Renomeado` });
+          const second = await store().queryDocuments('songs', [where('ativo', '==', 'FALSE')]);
+          expect(ours(second)).toEqual([`${run} Renomeado`]);
           const uid = unique('user');
           void store().setDocument('users', uid, {
             name: 'Rui Lima',

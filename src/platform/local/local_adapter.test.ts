@@ -53,11 +53,11 @@ describe('local adapter', () => {
     const waiting: boolean[] = [];
     s.store.subscribeStatus({ onWaitingChange: (w) => waiting.push(w) });
     net.state.failures = 4;
-    const added = s.store.addDocument('songs', { titulo: 'Primeira', ativo: 'RETRY' });
+    const added = s.store.addDocument('songs', { titulo: 'Primeira', ativo: 'FALSE' });
     const id = await added;
     void s.store.updateDocument('songs', id, { titulo: 'Segunda' });
     net.state.failures = 2;
-    const found = await s.store.queryDocuments('songs', [where('ativo', '==', 'RETRY')]);
+    const found = await s.store.queryDocuments('songs', [where('ativo', '==', 'FALSE')]);
     expect(found.map((d) => [d.id, d.get('titulo')])).toEqual([[id, 'Segunda']]);
     expect(waiting).toEqual([true, false, true, false]);
   });

@@ -1,0 +1,103 @@
+// The stored shape of each collection: the keys a document may hold and the kind of each value, as the
+// app writes them. A value of another kind would make the app's reader give up on the document, and the
+// list that meets it skips it: one write of `"dirigente": 3` would hide a service from everyone. So every
+// write, by leaders too, is checked here; firebase/firestore.rules checks the same at the top level.
+import type { CollectionName, DocumentData, DocumentValue } from '../../src/platform/store';
+import { SONG_KEYS } from '../../src/models/song';
+
+type Check = (value: DocumentValue) => boolean;
+
+const isMap = (v: DocumentValue): v is DocumentData =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
+
+const text: Check = (v) => typeof v === 'string';
+const boolean: Check = (v) => typeof v === 'boolean';
+const timestamp: Check = (v) => v instanceof Date;
+const oneOf =
+  (...allowed: string[]): Check =>
+  (v) =>
+    typeof v === 'string' && allowed.includes(v);
+const orNull =
+  (check: Check): Check =>
+  (v) =>
+    v === null || check(v);
+const listOf =
+  (check: Check): Check =>
+  (v) =>
+    Array.isArray(v) && v.every(check);
+const mapOf =
+  (check: Check): Check =>
+  (v) =>
+    isMap(v) && Object.values(v).every(check);
+const record =
+  (fields: Readonly<Record<string, Check>>): Check =>
+  (v) =>
+    isMap(v) && Object.entries(v).every(([key, value]) => Object.hasOwn(fields, key) && fields[key](value));
+
+// A song's flat form inside a service or rehearsal: the song's stored keys, texts or no value ("data"
+// holds its position there).
+const flatSong = record(Object.fromEntries(SONG_KEYS.map((key) => [key, orNull(text)])));
+const songMap = mapOf(flatSong);
+
+export interface Shape {
+  /** Every key a document may hold, with the kind of its value. */
+  fields: Readonly<Record<string, Check>>;
+  /** The keys a whole document (add, set) must hold: those the app's reader cannot do without. */
+  required: readonly string[];
+}
+
+// One entry per collection: a new collection is one more entry here.
+export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
+  users: {
+    fields: {
+      name: text,
+      email: text,
+      ativo: oneOf('TRUE', 'FALSE'),
+      isAdmin: oneOf('TRUE', 'FALSE'),
+    },
+    required: ['name', 'email', 'ativo', 'isAdmin'],
+  },
+  songs: {
+    fields: {
+      ...Object.fromEntries(SONG_KEYS.map((key) => [key, orNull(text)])),
+      // "False" (capital F only) is a song taken off the list, "FALSE" one inactive but listed.
+      ativo: oneOf('TRUE', 'FALSE', 'False'),
+    },
+    // The reader takes a missing key as no value.
+    required: [],
+  },
+  tags: {
+    fields: { tag: text, isActive: boolean },
+    required: ['tag', 'isActive'],
+  },
+  services: {
+    fields: {
+      data: timestamp,
+      // No value for a service that never had a leader (the month creator makes them so).
+      dirigente: orNull(text),
+      ativo: oneOf('True', 'False'),
+      lstSongs: songMap,
+      team: orNull(mapOf(listOf(text))),
+    },
+    required: ['data', 'ativo', 'lstSongs'],
+  },
+  rehearsals: {
+    fields: { type: text, isActive: boolean, data: timestamp, lstSongs: songMap },
+    required: ['type', 'isActive', 'data', 'lstSongs'],
+  },
+};
+
+/**
+ * Whether `fields` fit the collection's shape: each key one the collection holds, with a value of its
+ * kind; a whole document (`whole`, for add and set) must also hold the required keys. An update names
+ * only the keys it changes and cannot remove one, so its other keys keep what they hold.
+ */
+export function fitsShape(collection: CollectionName, fields: DocumentData, whole: boolean): boolean {
+  const shape = SHAPES[collection];
+  return (
+    Object.entries(fields).every(
+      ([key, value]) => Object.hasOwn(shape.fields, key) && shape.fields[key](value),
+    ) &&
+    (!whole || shape.required.every((key) => Object.hasOwn(fields, key)))
+  );
+}
