@@ -21,6 +21,7 @@ export const QUERY_FIELDS: Readonly<Record<CollectionName, readonly string[]>> =
   songs: ['ativo', 'titulo'],
   tags: ['isActive'],
   users: ['ativo'],
+  unavailability: ['uid', 'isActive', 'data'],
 };
 
 const SQL_OPS: Readonly<Record<ConditionOp, string>> = { '==': '=', '>=': '>=', '<=': '<=' };

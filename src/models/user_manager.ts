@@ -43,9 +43,18 @@ export class UserManager extends Notifier {
   /** The inactivated members, loaded when a leader asks to see them. */
   inactiveUsers: UserApp[] = [];
   private _loading = false;
+  /** Why the service ended the session by itself, until the screens have shown it. */
+  sessionEndedMessage: string | undefined = undefined;
 
   constructor() {
     super();
+    // A session the service refuses later (expired, inactivated) signs the app out.
+    getAuth().onSessionEnded?.((code) => {
+      this.user = undefined;
+      setAdminUser(false);
+      this.sessionEndedMessage = code ? getErrorString(code) : undefined;
+      this.notifyListeners();
+    });
     // Failures of the start-up loads are not reported: the user and the list stay as they were.
     this._loadAllUsers().catch(ignore);
     this._loadCurrentUser().catch(ignore);
@@ -115,6 +124,13 @@ export class UserManager extends Notifier {
     } finally {
       this.loading = false;
     }
+  }
+
+  /** Answers the message of an ended session once, for the screen that shows it. */
+  takeSessionEndedMessage(): string | undefined {
+    const message = this.sessionEndedMessage;
+    this.sessionEndedMessage = undefined;
+    return message;
   }
 
   signOut(): void {

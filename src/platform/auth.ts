@@ -35,4 +35,12 @@ export interface AuthService {
   signOut(): Promise<void>;
   /** The id of the user the service holds as signed in, or null. */
   currentUserId(): string | null;
+  /**
+   * Tells when the service ends the session by itself (it expired, or the member was inactivated),
+   * with the code to show (`userDisabled`) or none; answers the unsubscribe. Optional: a backend whose
+   * sessions never end this way has nothing to tell.
+   */
+  onSessionEnded?(listener: SessionEndedListener): () => void;
 }
+
+export type SessionEndedListener = (code: string | undefined) => void;

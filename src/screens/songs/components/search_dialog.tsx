@@ -15,6 +15,7 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import { showDialog } from '../../../common/dialog_host';
 import { COM_PALMAS, SEM_PALMAS, type SongSearchDTO } from '../../../models/song_manager';
 import { TagManager } from '../../../models/tag_manager';
+import { useBackClosablePopup } from '../../../navigation/use_back_closes';
 
 /** Who opened the dialog: only the songs screen offers the inactive songs. */
 export type SearchDialogOpener = 'songs' | 'picker';
@@ -45,6 +46,8 @@ export function SearchDialog({ dto, opener, onClose }: SearchDialogProps) {
   const [inactive, setInactive] = useState(false);
   const [text, setText] = useState(dto.nameOrLyrics);
   const [tagInput, setTagInput] = useState('');
+  // Back closes the open list of tags before the screen.
+  const tagList = useBackClosablePopup();
   const [tags, setTags] = useState<readonly string[]>(dto.lstTags);
 
   const setDynamic = (marker: string, on: boolean) => dto.setDynamic(marker, on);
@@ -108,6 +111,7 @@ export function SearchDialog({ dto, opener, onClose }: SearchDialogProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Typography sx={fieldLabel}>Tag&apos;s</Typography>
           <Autocomplete
+            {...tagList}
             fullWidth
             freeSolo
             options={knownTags as string[]}
