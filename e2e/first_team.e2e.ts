@@ -129,6 +129,27 @@ test('the server refuses to inactivate or demote the last active leader', async 
   }
 });
 
+test('a member inactivated while signed in is signed out at her next read, and told why', async ({
+  page,
+}) => {
+  const member = {
+    email: `saindo.${TOKEN}@harpelo.test`,
+    name: `Saindo ${TOKEN}`,
+    password: 'saindo-senha-1',
+  };
+  const id = await addMember(api, member);
+  await signIn(page, member);
+  await openSection(page, 'Repertório', 'Músicas');
+  const inactive = { name: member.name, email: member.email, ativo: 'FALSE', isAdmin: 'FALSE' };
+  expect((await api.put(`/api/docs/users/${id}`, { data: { data: inactive } })).ok()).toBe(true);
+
+  await searchSongs(page, TOKEN, true);
+  await expect(page.getByRole('alert')).toHaveText('Este usuário foi desabilitado.');
+  await expect(page.getByRole('button', { name: 'Adicionar música' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(menu(page).getByRole('button', { name: 'Entre' })).toBeVisible();
+});
+
 test('a song needs a name and a whole-number tempo; a new one shows as active and takes its place by name', async ({
   page,
   leader,

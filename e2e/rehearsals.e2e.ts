@@ -1,41 +1,25 @@
 // Rehearsals against the real server, at phone size: a leader schedules one with its type, date, time and
 // songs, announces it, leaves an edit unsaved, searches and removes; a member reads. The app's clock is
 // fixed in 2032, a year no other suite uses, so each month lists only this suite's rehearsals.
-import {
-  request as playwrightRequest,
-  type APIRequestContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { addMember, addSong as addSongDocument, signedInApi, storedDocument, wireDate } from './api';
 import { expect, openDrawer, signIn, test } from './fixtures';
 import { readState, type Credentials } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
-const SONG_KEYS = ['titulo', 'artista', 'tom', 'palmas', 'data', 'cifra', 'tags', 'letra', 'uid', 'ativo'];
 
 let api: APIRequestContext;
 
 test.beforeAll(async () => {
-  const { baseUrl, leader } = readState();
-  api = await playwrightRequest.newContext({ baseURL: baseUrl, extraHTTPHeaders: { Origin: baseUrl } });
-  const response = await api.post('/api/auth/sign-in', {
-    data: { email: leader.email, password: leader.password },
-  });
-  expect(response.ok()).toBe(true);
+  api = await signedInApi(readState().leader);
 });
 
 test.afterAll(async () => {
   await api.dispose();
 });
 
-async function addSong(titulo: string): Promise<string> {
-  const data: Record<string, string | null> = { videoUrl: null, bpm: null };
-  for (const key of SONG_KEYS) data[key] = null;
-  Object.assign(data, { titulo, tom: 'G', ativo: 'TRUE', cifra: 'https://example.org/cifra' });
-  const response = await api.post('/api/docs/songs', { data: { data } });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { id: string }).id;
-}
+const addSong = (titulo: string) =>
+  addSongDocument(api, { titulo, tom: 'G', cifra: 'https://example.org/cifra' });
 
 async function addRehearsal(fields: {
   data: Date;
@@ -45,7 +29,7 @@ async function addRehearsal(fields: {
   const lstSongs: Record<string, unknown> = {};
   (fields.songs ?? []).forEach(([id, titulo], i) => (lstSongs[id] = { titulo, tom: 'G', data: String(i) }));
   const response = await api.post('/api/docs/rehearsals', {
-    data: { data: { type: fields.type, isActive: true, data: { $date: fields.data.getTime() }, lstSongs } },
+    data: { data: { type: fields.type, isActive: true, data: wireDate(fields.data), lstSongs } },
   });
   expect(response.ok()).toBe(true);
   return ((await response.json()) as { id: string }).id;
@@ -68,9 +52,7 @@ async function storedRehearsals(): Promise<StoredRehearsal[]> {
   return ((await response.json()) as { docs: StoredRehearsal[] }).docs;
 }
 
-async function storedRehearsal(id: string): Promise<StoredRehearsal['data']> {
-  return ((await (await api.get(`/api/docs/rehearsals/${id}`)).json()) as StoredRehearsal).data;
-}
+const storedRehearsal = (id: string) => storedDocument(api, 'rehearsals', id);
 
 /** From the home: "Ensaios", then the period selection's search for the month it shows (the clock's). */
 async function openMonth(page: Page): Promise<void> {
@@ -151,8 +133,8 @@ test.describe('a leader on a desktop browser, where WhatsApp opens on the web', 
     await expect(tiles(page)).toContainText('Sexta - 05/03 - 19:30 Vocal');
     await expect(tiles(page)).toContainText(`Músicas: ${first}, ${second}`);
 
+    // A reload reopens the month that was open, read again from the server.
     await page.reload();
-    await openMonth(page);
     await expect(tiles(page)).toHaveCount(1);
     await expect(tiles(page)).toContainText(`Músicas: ${first}, ${second}`);
     const [stored] = (await storedRehearsals()).filter(
@@ -230,13 +212,7 @@ test('a member reads: no add, delete or "Salvar", one type, songs only for a fut
     name: `Membro ${TOKEN}`,
     password: 'membro-senha-1',
   };
-  const created = await api.post('/api/auth/accounts', {
-    data: { email: member.email, password: member.password },
-  });
-  expect(created.ok()).toBe(true);
-  const { uid } = (await created.json()) as { uid: string };
-  const profile = { name: member.name, email: member.email, ativo: 'TRUE', isAdmin: 'FALSE' };
-  expect((await api.put(`/api/docs/users/${uid}`, { data: { data: profile } })).ok()).toBe(true);
+  await addMember(api, member);
   await addRehearsal({ data: new Date(2032, 5, 3, 19, 30), type: 'Instrumental' });
   await addRehearsal({ data: new Date(2032, 5, 24, 19, 30), type: 'Vocal' });
   await page.clock.setFixedTime(new Date(2032, 5, 12, 10, 0));

@@ -186,8 +186,8 @@ test.describe('from a desktop browser, where WhatsApp opens on the web', () => {
       expect.arrayContaining(reordered.map((n, i) => [n, String(i)])),
     );
 
+    // A reload reopens the month that was open, read again from the server.
     await page.reload();
-    await openMonth(page);
     await expect(tile(page, 'Quarta - 12/03 - 19:30')).toContainText(songLine);
   });
 });

@@ -19,6 +19,7 @@ import { Accounts } from './auth/accounts';
 import { Sessions, SESSION_COOKIE } from './auth/sessions';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
 import { ResetTokens } from './auth/reset_tokens';
+import { CalendarTokens } from './auth/calendar_tokens';
 import { Roles } from './access/roles';
 import { createMailer, type Mailer } from './mail/mailer';
 import { readSettingsOrExit, servedOverHttps, type Settings } from './settings';
@@ -28,6 +29,7 @@ import { ApiError, errorHandler, notSignedIn } from './api/errors';
 import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
 import { registerResetPage } from './api/reset_page';
+import { redactCalendarSecret, registerCalendarRoutes } from './api/calendar_routes';
 import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 import { securityHeaders } from './api/security_headers';
@@ -78,11 +80,12 @@ function loggerOptions(enabled: boolean, settings: Settings): FastifyServerOptio
   return {
     // A terminal filled with one line per request hides the errors: requests only when asked for.
     level: settings.logRequests ? 'info' : 'warn',
-    // Query strings can carry a reset token: log the path only, and no headers (cookies).
+    // Query strings can carry a reset token and calendar paths a feed secret: log the path only,
+    // without the secret, and no headers (cookies).
     serializers: {
       req: (req: { method?: string; url?: string }) => ({
         method: req.method,
-        url: (req.url ?? '').split('?')[0],
+        url: redactCalendarSecret((req.url ?? '').split('?')[0]),
       }),
     },
   };
@@ -113,6 +116,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     roles,
     throttle: new LoginThrottle(options.throttle ?? DEFAULT_THROTTLE, now),
     resets: new ResetTokens(db, now, (accountId) => sessions.forgetAccount(accountId)),
+    calendars: new CalendarTokens(db, now),
     mailer: options.mailer ?? createMailer(settings),
     deferred: new DeferredWork(),
     now,
@@ -238,6 +242,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerAuthRoutes(app, ctx);
   registerDocumentRoutes(app, ctx);
   registerResetPage(app, ctx);
+  registerCalendarRoutes(app, ctx);
 
   const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));

@@ -10,6 +10,7 @@ import { DialogUtils } from './helpers/dialog_utils';
 import { isAdminUser } from './models/admin_flag';
 import { showSnackBar } from './common/snack_bar';
 import type { StoreStatusListener } from './platform/store';
+import { Song } from './models/song';
 
 afterEach(cleanup);
 
@@ -74,6 +75,20 @@ describe('home and drawer', () => {
     expect(isAdminUser()).toBe(false);
   });
 
+  it.each([
+    ['an inactivated member is told why', 'ERROR_USER_DISABLED', 'Este usuário foi desabilitado.'],
+    ['an expired session signs out quietly', undefined, undefined],
+  ])('a session the server ends signs the app out: %s', async (_name, code, message) => {
+    const { holders, services } = renderApp(memoryBackend([member], member.id));
+    await waitFor(() => expect(holders.userManager.user).toBeDefined());
+    act(() => services.auth.endSession(code));
+    const drawer = await openDrawer();
+    expect(within(drawer).getByRole('button', { name: 'Entre' })).toBeInTheDocument();
+    expect(entries(drawer)).toEqual([]);
+    if (message) expect(await screen.findByText(message)).toBeInTheDocument();
+    else expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('only "Início" is drawn in the primary colour', async () => {
     const { holders } = renderApp(memoryBackend([member], member.id));
     await waitFor(() => expect(holders.userManager.user).toBeDefined());
@@ -116,6 +131,8 @@ describe('navigation', () => {
       '/rehearsalsperiod',
       '/rehearsal',
       '/users',
+      '/unavailability',
+      '/calendar',
     ]);
   });
 
@@ -150,12 +167,48 @@ describe('navigation', () => {
     await act(async () => {
       await traversed;
     });
-    expect(window.history.state).toEqual({ harpeloDepth: 2 });
+    expect(window.history.state).toMatchObject({ harpeloDepth: 2 });
     await pressBack();
     expect(screen.getByText('lista')).toBeVisible();
     await pressBack();
     expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
     expect(pageStack.getPages()).toHaveLength(1);
+  });
+
+  it('a reload rebuilds the stack: records read again by id, pages from their params, sub-screens left out', async () => {
+    const services = memoryBackend([leader], leader.id);
+    const id = await services.store.addDocument('songs', { titulo: 'Oceanos', ativo: 'TRUE', tags: '' });
+    const { holders } = renderApp(services);
+    await waitFor(() => expect(holders.userManager.user).toBeDefined());
+    act(() => navigator.pushNamed('/songs'));
+    act(() => navigator.pushPage('services', { month: '2024-03' }));
+    act(() => navigator.push(<p>sub-tela</p>));
+    const song = Song.fromDocument(await services.store.readDocument('songs', id));
+    act(() => navigator.pushNamed('/song', song));
+    cleanup();
+
+    renderApp(services, { keepHistory: true });
+    const names = () => pageStack.getPages().map((p) => p.name ?? p.page?.name);
+    expect(names()).toEqual(['/base', '/songs', 'services', '/song']);
+    // The song screen's chunk loads on first use: give it time on a busy machine.
+    expect(await screen.findByDisplayValue('Oceanos', {}, { timeout: 5000 })).toBeVisible();
+    expect(window.history.state).toMatchObject({ harpeloDepth: 3 });
+    await pressBack();
+    expect(names()).toEqual(['/base', '/songs', 'services']);
+  });
+
+  it('a reload leaves out a page whose record is gone, and names no longer in the table', async () => {
+    window.history.replaceState(
+      {
+        harpeloDepth: 3,
+        harpeloStack: [{ route: '/base' }, { route: '/gone' }, { route: '/song', id: 'noSuchSong' }, null],
+      },
+      '',
+    );
+    renderApp(memoryBackend([leader], leader.id), { keepHistory: true });
+    await waitFor(() => expect(pageStack.getPages()).toHaveLength(1));
+    expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+    await waitFor(() => expect(window.history.state).toMatchObject({ harpeloDepth: 0 }));
   });
 
   it('a page that fails to draw offers a way back; the pages beneath live on', async () => {
@@ -169,6 +222,17 @@ describe('navigation', () => {
     expect(screen.getByText('Não foi possível abrir esta tela.')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(screen.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+  });
+
+  it('back closes the open drawer first, then the page', async () => {
+    renderApp();
+    act(() => navigator.pushNamed('base'));
+    await openDrawer();
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu principal' })).toBeNull());
+    expect(pageStack.getPages()).toHaveLength(2);
+    await pressBack();
+    expect(pageStack.getPages()).toHaveLength(1);
   });
 
   it('back closes the open dialog first, then the page', async () => {

@@ -4,7 +4,12 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { BaseScreen } from './screens/base/base_screen';
 import { PageLoading } from './common/page_loading';
+import { RestoredRecord } from './common/restored_record';
+import { Rehearsal } from './models/rehearsal';
+import { Service } from './models/service';
+import { Song } from './models/song';
 import type { PageParams, RouteProps, RouteScreen, RouteTable } from './navigation/route_types';
+import type { CollectionName, DocumentSnapshot } from './platform/store';
 import type * as RehearsalsScreenModule from './screens/rehearsals/rehearsals_screen';
 import type * as ServicesScreenModule from './screens/services/services_screen';
 import type * as MonthCreatorModule from './screens/services/services_month_creator_screen';
@@ -14,6 +19,8 @@ export type { RouteProps, RouteScreen } from './navigation/route_types';
 export interface RouteEntry {
   name: string;
   screen: RouteScreen;
+  /** Where a reload reads the route's record again by its id, and how it is built. */
+  record?: { collection: CollectionName; read: (snapshot: DocumentSnapshot) => unknown };
 }
 
 const RELOAD_MARK = 'harpelo.reloadedForChunks';
@@ -43,11 +50,16 @@ export function lazyScreen<M extends Record<string, unknown>, P = RouteProps>(
 export const routes: readonly RouteEntry[] = [
   { name: '/login', screen: lazyScreen(() => import('./screens/login/login_screen'), 'LoginScreen') },
   { name: '/signup', screen: lazyScreen(() => import('./screens/signup/signup_screen'), 'SignUpScreen') },
-  { name: '/song', screen: lazyScreen(() => import('./screens/songs/song_screen'), 'SongScreen') },
+  {
+    name: '/song',
+    screen: lazyScreen(() => import('./screens/songs/song_screen'), 'SongScreen'),
+    record: { collection: 'songs', read: Song.fromDocument },
+  },
   { name: '/songs', screen: lazyScreen(() => import('./screens/songs/songs_screen'), 'SongsScreen') },
   {
     name: '/service',
     screen: lazyScreen(() => import('./screens/services/service_screen'), 'ServiceScreen'),
+    record: { collection: 'services', read: Service.fromDocument },
   },
   {
     name: '/services',
@@ -64,8 +76,17 @@ export const routes: readonly RouteEntry[] = [
   {
     name: '/rehearsal',
     screen: lazyScreen(() => import('./screens/rehearsals/rehearsal_screen'), 'RehearsalScreen'),
+    record: { collection: 'rehearsals', read: Rehearsal.fromDocument },
   },
   { name: '/users', screen: lazyScreen(() => import('./screens/User/users_screen'), 'UsersScreen') },
+  {
+    name: '/unavailability',
+    screen: lazyScreen(() => import('./screens/schedule/unavailability_screen'), 'UnavailabilityScreen'),
+  },
+  {
+    name: '/calendar',
+    screen: lazyScreen(() => import('./screens/schedule/calendar_screen'), 'CalendarScreen'),
+  },
 ];
 
 /** A page of the page table: built from the params a reload can give back. */
@@ -113,4 +134,30 @@ export function resolvePage(name: string, params: PageParams): ReactNode {
   );
 }
 
-export const routeTable: RouteTable = { resolveRoute, resolvePage };
+/** A named route's page after a reload: its record read again by id, then its screen. */
+export function restoreRoute(name: string, id: string, onGone: () => void): ReactNode | undefined {
+  const entry = routes.find((r) => r.name === name);
+  if (!entry?.record) return undefined;
+  const { collection, read } = entry.record;
+  const Screen = entry.screen;
+  return (
+    <RestoredRecord
+      collection={collection}
+      id={id}
+      read={read}
+      onGone={onGone}
+      render={(arg) => (
+        <Suspense fallback={<PageLoading />}>
+          <Screen arg={arg} />
+        </Suspense>
+      )}
+    />
+  );
+}
+
+const knows = (kind: 'route' | 'page', name: string): boolean =>
+  kind === 'route'
+    ? routes.some((r) => r.name === name) || name === 'base' || name === '/base'
+    : Object.prototype.hasOwnProperty.call(pageTable, name);
+
+export const routeTable: RouteTable = { resolveRoute, resolvePage, restoreRoute, knows };

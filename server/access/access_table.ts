@@ -1,6 +1,7 @@
 // Who may do what. The server enforces this table whatever the client sends, and the API tests walk
 // the same table cell by cell. It mirrors what the app offers: members read everything and change a
-// service's leader, songs, team and time of day; leaders ("isAdmin" "TRUE") change the rest.
+// service's leader, songs, team and time of day, and mark the days they cannot serve; leaders
+// ("isAdmin" "TRUE") change the rest.
 import type { CollectionName, DocumentData } from '../../src/platform/store';
 import { valuesEqual } from '../../src/platform/values';
 
@@ -15,7 +16,7 @@ export type Role = 'signedOut' | 'inactive' | 'pending' | 'member' | 'leader';
 
 export type Operation = 'read' | 'query' | 'add' | 'update' | 'set';
 
-/** The resources: the five collections, and the accounts themselves (sign-up). */
+/** The resources: the collections, and the accounts themselves (sign-up). */
 export type Resource = CollectionName | 'accounts';
 
 /**
@@ -23,9 +24,11 @@ export type Resource = CollectionName | 'accounts';
  * - ownDocument: only the document whose id is the caller's account id;
  * - serviceDetails: only an existing service's "dirigente", "lstSongs", "team", and "data" moved within
  *   the same calendar day; other fields may be sent only with their stored values (the app's save
- *   sends all five keys of a service).
+ *   sends all five keys of a service);
+ * - ownMark: only a document whose "uid" is the caller's account id, before and after the write, under
+ *   an id that starts with that account id (so nobody can take another member's day first).
  */
-export type Verdict = 'allow' | 'deny' | 'ownDocument' | 'serviceDetails';
+export type Verdict = 'allow' | 'deny' | 'ownDocument' | 'serviceDetails' | 'ownMark';
 
 export interface AccessRule {
   resource: Resource;
@@ -78,6 +81,11 @@ export const ACCESS_TABLE: readonly AccessRule[] = [
   rule('users',      'add',    'deny',        'deny',           'allow'),
   rule('users',      'update', 'deny',        'deny',           'allow'),
   rule('users',      'set',    'deny',        'deny',           'allow'),
+  rule('unavailability', 'read',   'deny',    'allow',          'allow'),
+  rule('unavailability', 'query',  'deny',    'allow',          'allow'),
+  rule('unavailability', 'add',    'deny',    'deny',           'allow'),
+  rule('unavailability', 'update', 'deny',    'ownMark',        'allow'),
+  rule('unavailability', 'set',    'deny',    'ownMark',        'allow'),
   rule('accounts',   'add',    'deny',        'deny',           'allow'),
 ];
 
@@ -120,4 +128,25 @@ export function memberServiceUpdateAllowed(stored: DocumentData, fields: Documen
     }
     return has && valuesEqual(stored[key], value);
   });
+}
+
+/** The field of an unavailability mark that names its member. */
+export const MARK_OWNER_FIELD = 'uid';
+
+/**
+ * The ownMark verdict: may `accountId` write `fields` to the mark `id`, stored as `stored` (undefined
+ * when missing)? `whole` is true for a write that replaces the document.
+ */
+export function ownMarkWriteAllowed(
+  accountId: string,
+  id: string,
+  stored: DocumentData | undefined,
+  fields: DocumentData,
+  whole: boolean,
+): boolean {
+  if (!id.startsWith(`${accountId}_`)) return false;
+  if (stored !== undefined && stored[MARK_OWNER_FIELD] !== accountId) return false;
+  const has = Object.prototype.hasOwnProperty.call(fields, MARK_OWNER_FIELD);
+  if (whole && !has) return false;
+  return !has || fields[MARK_OWNER_FIELD] === accountId;
 }

@@ -44,3 +44,8 @@ export class Roles {
     return row.ti === 'text' && row.i === 'TRUE' ? 'leader' : 'member';
   }
 }
+
+/** One lookup without the cache (a calendar feed, reached by its own token rather than a session). */
+export function roleOf(db: Db, accountId: string): AccountRole {
+  return new Roles(db).of(accountId);
+}

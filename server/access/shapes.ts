@@ -85,6 +85,10 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
     fields: { type: text, isActive: boolean, data: timestamp, lstSongs: songMap },
     required: ['type', 'isActive', 'data', 'lstSongs'],
   },
+  unavailability: {
+    fields: { uid: text, name: text, data: timestamp, isActive: boolean },
+    required: ['uid', 'name', 'data', 'isActive'],
+  },
 };
 
 /**

@@ -30,7 +30,13 @@ const SAMPLES: Record<CollectionName, () => Record<string, unknown>> = {
     encodeData({ data: new Date(2030, 4, 6, 20, 0), isActive: true, type: 'Geral', lstSongs: {} }),
   tags: () => encodeData({ tag: 'Natal', isActive: true }),
   users: () => userDoc(`novo${fresh++}`),
+  unavailability: () => markDoc(ids.member),
 };
+
+const markDoc = (uid: string, isActive = true) =>
+  encodeData({ uid, name: 'membro', data: new Date(2030, 4, 5), isActive });
+/** A mark's id as the app makes it: the member's id, "_" and the day. */
+const markId = (uid: string) => `${uid}_${20300000 + fresh++}`;
 
 async function makeMember(name: string, withDocument = true): Promise<{ id: string; email: string }> {
   const email = `${name}@exemplo.com`;
@@ -55,6 +61,10 @@ beforeAll(async () => {
     seeded[c] = res.json<{ id: string }>().id;
   }
   seeded.users = ids.member;
+  seeded.unavailability = markId(ids.member);
+  await leader.req('PUT', `/api/docs/unavailability/${seeded.unavailability}`, { data: markDoc(ids.member) });
+  ids.leaderMark = markId(ids.leader);
+  await leader.req('PUT', `/api/docs/unavailability/${ids.leaderMark}`, { data: markDoc(ids.leader) });
   // Inactivated after its account exists: its sessions must stop working.
   await leader.req('PUT', `/api/docs/users/${ids.inactive}`, { data: userDoc('inativo', 'FALSE') });
 });
@@ -63,7 +73,10 @@ afterAll(async () => {
   await t.stop();
 });
 
-/** Performs the cell's operation; for "ownDocument" reads `target` (own or another's document). */
+/**
+ * Performs the cell's operation; for "ownDocument" reads `target` (own or another's document); for
+ * "ownMark" writes a mark of the member `target`.
+ */
 function attempt(c: InjectClient, rule: AccessRule, target?: string) {
   if (rule.resource === 'accounts')
     return c.req('POST', '/api/auth/accounts', {
@@ -72,6 +85,12 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
     });
   const col = rule.resource;
   const seed = seeded[col]!;
+  if (col === 'unavailability' && target !== undefined && rule.operation !== 'read') {
+    const mark = target === ids.member ? seed : ids.leaderMark;
+    return rule.operation === 'update'
+      ? c.req('PATCH', `/api/docs/${col}/${mark}`, { data: encodeData({ isActive: false }) })
+      : c.req('PUT', `/api/docs/${col}/${markId(target)}`, { data: markDoc(target) });
+  }
   switch (rule.operation) {
     case 'read':
       return c.req('GET', `/api/docs/${col}/${target ?? seed}`);
@@ -88,6 +107,7 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
           songs: { titulo: 'Outra' },
           tags: { tag: 'Outra' },
           rehearsals: { type: 'Vocal' },
+          unavailability: { isActive: false },
         }[col],
       });
     case 'set':
@@ -97,6 +117,19 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
 
 const cell = (rule: AccessRule) => `${rule.resource} ${rule.operation}`;
 
+// One session per role: sign-in is rate limited, and the table has more cells than its limit.
+const sessions = new Map<string, InjectClient>();
+async function signedIn(role: 'member' | 'leader' | 'pending'): Promise<InjectClient> {
+  if (role === 'leader') return leader;
+  let c = sessions.get(role);
+  if (!c) {
+    c = client();
+    await c.signIn(`${role === 'member' ? 'membro' : 'pendente'}@exemplo.com`, 'segredo1');
+    sessions.set(role, c);
+  }
+  return c;
+}
+
 describe('every API route needs a session, except sign-in, password reset and health', () => {
   it('answers 401 without a session, reading the routes from the server itself', async () => {
     const api = t.server.routes.filter((r) => r.url.startsWith('/api/'));
@@ -105,6 +138,7 @@ describe('every API route needs a session, except sign-in, password reset and he
       '/api/auth/password-reset',
       '/api/auth/reset',
       '/api/auth/sign-in',
+      '/api/calendar/:file',
       '/api/health',
     ]);
     for (const route of api.filter((r) => !r.public)) {
@@ -116,10 +150,12 @@ describe('every API route needs a session, except sign-in, password reset and he
 });
 
 describe('the access table, cell by cell', () => {
-  it('says what the app offers: members change only service details, pending accounts read only themselves', () => {
+  it('says what the app offers: members change only service details and their own marks, pending accounts read only themselves', () => {
     const writes = (r: AccessRule) => r.operation !== 'read' && r.operation !== 'query';
     expect(ACCESS_TABLE.filter((r) => writes(r) && r.member !== 'deny').map(cell)).toEqual([
       'services update',
+      'unavailability update',
+      'unavailability set',
     ]);
     expect(ACCESS_TABLE.filter((r) => r.pending !== 'deny').map(cell)).toEqual(['users read']);
     expect(ACCESS_TABLE.filter((r) => r.leader !== 'allow')).toEqual([]);
@@ -130,11 +166,9 @@ describe('the access table, cell by cell', () => {
 
   for (const role of ['member', 'leader', 'pending'] as const) {
     it.each(ACCESS_TABLE.map((r) => [cell(r), r] as const))(`${role}: %s`, async (_name, rule) => {
-      const c = role === 'leader' ? leader : client();
-      if (role !== 'leader')
-        await c.signIn(`${role === 'member' ? 'membro' : 'pendente'}@exemplo.com`, 'segredo1');
+      const c = await signedIn(role);
       const verdict = rule[role];
-      if (verdict === 'ownDocument') {
+      if (verdict === 'ownDocument' || verdict === 'ownMark') {
         expect((await attempt(c, rule, ids[role])).statusCode).toBe(200);
         expect((await attempt(c, rule, ids.leader)).statusCode).toBe(403);
       } else {
@@ -199,6 +233,48 @@ describe('what a member may change in a service', () => {
     expect(
       (await member.req('PATCH', '/api/docs/services/nope', { data: { dirigente: 'Rui' } })).statusCode,
     ).toBe(404);
+  });
+});
+
+describe("a member's unavailability marks", () => {
+  let member: InjectClient;
+
+  beforeAll(async () => {
+    member = await signedIn('member');
+  });
+
+  it.each<[string, () => string, () => Record<string, unknown>, number]>([
+    ['marks a day of their own', () => markId(ids.member), () => markDoc(ids.member), 200],
+    ['marks for another member', () => markId(ids.leader), () => markDoc(ids.leader), 403],
+    [
+      "under another member's id, naming themselves",
+      () => markId(ids.leader),
+      () => markDoc(ids.member),
+      403,
+    ],
+    ['naming another member, under their own id', () => markId(ids.member), () => markDoc(ids.leader), 403],
+    // Not a whole mark: refused by its shape before its owner is asked.
+    ['without saying whose mark it is', () => markId(ids.member), () => encodeData({ isActive: true }), 400],
+    ["over another member's mark", () => ids.leaderMark, () => markDoc(ids.member), 403],
+  ])('set: %s', async (_name, id, data, status) => {
+    const res = await member.req('PUT', `/api/docs/unavailability/${id()}`, { data: data() });
+    expect(res.statusCode, res.body).toBe(status);
+  });
+
+  it("cannot hand their own mark to someone else, and a leader may change anyone's", async () => {
+    const own = markId(ids.member);
+    expect(
+      (await member.req('PUT', `/api/docs/unavailability/${own}`, { data: markDoc(ids.member) })).statusCode,
+    ).toBe(200);
+    const moved = await member.req('PATCH', `/api/docs/unavailability/${own}`, {
+      data: encodeData({ uid: ids.leader }),
+    });
+    expect(moved.statusCode).toBe(403);
+    expect((await leader.req('GET', `/api/docs/unavailability/${own}`)).json().data.uid).toBe(ids.member);
+    const removed = await leader.req('PATCH', `/api/docs/unavailability/${own}`, {
+      data: encodeData({ isActive: false }),
+    });
+    expect(removed.statusCode).toBe(200);
   });
 });
 

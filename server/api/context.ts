@@ -6,6 +6,7 @@ import type { Accounts } from '../auth/accounts';
 import type { Sessions } from '../auth/sessions';
 import type { LoginThrottle } from '../auth/throttle';
 import type { ResetTokens } from '../auth/reset_tokens';
+import type { CalendarTokens } from '../auth/calendar_tokens';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import type { Role } from '../access/access_table';
@@ -23,6 +24,7 @@ export interface AppContext {
   roles: Roles;
   throttle: LoginThrottle;
   resets: ResetTokens;
+  calendars: CalendarTokens;
   mailer: Mailer;
   deferred: DeferredWork;
   now: () => number;

@@ -9,12 +9,14 @@ import {
 import { decodeData, type WireMap, type WireValue } from '../../src/platform/local/wire';
 import {
   memberServiceUpdateAllowed,
+  ownMarkWriteAllowed,
   verdictFor,
   writesLeaderFlag,
   type Operation,
 } from '../access/access_table';
 import { fitsShape } from '../access/shapes';
 import { guardLastLeader } from '../access/last_leader';
+import { AppliedWrites } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
@@ -49,6 +51,8 @@ function requireShape(collection: CollectionName, fields: DocumentData, whole: b
 }
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const applied = new AppliedWrites(ctx.db, ctx.now);
+
   app.get<{ Params: DocumentParams }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams } },
@@ -83,62 +87,88 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   );
 
-  app.post<{ Params: CollectionParams; Body: { id?: string; data: WireMap } }>(
+  app.post<{ Params: CollectionParams; Body: { id?: string; data: WireMap; writeId?: string } }>(
     '/api/docs/:collection',
     { schema: { params: collectionParams, body: addBody } },
     async (request) => {
       const { collection } = request.params;
-      authorise(requireCaller(request), collection, 'add');
+      const caller = requireCaller(request);
+      authorise(caller, collection, 'add');
       const data = decodeData(request.body.data);
       refuseLeaderFlag(collection, data);
       requireShape(collection, data, true);
       // The adapter sends its own id so that an add retried after a lost answer is not stored twice.
       const id = request.body.id ?? generateId();
-      const outcome = ctx.repo.add(collection, id, request.body.data);
+      const outcome = applied.once(
+        caller.accountId,
+        request.body.writeId,
+        () => ctx.repo.add(collection, id, request.body.data),
+        (o) => o !== 'conflict',
+      );
       if (outcome === 'conflict') throw new ApiError(409, 'ALREADY_EXISTS');
       return { id };
     },
   );
 
-  app.patch<{ Params: DocumentParams; Body: { data: WireMap } }>(
+  app.patch<{ Params: DocumentParams; Body: { data: WireMap; writeId?: string } }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
       const { collection, id } = request.params;
-      const verdict = authorise(requireCaller(request), collection, 'update', id);
+      const caller = requireCaller(request);
+      const verdict = authorise(caller, collection, 'update', id);
       const fields = decodeData(request.body.data);
       refuseLeaderFlag(collection, fields);
       requireShape(collection, fields, false);
       const guard =
         verdict === 'serviceDetails'
           ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
-          : collection === 'users'
-            ? (stored: WireMap) => {
-                guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
-                return true;
-              }
-            : undefined;
-      const outcome = ctx.repo.update(collection, id, request.body.data, guard);
+          : verdict === 'ownMark'
+            ? (stored: WireMap) =>
+                ownMarkWriteAllowed(caller.accountId, id, decodeData(stored), fields, false)
+            : collection === 'users'
+              ? (stored: WireMap) => {
+                  guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                  return true;
+                }
+              : undefined;
+      const outcome = applied.once(
+        caller.accountId,
+        request.body.writeId,
+        () => ctx.repo.update(collection, id, request.body.data, guard),
+        (o) => o === 'updated',
+      );
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
       if (outcome === 'refused') throw forbidden();
       return { ok: true };
     },
   );
 
-  app.put<{ Params: DocumentParams; Body: { data: WireMap } }>(
+  app.put<{ Params: DocumentParams; Body: { data: WireMap; writeId?: string } }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
       const { collection, id } = request.params;
-      authorise(requireCaller(request), collection, 'set', id);
-      const data = decodeData(request.body.data);
-      refuseLeaderFlag(collection, data);
-      requireShape(collection, data, true);
+      const caller = requireCaller(request);
+      const verdict = authorise(caller, collection, 'set', id);
+      const fields = decodeData(request.body.data);
+      refuseLeaderFlag(collection, fields);
+      requireShape(collection, fields, true);
       const guard =
-        collection === 'users'
-          ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
-          : undefined;
-      ctx.repo.set(collection, id, request.body.data, guard);
+        verdict === 'ownMark'
+          ? (stored: WireMap | undefined) => {
+              if (!ownMarkWriteAllowed(caller.accountId, id, stored && decodeData(stored), fields, true))
+                throw forbidden();
+            }
+          : collection === 'users'
+            ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+            : undefined;
+      applied.once(
+        caller.accountId,
+        request.body.writeId,
+        () => ctx.repo.set(collection, id, request.body.data, guard),
+        () => true,
+      );
       return { ok: true };
     },
   );

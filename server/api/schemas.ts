@@ -84,14 +84,15 @@ export const addBody = {
   type: 'object',
   required: ['data'],
   additionalProperties: false,
-  properties: { id, data: documentFields },
+  // writeId: made by the client once per write, so that a write sent again is applied once.
+  properties: { id, data: documentFields, writeId: id },
 };
 
 export const writeBody = {
   type: 'object',
   required: ['data'],
   additionalProperties: false,
-  properties: { data: documentFields },
+  properties: { data: documentFields, writeId: id },
 };
 
 export const queryBody = {

@@ -11,6 +11,8 @@ import { Tag } from '../../src/models/tag';
 import { Service } from '../../src/models/service';
 import { Rehearsal } from '../../src/models/rehearsal';
 import { UserApp } from '../../src/models/user_app';
+import { Unavailability } from '../../src/models/unavailability';
+import { UnavailabilityManager } from '../../src/models/unavailability_manager';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
 
@@ -50,6 +52,7 @@ const VALID: Record<CollectionName, DocumentData> = {
     team: { Vocal: ['Ana', 'Rui'], Bateria: [] },
   },
   rehearsals: { type: 'Geral', isActive: true, data: when, lstSongs: { s1: flatSong } },
+  unavailability: { uid: 'u1', name: 'Ana Lima', data: new Date(2030, 4, 5), isActive: true },
 };
 
 /** [collection, what is wrong, the fields that make it wrong] */
@@ -90,6 +93,10 @@ const BAD: [CollectionName, string, DocumentData][] = [
   ['users',      '"name" without a value',              { name: null }],
   ['users',      '"email" a number',                    { email: 1 }],
   ['users',      'a key of its own',                    { password: 'segredo1' }],
+  ['unavailability', '"data" a text',                   { data: '2030-05-05' }],
+  ['unavailability', '"isActive" a text',               { isActive: 'true' }],
+  ['unavailability', '"uid" without a value',           { uid: null }],
+  ['unavailability', 'a key of its own',                { ativo: 'True' }],
 ];
 
 /** [collection, the key a whole document lacks] */
@@ -101,6 +108,8 @@ const MISSING: [CollectionName, string][] = [
   ['rehearsals', 'isActive'],
   ['tags', 'isActive'],
   ['users', 'email'],
+  ['unavailability', 'uid'],
+  ['unavailability', 'data'],
 ];
 
 const stored = async (collection: CollectionName, id: string) =>
@@ -132,7 +141,7 @@ beforeAll(async () => {
   });
   member = new InjectClient(t.server.app, origin);
   await member.signIn('membro@exemplo.com', 'segredo1');
-  for (const c of ['songs', 'tags', 'services', 'rehearsals'] as const) {
+  for (const c of ['songs', 'tags', 'services', 'rehearsals', 'unavailability'] as const) {
     const res = await leader.req('POST', `/api/docs/${c}`, { data: encodeData(VALID[c]) });
     expect(res.statusCode, res.body).toBe(200);
     seeded[c] = res.json<{ id: string }>().id;
@@ -247,6 +256,12 @@ describe('what the app writes passes', () => {
 
     // A member saves a service from the edit screen: the whole record, the hour moved on the same day.
     const memberServices = await connect('membro@exemplo.com', 'segredo1');
+    // ... and marks a day, then takes the mark back.
+    const marks = new UnavailabilityManager(new UserApp({ id: memberId, name: 'Membro Teste' }), () => when);
+    await marks.mark(new Date(2030, 4, 12));
+    await marks.remove(marks.marks[0]);
+    const mark = await memberServices.store.readDocument('unavailability', `${memberId}_20300512`);
+    expect(Unavailability.fromDocument(mark).isActive).toBe(false);
     const mine = Service.fromDocument(await memberServices.store.readDocument('services', seeded.services!));
     mine.dirigente = '';
     mine.data = new Date(2030, 4, 5, 20, 0);

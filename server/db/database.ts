@@ -16,6 +16,7 @@ export const DOCUMENT_TABLES: Readonly<Record<CollectionName, string>> = {
   rehearsals: 'doc_rehearsals',
   tags: 'doc_tags',
   users: 'doc_users',
+  unavailability: 'doc_unavailability',
 };
 
 // Expression indexes for the queries the holders make. The expressions must be written exactly as the
@@ -26,6 +27,8 @@ const INDEXES = [
   `CREATE INDEX IF NOT EXISTS songs_ativo_titulo ON doc_songs(json_extract(doc, '$."ativo"'), json_extract(doc, '$."titulo"'))`,
   `CREATE INDEX IF NOT EXISTS tags_active ON doc_tags(json_extract(doc, '$."isActive"'))`,
   `CREATE INDEX IF NOT EXISTS users_ativo ON doc_users(json_extract(doc, '$."ativo"'))`,
+  `CREATE INDEX IF NOT EXISTS unavailability_active_data ON doc_unavailability(json_extract(doc, '$."isActive"'), json_extract(doc, '$."data"."$date"'))`,
+  `CREATE INDEX IF NOT EXISTS unavailability_uid_active_data ON doc_unavailability(json_extract(doc, '$."uid"'), json_extract(doc, '$."isActive"'), json_extract(doc, '$."data"."$date"'))`,
 ];
 
 const SCHEMA = [
@@ -54,6 +57,18 @@ const SCHEMA = [
      used_at INTEGER
    )`,
   `CREATE INDEX IF NOT EXISTS reset_tokens_account ON reset_tokens(account_id)`,
+  `CREATE TABLE IF NOT EXISTS applied_writes (
+     account_id TEXT NOT NULL,
+     write_id TEXT NOT NULL,
+     applied_at INTEGER NOT NULL,
+     PRIMARY KEY (account_id, write_id)
+   ) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS applied_writes_at ON applied_writes(applied_at)`,
+  `CREATE TABLE IF NOT EXISTS calendar_tokens (
+     token_hash TEXT PRIMARY KEY NOT NULL,
+     account_id TEXT NOT NULL UNIQUE REFERENCES accounts(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL
+   )`,
 ];
 
 /** Opens (creating when missing) the database in `dataDir`. */

@@ -15,6 +15,7 @@ export const QUERY_FIELDS: Readonly<Record<CollectionName, readonly string[]>> =
   songs: ['ativo', 'titulo'],
   tags: ['isActive'],
   users: ['ativo'],
+  unavailability: ['uid', 'isActive', 'data'],
 };
 
 /**

@@ -1,6 +1,6 @@
 // One host at the root for every dialog a caller waits for: `await showDialog(close => <Dialog open>…)`.
 // Back navigation closes the top dialog with no value.
-import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
 import { pageStack } from '../navigation/navigator';
 
 interface OpenDialog {
@@ -16,7 +16,6 @@ const listeners = new Set<() => void>();
 function setDialogs(next: readonly OpenDialog[]): void {
   dialogs = next;
   for (const listener of [...listeners]) listener();
-  pageStack.dialogsChanged();
 }
 
 /** Shows a dialog over the current page; resolves with the value given to `close` (none on back). */
@@ -24,13 +23,16 @@ export function showDialog<T>(render: (close: (value?: T) => void) => ReactNode)
   return new Promise<T | undefined>((resolve) => {
     const key = nextKey++;
     let closed = false;
+    let release = () => {};
     const close = (value?: unknown) => {
       if (closed) return;
       closed = true;
       setDialogs(dialogs.filter((d) => d.key !== key));
+      release();
       resolve(value as T | undefined);
     };
     setDialogs([...dialogs, { key, render: render as OpenDialog['render'], close }]);
+    release = pageStack.openOverlay(() => close(undefined));
   });
 }
 
@@ -57,10 +59,6 @@ const snapshot = () => dialogs;
 
 export function DialogHost() {
   const open = useSyncExternalStore(subscribe, snapshot, snapshot);
-  useEffect(() => {
-    pageStack.setDialogLayer({ openCount: openDialogCount, closeTop: closeTopDialog });
-    return () => pageStack.setDialogLayer(undefined);
-  }, []);
   return (
     <>
       {open.map((d) => (

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigator, usePage } from '../navigation/navigator';
+import { useBackCloses } from '../navigation/use_back_closes';
 import { CustomDrawer } from './custom_drawer/custom_drawer';
 
 export interface ScaffoldProps {
@@ -62,6 +63,7 @@ export function Scaffold({
   const drawerMounted = useMountedAfterPaint() || drawerOpen;
   const { isTop } = usePage();
   const lead = leading ?? (withDrawer ? 'menu' : 'back');
+  useBackCloses(withDrawer && drawerOpen, () => setDrawerOpen(false));
 
   return (
     <Box

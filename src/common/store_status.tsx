@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import Chip from '@mui/material/Chip';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { getStore } from '../platform/services';
+import { useHolders } from './holders';
 import { showSnackBar } from './snack_bar';
 
 export const WRITE_REFUSED_TEXT = 'Não foi possível salvar a alteração.';
@@ -11,6 +12,17 @@ export const WAITING_TEXT = 'Sem conexão com o servidor…';
 
 export function StoreStatus() {
   const [waiting, setWaiting] = useState(false);
+  const { userManager } = useHolders();
+  // A session the server ended by itself says why (an inactivated member), once.
+  useEffect(() => {
+    const show = () => {
+      const message = userManager.takeSessionEndedMessage();
+      if (message) showSnackBar(message, 'error');
+    };
+    show();
+    userManager.addListener(show);
+    return () => userManager.removeListener(show);
+  }, [userManager]);
   useEffect(
     () =>
       getStore().subscribeStatus({

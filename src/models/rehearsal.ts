@@ -124,12 +124,14 @@ export class Rehearsal extends Service {
 
   // The song map is built anew from lstSongs at every save, so a song taken out of the list
   // does not come back on a later save.
-  override async save(): Promise<void> {
-    if (this.isActive === undefined) this.isActive = true;
-    if (!this.id && !this.lstSongs) this.lstSongs = [];
-    this.songsMap = positionedSongMap(this.lstSongs ?? []);
-    if (!this.id) this.id = await getStore().addDocument('rehearsals', this.toMap());
-    else await getStore().updateDocument('rehearsals', this.id, this.toMap());
-    this.notifyListeners();
+  override save(): Promise<void> {
+    return this.afterPreviousSave(async () => {
+      if (this.isActive === undefined) this.isActive = true;
+      if (!this.id && !this.lstSongs) this.lstSongs = [];
+      this.songsMap = positionedSongMap(this.lstSongs ?? []);
+      if (!this.id) this.id = await getStore().addDocument('rehearsals', this.toMap());
+      else await getStore().updateDocument('rehearsals', this.id, this.toMap());
+      this.notifyListeners();
+    });
   }
 }

@@ -198,6 +198,23 @@ describe('Service.save', () => {
     expect(service.dynamicSongs).toEqual(stored.lstSongs);
   });
 
+  it.each([
+    ['a service', () => new Service({ data: when, ativo: 'True', lstSongs: [] }), 'services'],
+    ['a rehearsal', () => new Rehearsal({ data: when, type: 'Geral' }), 'rehearsals'],
+  ] as const)(
+    'saving %s again before its first save ended updates the document that save adds',
+    async (_kind, make, collection) => {
+      const record = make();
+      const first = record.save();
+      if (record instanceof Rehearsal) record.isActive = false;
+      else record.ativo = 'False';
+      await Promise.all([first, record.save()]);
+      expect(s.store.calls.add).toBe(1);
+      const stored = s.store.peek(collection, record.id!)!;
+      expect(stored.ativo ?? stored.isActive).toBe(record instanceof Rehearsal ? false : 'False');
+    },
+  );
+
   it('fails before writing when a listed song has no id', async () => {
     const service = new Service({ data: when, lstSongs: [new Song({ nome: 'Sem id' })] });
     await expect(service.save()).rejects.toThrow();

@@ -166,16 +166,31 @@ export class Service extends Notifier {
     return 'services/' + this.id;
   }
 
-  async save(): Promise<void> {
-    if (this.ativo === undefined) this.ativo = 'True';
-    if (!this.id) {
-      if (!this.lstSongs) this.lstSongs = [];
-      if (!this.team) this.team = new Map();
-    }
-    this.dynamicSongs = positionedSongMap(this.lstSongs ?? []);
-    if (!this.id) this.id = await getStore().addDocument('services', this.toMap());
-    else await getStore().updateDocument('services', this.id, this.toMap());
-    this.notifyListeners();
+  save(): Promise<void> {
+    return this.afterPreviousSave(async () => {
+      if (this.ativo === undefined) this.ativo = 'True';
+      if (!this.id) {
+        if (!this.lstSongs) this.lstSongs = [];
+        if (!this.team) this.team = new Map();
+      }
+      this.dynamicSongs = positionedSongMap(this.lstSongs ?? []);
+      if (!this.id) this.id = await getStore().addDocument('services', this.toMap());
+      else await getStore().updateDocument('services', this.id, this.toMap());
+      this.notifyListeners();
+    });
+  }
+
+  #lastSave: Promise<void> = Promise.resolve();
+
+  /**
+   * Runs `write` once the record's previous save has ended. Saves are not waited for, so a record can
+   * be saved again (a removal right after the month creator) while its first save is still adding
+   * its document: that second save must update the document the first one made, not add another.
+   */
+  protected afterPreviousSave(write: () => Promise<void>): Promise<void> {
+    const run = this.#lastSave.then(write, write);
+    this.#lastSave = run.catch(() => {});
+    return run;
   }
 
   /**

@@ -111,6 +111,20 @@ describe('month loads', () => {
     expect(spy.mock.calls[0][1][1]).toEqual({ field: 'data', op: '<=', value: new Date(2024, 7, 1) });
   });
 
+  it('the load at sign-in does not stand for the screen’s: opening the current month still refreshes it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 6, 20, 10, 0));
+    manager.updateUser({ user: new UserApp({ id: 'u1' }) });
+    await flush();
+    expect(s.store.calls.query).toBe(1);
+    // Written by someone else after the sign-in.
+    await s.store.setDocument('services', 'late', doc(new Date(2024, 6, 27, 19)));
+    manager.filteredServicesByMonth(new Date(2024, 6, 1));
+    await flush();
+    expect(s.store.calls.query).toBe(2);
+    expect(manager.filteredServicesByMonth(new Date(2024, 6, 1)).map((x) => x.id)).toEqual(['late']);
+  });
+
   it('a failed load leaves the list as it was and does not notify', async () => {
     const held = new Service({ id: 'h', data: new Date(2024, 2, 3), ativo: 'True' });
     ServiceManager._allServices = [held];

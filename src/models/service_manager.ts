@@ -102,10 +102,13 @@ export class ServiceManager extends Notifier {
     return ServiceManager._heldMonth !== key && (this._pending.get(key) ?? 0) > 0;
   }
 
-  /** Takes the signed-in user; with one, the current month is loaded (the screens load the others). */
+  /**
+   * Takes the signed-in user; with one, the current month is loaded (the screens load the others). This
+   * load is no screen's reload: the first opening of the month after it still refreshes it.
+   */
   updateUser(userManager: CurrentUserSource): void {
     this.user = userManager.user;
-    if (this.user) void this._loadAllServicesByDate(new Date()).catch(() => {});
+    if (this.user) void this._loadAllServicesByDate(new Date(), false).catch(() => {});
   }
 
   /** Puts `service` in place of every held service with its id, starts its save (not awaited), notifies. */
@@ -138,7 +141,7 @@ export class ServiceManager extends Notifier {
    * Replaces the list with the active services of the month of `date` and notifies. The query's upper
    * bound is included, so a service at 00:00 of the next month's first day is read too (and not listed).
    */
-  async _loadAllServicesByDate(date: Date): Promise<void> {
+  async _loadAllServicesByDate(date: Date, markReload = true): Promise<void> {
     const key = monthKey(date);
     const { start, end } = monthBounds(date);
     const generation = ++ServiceManager._generation;
@@ -152,7 +155,7 @@ export class ServiceManager extends Notifier {
       if (generation !== ServiceManager._generation) return;
       ServiceManager._allServices = readDocuments(snapshots, Service.fromDocument);
       ServiceManager._heldMonth = key;
-      this._lastReload = { month: key, followed: false };
+      if (markReload) this._lastReload = { month: key, followed: false };
     } finally {
       this._pending.set(key, (this._pending.get(key) ?? 1) - 1);
     }

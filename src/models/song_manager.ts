@@ -85,6 +85,13 @@ function keysOf(song: Song): SearchKeys {
   return keys;
 }
 
+export interface SavedSongSearch {
+  nameOrLyrics: string;
+  lstTags: string[];
+  lstDynamics: string[];
+  inactive: boolean;
+}
+
 export class SongSearchDTO {
   nameOrLyrics = '';
   lstTags: string[] = [];
@@ -99,6 +106,27 @@ export class SongSearchDTO {
     return (
       this.nameOrLyrics === '' && this.lstTags.length === 0 && this.lstDynamics.length === 0 && !this.inactive
     );
+  }
+
+  /** The criteria as plain data, to be kept across a reload. */
+  toSaved(): SavedSongSearch {
+    return {
+      nameOrLyrics: this.nameOrLyrics,
+      lstTags: [...this.lstTags],
+      lstDynamics: [...this.lstDynamics],
+      inactive: this.inactive,
+    };
+  }
+
+  /** Takes back what `toSaved` gave; anything malformed is ignored. */
+  restoreSaved(saved: unknown): void {
+    const s = saved as Partial<SavedSongSearch> | null;
+    const texts = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
+    if (typeof s !== 'object' || s === null) return;
+    if (typeof s.nameOrLyrics === 'string') this.nameOrLyrics = s.nameOrLyrics;
+    if (texts(s.lstTags)) this.lstTags = [...s.lstTags];
+    if (texts(s.lstDynamics)) this.lstDynamics = [...s.lstDynamics];
+    if (typeof s.inactive === 'boolean') this.inactive = s.inactive;
   }
 
   cleanfiltersSongSearchDTO(): void {

@@ -43,6 +43,8 @@ export class UserManager extends Notifier {
   /** The inactivated members, loaded when a leader asks to see them. */
   inactiveUsers: UserApp[] = [];
   private _loading = false;
+  /** Why the service ended the session by itself, until the screens have shown it. */
+  sessionEndedMessage: string | undefined = undefined;
 
   constructor() {
     super();
@@ -51,6 +53,13 @@ export class UserManager extends Notifier {
     // list stay as they were.
     const known = getAuth().sessionKnown?.() ?? Promise.resolve();
     void known.then(() => {
+      // A session the service refuses later (expired, inactivated) signs the app out.
+      getAuth().onSessionEnded?.((code) => {
+        this.user = undefined;
+        setAdminUser(false);
+        this.sessionEndedMessage = code ? getErrorString(code) : undefined;
+        this.notifyListeners();
+      });
       this._loadAllUsers().catch(ignore);
       this._loadCurrentUser().catch(ignore);
     });
@@ -120,6 +129,13 @@ export class UserManager extends Notifier {
     } finally {
       this.loading = false;
     }
+  }
+
+  /** Answers the message of an ended session once, for the screen that shows it. */
+  takeSessionEndedMessage(): string | undefined {
+    const message = this.sessionEndedMessage;
+    this.sessionEndedMessage = undefined;
+    return message;
   }
 
   signOut(): void {

@@ -1,20 +1,45 @@
-// Keeps the browser history as deep as the app's back stack (pages above the home plus open dialogs),
-// so that the browser's and the phone's back button step back through the app instead of leaving it.
+// Keeps the browser history as deep as the app's back stack (pages above the home plus open dialogs
+// and other overlays), so that the browser's and the phone's back button step back through the app
+// instead of leaving it. The entry shown carries what rebuilds the stack, so that a reload (or the phone
+// restoring a discarded tab) reopens the same pages.
 
 export interface BackStack {
   /** How many back steps the app can take now: pages above the first plus open dialogs. */
   depth(): number;
   /** One step back asked for by the browser (the back button): close a dialog or pop a page. */
   stepBack(): void;
+  /** What rebuilds the stack as it is now (kept in the history entry). */
+  describe?(): unknown;
+  /** Rebuilds the stack from what `describe` gave, at the start of a reloaded page. */
+  restore?(saved: unknown): void;
 }
 
 interface HistoryState {
   harpeloDepth: number;
+  harpeloStack?: unknown;
 }
 
 function depthOf(state: unknown): number {
   const value = (state as HistoryState | null)?.harpeloDepth;
   return typeof value === 'number' && value >= 0 ? value : 0;
+}
+
+// Only the page load itself restores: a root mounted again in the same document (tests) starts fresh.
+let loadRestored = false;
+
+/** Lets the next start restore from the history entry, as a reload of the page would (tests). */
+export function restoreOnNextStart(): void {
+  loadRestored = false;
+}
+
+// A reload, or a tab the phone discarded and brings back, rebuilds its pages; opening the address anew
+// (a link, typing it) starts on the home, whatever state the browser kept for the entry.
+function pageWasReloaded(): boolean {
+  const entry =
+    typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function'
+      ? undefined
+      : (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined);
+  return entry === undefined || entry.type !== 'navigate';
 }
 
 export class HistorySync {
@@ -36,9 +61,12 @@ export class HistorySync {
   start(): void {
     if (this.started) return;
     this.started = true;
-    // A reload keeps the old entries but not the pages: start again from a clean base entry.
-    this.win.history.replaceState({ harpeloDepth: 0 } satisfies HistoryState, '');
-    this.actual = 0;
+    // A reload keeps the entries: the one shown says how deep it is and which pages it held.
+    const saved = this.win.history.state as HistoryState | null;
+    this.actual = depthOf(saved);
+    if (!loadRestored && pageWasReloaded() && saved?.harpeloStack !== undefined)
+      this.stack.restore?.(saved.harpeloStack);
+    loadRestored = true;
     this.win.addEventListener('popstate', this.onPopState);
     this.sync();
   }
@@ -52,14 +80,19 @@ export class HistorySync {
   sync = (): void => {
     if (!this.started || this.traversing) return;
     const wanted = this.stack.depth();
-    if (wanted > this.actual) {
-      while (this.actual < wanted) {
-        this.actual++;
-        this.win.history.pushState({ harpeloDepth: this.actual } satisfies HistoryState, '');
-      }
-    } else if (wanted < this.actual) {
+    if (wanted < this.actual) {
       this.traversing = true;
       this.win.history.go(wanted - this.actual);
+      return;
+    }
+    const state = (depth: number): HistoryState => ({
+      harpeloDepth: depth,
+      harpeloStack: this.stack.describe?.(),
+    });
+    this.win.history.replaceState(state(this.actual), '');
+    while (this.actual < wanted) {
+      this.actual++;
+      this.win.history.pushState(state(this.actual), '');
     }
   };
 

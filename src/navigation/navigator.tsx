@@ -26,25 +26,42 @@ export interface Navigator {
   pop(count?: number): void;
 }
 
-/** What the dialog host lends the navigator so that back closes dialogs before pages. */
-export interface DialogLayer {
-  openCount(): number;
-  closeTop(): void;
+/** Something open over the page that back closes first: a dialog, the drawer, a menu or list. */
+interface Overlay {
+  readonly close: () => void;
 }
 
 type Listener = () => void;
+
+/** One page as a history entry keeps it: enough to build it again, or null when it cannot be. */
+type SavedPage = { route: string; id?: string } | { page: string; params: PageParams } | null;
+
+function describePage(page: Page): SavedPage {
+  if (page.page) return { page: page.page.name, params: page.page.params };
+  if (page.name === undefined) return null;
+  const id = (page.arg as { id?: unknown } | null | undefined)?.id;
+  return typeof id === 'string' && id !== '' ? { route: page.name, id } : { route: page.name };
+}
+
+const isParams = (v: unknown): v is PageParams =>
+  typeof v === 'object' && v !== null && Object.values(v).every((x) => typeof x === 'string');
 
 class PageStack implements Navigator {
   private pages: readonly Page[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
-  private dialogs: DialogLayer | undefined;
+  private overlays: readonly Overlay[] = [];
   readonly history = new HistorySync({
-    depth: () => Math.max(0, this.pages.length - 1) + (this.dialogs?.openCount() ?? 0),
+    depth: () => Math.max(0, this.pages.length - 1) + this.overlays.length,
     stepBack: () => {
-      if (this.dialogs && this.dialogs.openCount() > 0) this.dialogs.closeTop();
-      else this.pop();
+      const top = this.overlays[this.overlays.length - 1];
+      if (top) {
+        this.overlays = this.overlays.slice(0, -1);
+        top.close();
+      } else this.pop();
     },
+    describe: () => this.pages.map(describePage),
+    restore: (saved) => this.restore(saved),
   });
 
   subscribe = (listener: Listener): (() => void) => {
@@ -60,13 +77,19 @@ class PageStack implements Navigator {
     this.history.sync();
   }
 
-  setDialogLayer(layer: DialogLayer | undefined): void {
-    this.dialogs = layer;
-  }
-
-  /** The dialog host tells the navigator when dialogs open or close. */
-  dialogsChanged(): void {
+  /**
+   * Something opened over the page that back should close before the page (the latest first); answers
+   * what to call when it closes by other means. `close` is called at most once, by back.
+   */
+  openOverlay(close: () => void): () => void {
+    const overlay: Overlay = { close };
+    this.overlays = [...this.overlays, overlay];
     this.history.sync();
+    return () => {
+      if (!this.overlays.includes(overlay)) return;
+      this.overlays = this.overlays.filter((o) => o !== overlay);
+      this.history.sync();
+    };
   }
 
   private table: RouteTable | undefined;
@@ -116,6 +139,33 @@ class PageStack implements Navigator {
   remove(key: number): void {
     if (this.pages.length <= 1 || !this.contains(key)) return;
     this.setPages(this.pages.filter((p) => p.key !== key));
+  }
+
+  // Pages that cannot be rebuilt (sub-screens, the waiting overlay) are left out; a page whose record
+  // is gone closes itself once the read says so.
+  private restore(saved: unknown): void {
+    if (!Array.isArray(saved) || this.pages.length !== 1) return;
+    const routes = this.routes;
+    const rebuilt: Page[] = [];
+    for (const entry of saved.slice(1) as unknown[]) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const key = this.nextKey++;
+      const e = entry as { route?: unknown; id?: unknown; page?: unknown; params?: unknown };
+      if (typeof e.page === 'string' && isParams(e.params)) {
+        if (routes.knows && !routes.knows('page', e.page)) continue;
+        const page = { name: e.page, params: e.params };
+        rebuilt.push({ key, node: routes.resolvePage(page.name, page.params), page });
+      } else if (typeof e.route === 'string') {
+        if (routes.knows && !routes.knows('route', e.route)) continue;
+        const id = typeof e.id === 'string' ? e.id : undefined;
+        const node =
+          id === undefined ? undefined : routes.restoreRoute?.(e.route, id, () => this.remove(key));
+        // The argument keeps only the id: what the next reload needs.
+        if (node !== undefined) rebuilt.push({ key, node, name: e.route, arg: { id } });
+        else rebuilt.push({ key, node: routes.resolveRoute(e.route), name: e.route });
+      }
+    }
+    if (rebuilt.length) this.setPages([...this.pages, ...rebuilt]);
   }
 
   /** Starts over with one page: the app's start, and tests. */

@@ -16,4 +16,11 @@ export interface RouteTable {
   resolveRoute(name: string, arg?: unknown): ReactNode;
   /** An unnamed page of the page table, built from its params. */
   resolvePage(name: string, params: PageParams): ReactNode;
+  /**
+   * A named route's page after a reload, its record read again by `id` (progress shown meanwhile);
+   * `onGone` when the record is missing or unreadable. Undefined when the route has no record to read.
+   */
+  restoreRoute?(name: string, id: string, onGone: () => void): ReactNode | undefined;
+  /** Whether a name is one of the table's routes or pages (a reload drops what is no longer there). */
+  knows?(kind: 'route' | 'page', name: string): boolean;
 }

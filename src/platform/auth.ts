@@ -40,4 +40,12 @@ export interface AuthService {
    * `currentUserId()` answers null. Services that learn it while they start leave it out.
    */
   sessionKnown?(): Promise<void>;
+  /**
+   * Tells when the service ends the session by itself (it expired, or the member was inactivated),
+   * with the code to show (`userDisabled`) or none; answers the unsubscribe. Optional: a backend whose
+   * sessions never end this way has nothing to tell.
+   */
+  onSessionEnded?(listener: SessionEndedListener): () => void;
 }
+
+export type SessionEndedListener = (code: string | undefined) => void;

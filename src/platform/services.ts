@@ -1,11 +1,14 @@
 // Which backend runs beneath the app: chosen once at start-up, then reached through `getStore()`/`getAuth()`.
 import type { AuthService } from './auth';
+import type { CalendarFeed } from './calendar_feed';
 import type { DocumentStore } from './store';
 import { shareInFlightQueries } from './shared_queries';
 
 export interface Services {
   store: DocumentStore;
   auth: AuthService;
+  /** Present when the backend serves a calendar feed (our own server). */
+  calendarFeed?: CalendarFeed;
 }
 
 export type BackendName = 'local' | 'firebase' | 'memory';

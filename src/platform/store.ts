@@ -1,8 +1,15 @@
 // The document store as the records and holders see it. Nothing here knows a collection's fields.
 
-export type CollectionName = 'songs' | 'services' | 'rehearsals' | 'tags' | 'users';
+export type CollectionName = 'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability';
 
-export const COLLECTIONS: readonly CollectionName[] = ['songs', 'services', 'rehearsals', 'tags', 'users'];
+export const COLLECTIONS: readonly CollectionName[] = [
+  'songs',
+  'services',
+  'rehearsals',
+  'tags',
+  'users',
+  'unavailability',
+];
 
 /** A stored value. Timestamps cross the port as `Date`s. */
 export type DocumentValue = string | number | boolean | null | Date | DocumentValue[] | DocumentData;
@@ -46,7 +53,7 @@ export interface RefusedWrite {
 export interface StoreStatusListener {
   /** Called once per refused write. */
   onWriteRefused?(write: RefusedWrite): void;
-  /** Called when writes start or stop waiting for an unreachable backend. */
+  /** Called when writes start or stop waiting for an unreachable backend (and at once, when waiting). */
   onWaitingChange?(waiting: boolean): void;
 }
 

@@ -7,6 +7,7 @@ import { MyApp, createHolders } from '../../app';
 import type { Holders } from '../holders';
 import { clearSnackBars } from '../snack_bar';
 import { closeAllDialogs } from '../dialog_host';
+import { restoreOnNextStart } from '../../navigation/history_sync';
 
 export interface TestAccount {
   id: string;
@@ -41,11 +42,18 @@ export function memoryBackend(accounts: TestAccount[] = [], signedIn?: string) {
 }
 
 /** Renders the app on a backend made by `memoryBackend` (a fresh empty one when not given). */
-export function renderApp(services = memoryBackend()): RenderedApp {
+export function renderApp(
+  services = memoryBackend(),
+  { keepHistory = false }: { keepHistory?: boolean } = {},
+): RenderedApp {
   setServices(services);
   // The page stack starts over with the root; messages and dialogs of an earlier test go away too.
   clearSnackBars();
   closeAllDialogs();
+  // The pages an earlier test left in the history entry are not this test's to restore, unless the
+  // test reloads on purpose.
+  if (keepHistory) restoreOnNextStart();
+  else window.history.replaceState(null, '');
   const holders = createHolders();
   const result = render(<MyApp holders={holders} />);
   return { ...result, holders, services };

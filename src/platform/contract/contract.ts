@@ -3,13 +3,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
 import type { Services } from '../services';
-import { where, type DocumentData, type DocumentSnapshot } from '../store';
+import { where, type DocumentData, type DocumentSnapshot, type RefusedWrite } from '../store';
 
 export interface ContractTarget {
   services: Services;
   /** An existing account allowed to write every collection (a leader). */
   leader: { email: string; password: string };
   cleanup?: () => Promise<void>;
+  /**
+   * The next write reaches the backend but its answer is lost, so the client sends it again. Adapters
+   * whose transport the test can reach give it; the case is skipped for the others.
+   */
+  loseNextWriteAnswer?: () => void;
 }
 
 export interface ContractOptions {
@@ -208,6 +213,31 @@ export function defineServicesContract(
           expect(asText.filter((s) => s.get('type') === tag)).toHaveLength(0);
         });
 
+        it('keeps day marks under their own ids and finds them by member, activity and day', async () => {
+          const uid = unique('uid').replace(/[^A-Za-z0-9]/g, '');
+          const day = (d: number) => new Date(2032, 2, d);
+          const mark = (d: number, isActive: boolean) =>
+            store().setDocument('unavailability', `${uid}_203203${String(d).padStart(2, '0')}`, {
+              uid,
+              name: 'Ana Lima',
+              data: day(d),
+              isActive,
+            });
+          await mark(1, true);
+          await mark(8, true);
+          await mark(15, false);
+          await mark(31, true);
+          await store().updateDocument('unavailability', `${uid}_20320308`, { isActive: false });
+          const found = await store().queryDocuments('unavailability', [
+            where('uid', '==', uid),
+            where('isActive', '==', true),
+            where('data', '>=', day(1)),
+            where('data', '<=', day(20)),
+          ]);
+          expect(found.map((s) => s.id)).toEqual([`${uid}_20320301`]);
+          expect(found[0].data()).toEqual({ uid, name: 'Ana Lima', data: day(1), isActive: true });
+        });
+
         it('orders ascending by the order field', async () => {
           const run = unique('run');
           for (const titulo of ['Oceanos', 'Aleluia', 'Maranata', 'Bondade'])
@@ -216,6 +246,57 @@ export function defineServicesContract(
           expect(
             found.map((s) => String(s.get('titulo'))).filter((titulo) => titulo.startsWith(run)),
           ).toEqual(['Aleluia', 'Bondade', 'Maranata', 'Oceanos'].map((titulo) => `${run} ${titulo}`));
+        });
+
+        it('applies unawaited writes in the order they were started', async () => {
+          // This test's own songs are told apart by their artist.
+          const run = unique('order');
+          const id = await store().addDocument('songs', {
+            titulo: 'A',
+            tom: 'C',
+            artista: run,
+            ativo: 'FALSE',
+          });
+          const writes = ['D', 'E', 'F'].map((tom, i) =>
+            store().updateDocument('songs', id, { tom, ...(i === 1 ? { titulo: 'B' } : {}) }),
+          );
+          const added = store().addDocument('songs', { titulo: 'Z', tom: 'G', artista: run, ativo: 'FALSE' });
+          await Promise.all([...writes, added]);
+          const found = await store().queryDocuments('songs', [where('ativo', '==', 'FALSE')], 'titulo');
+          const ours = found.filter((s) => s.has('artista') && s.get('artista') === run);
+          expect(ours.map((s) => [s.get('titulo'), s.get('tom')])).toEqual([
+            ['B', 'F'],
+            ['Z', 'G'],
+          ]);
+        });
+
+        it('rejects a refused write, reports it once, and goes on with the writes after it', async () => {
+          const refused: RefusedWrite[] = [];
+          const unsubscribe = store().subscribeStatus({ onWriteRefused: (w) => refused.push(w) });
+          try {
+            const id = await store().addDocument('tags', { tag: unique('antes'), isActive: true });
+            const missing = unique('missing');
+            const failed = store().updateDocument('songs', missing, { titulo: 'x' });
+            const after = store().updateDocument('tags', id, { isActive: false });
+            await expect(failed).rejects.toThrow();
+            await after;
+            expect((await store().readDocument('tags', id)).get('isActive')).toBe(false);
+            expect(refused.map((r) => [r.collection, r.id])).toEqual([['songs', missing]]);
+          } finally {
+            unsubscribe();
+          }
+        });
+
+        it('stores a write whose answer was lost once', async (context) => {
+          if (!target.loseNextWriteAnswer) return context.skip();
+          const run = unique('once');
+          target.loseNextWriteAnswer();
+          const id = await store().addDocument('songs', { titulo: 'Uma', artista: run, ativo: 'FALSE' });
+          target.loseNextWriteAnswer();
+          await store().updateDocument('songs', id, { titulo: 'Duas' });
+          const found = await store().queryDocuments('songs', [where('ativo', '==', 'FALSE')]);
+          const ours = found.filter((s) => s.has('artista') && s.get('artista') === run);
+          expect(ours.map((s) => s.get('titulo'))).toEqual(['Duas']);
         });
 
         it('answers a query started after an unawaited write with that write', async () => {

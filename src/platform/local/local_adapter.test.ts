@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { AuthError } from '../auth';
-import { where, type RefusedWrite } from '../store';
+import { where, type DocumentSnapshot, type RefusedWrite } from '../store';
 import type { FetchLike } from './api_client';
 import { createCookieFetch } from './cookie_fetch';
 import { createLocalServices, type LocalServices } from './local_services';
 import { WriteRefusedError } from './local_store';
+import { MemoryDeviceStore, pageLock, type DeviceStore, type LockRunner } from './device_store';
 
 let t: TestServer;
 
@@ -37,15 +38,38 @@ function flaky(baseUrl: string) {
   return { fetchFn, state, cookies: inner };
 }
 
-async function connect(fetchFn: FetchLike): Promise<LocalServices> {
+async function connect(
+  fetchFn: FetchLike,
+  device: DeviceStore = new MemoryDeviceStore(),
+  lock?: LockRunner,
+): Promise<LocalServices> {
   const services = await createLocalServices({
     baseUrl: t.baseUrl,
     fetch: fetchFn,
     retry: { initialDelayMs: 5, maxDelayMs: 20 },
+    device,
+    lock,
   });
   await services.auth.sessionKnown();
   return services;
 }
+
+/** A browser's cookie jar whose network can be pulled, counting the writes that reach the server. */
+function unplugged(baseUrl: string) {
+  const inner = createCookieFetch(baseUrl);
+  const state = { offline: false, writes: 0 };
+  const fetchFn: FetchLike = async (input, init) => {
+    if (state.offline) throw new TypeError('Failed to fetch');
+    if (init?.method !== 'GET' && !String(input).endsWith('/query')) state.writes++;
+    return inner(input, init);
+  };
+  return { fetchFn, state };
+}
+
+const until = async (check: () => boolean | Promise<boolean>) => {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(await check()).toBe(true);
+};
 
 describe('local adapter', () => {
   it('retries writes that get no answer, in order, telling listeners it waits; queries see them', async () => {
@@ -142,8 +166,9 @@ describe('local adapter', () => {
     };
     const s = await createLocalServices({ baseUrl: t.baseUrl, fetch: slowSession });
     expect(s.auth.currentUserId()).toBeNull();
-    const id = await s.auth.signIn(t.leader.email, t.leader.password);
+    const signIn = s.auth.signIn(t.leader.email, t.leader.password);
     answer();
+    const id = await signIn;
     await s.auth.sessionKnown();
     expect(s.auth.currentUserId()).toBe(id);
   });
@@ -162,5 +187,110 @@ describe('local adapter', () => {
     for (let i = 0; i < 12; i++) last = await m.auth.signIn(email, 'segredo1').catch((e: unknown) => e);
     expect(last).toBeInstanceOf(AuthError);
     expect((last as AuthError).code).toBe('ERROR_TOO_MANY_REQUESTS');
+  });
+
+  it('keeps waiting writes across a reload, opens signed in from the device, sends them once in order', async () => {
+    const net = unplugged(t.baseUrl);
+    const device = new MemoryDeviceStore();
+    // The old page's objects go on retrying here, as a second tab would: the lock keeps them apart.
+    const lock = pageLock();
+    const first = await connect(net.fetchFn, device, lock);
+    const uid = await first.auth.signIn(t.leader.email, t.leader.password);
+    // Removed songs, told apart from the other tests' by their artist.
+    const artista = 'Recarga';
+    const ours = (docs: DocumentSnapshot[]) =>
+      docs.filter((d) => d.has('artista') && d.get('artista') === artista);
+    const removed = [where('ativo', '==', 'FALSE')];
+    const id = await first.store.addDocument('songs', { titulo: 'Antes', artista, ativo: 'FALSE' });
+    await first.store.queryDocuments('songs', removed, 'titulo');
+    await first.store.readDocument('users', uid);
+    net.state.offline = true;
+    void first.store.updateDocument('songs', id, { titulo: 'Depois' });
+    const added = first.store.addDocument('songs', { titulo: 'Nova', artista, ativo: 'FALSE' });
+    void added.catch(() => {});
+    await until(async () => (await device.writes()).length === 2);
+
+    // The reload: the same device and cookies, the page's objects gone.
+    const second = await connect(net.fetchFn, device, lock);
+    expect(second.auth.currentUserId()).toBe(uid);
+    expect((await second.store.readDocument('users', uid)).get('email')).toBe(t.leader.email);
+    const shown = ours(await second.store.queryDocuments('songs', removed, 'titulo'));
+    expect(shown.map((d) => d.get('titulo'))).toEqual(['Depois', 'Nova']);
+    expect((await second.store.readDocument('songs', id)).get('titulo')).toBe('Depois');
+
+    net.state.offline = false;
+    await until(async () => (await device.writes()).length === 0);
+    // The sign-in and the first add, then the two kept writes, each once.
+    expect(net.state.writes).toBe(2 + 2);
+    const check = await connect(createCookieFetch(t.baseUrl));
+    await check.auth.signIn(t.leader.email, t.leader.password);
+    const onServer = ours(await check.store.queryDocuments('songs', removed, 'titulo'));
+    expect(onServer.map((d) => d.get('titulo'))).toEqual(['Depois', 'Nova']);
+  });
+
+  it('does not apply a replayed update twice when another write came in between', async () => {
+    const other = await connect(createCookieFetch(t.baseUrl));
+    await other.auth.signIn(t.leader.email, t.leader.password);
+    const id = await other.store.addDocument('songs', { titulo: 'Um', ativo: 'FALSE' });
+    const inner = createCookieFetch(t.baseUrl);
+    let loseNext = false;
+    const fetchFn: FetchLike = async (input, init) => {
+      const res = await inner(input, init);
+      if (loseNext && init?.method === 'PATCH') {
+        loseNext = false;
+        // Applied on the server; before the phone sends it again, someone else changes the song.
+        await other.store.updateDocument('songs', id, { titulo: 'Três' });
+        throw new TypeError('connection reset');
+      }
+      return res;
+    };
+    const s = await connect(fetchFn);
+    await s.auth.signIn(t.leader.email, t.leader.password);
+    loseNext = true;
+    await s.store.updateDocument('songs', id, { titulo: 'Dois' });
+    expect((await other.store.readDocument('songs', id)).get('titulo')).toBe('Três');
+  });
+
+  it('sends each kept write once when two tabs share the device', async () => {
+    const net = unplugged(t.baseUrl);
+    const device = new MemoryDeviceStore();
+    const lock = pageLock();
+    const a = await connect(net.fetchFn, device, lock);
+    await a.auth.signIn(t.leader.email, t.leader.password);
+    const b = await connect(net.fetchFn, device, lock);
+    net.state.offline = true;
+    const writes = [
+      a.store.addDocument('tags', { tag: 'Aba A', isActive: true }),
+      b.store.addDocument('tags', { tag: 'Aba B', isActive: true }),
+      a.store.addDocument('tags', { tag: 'Aba A2', isActive: true }),
+    ];
+    await until(async () => (await device.writes()).length === 3);
+    const before = net.state.writes;
+    net.state.offline = false;
+    await Promise.all(writes);
+    expect(net.state.writes - before).toBe(3);
+  });
+
+  it('signs out when the server refuses the session, telling a disabled member why', async () => {
+    const admin = await connect(createCookieFetch(t.baseUrl));
+    await admin.auth.signIn(t.leader.email, t.leader.password);
+    const email = 'desativado-adapter@exemplo.com';
+    const uid = await admin.auth.createAccount(email, 'segredo1');
+    const member = { name: 'Des Ativado', email, ativo: 'TRUE', isAdmin: 'FALSE' };
+    await admin.store.setDocument('users', uid, member);
+    const net = unplugged(t.baseUrl);
+    const device = new MemoryDeviceStore();
+    const s = await connect(net.fetchFn, device);
+    await s.auth.signIn(email, 'segredo1');
+    const ended: (string | undefined)[] = [];
+    s.auth.onSessionEnded((code) => ended.push(code));
+    await admin.store.setDocument('users', uid, { ...member, ativo: 'FALSE' });
+    await expect(s.store.queryDocuments('songs', [where('ativo', '==', 'TRUE')])).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(ended).toEqual(['ERROR_USER_DISABLED']);
+    expect(s.auth.currentUserId()).toBeNull();
+    await until(async () => (await device.readSession())?.uid === null);
+    expect((await connect(net.fetchFn, device)).auth.currentUserId()).toBeNull();
   });
 });

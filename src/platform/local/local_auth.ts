@@ -1,7 +1,9 @@
 // E-mail and password authentication over the server's API; the session lives in an HttpOnly cookie,
-// and this object remembers whose it is so that `currentUserId()` can answer at once.
-import { AUTH_CODES, AuthError, type AuthService } from '../auth';
-import { ApiRefusal, type ApiClient } from './api_client';
+// and this object remembers whose it is so that `currentUserId()` can answer at once. The device keeps
+// whose session it was, so that a start without the server opens signed in as the same member.
+import { AUTH_CODES, AuthError, type AuthService, type SessionEndedListener } from '../auth';
+import { ApiRefusal, isRetryable, type ApiClient } from './api_client';
+import type { DeviceStore } from './device_store';
 import type { WriteQueue } from './write_queue';
 
 function asAuthError(e: unknown): unknown {
@@ -12,28 +14,52 @@ function asAuthError(e: unknown): unknown {
   return e;
 }
 
+/** What the auth needs of the store: to forget the documents the last member read. */
+export interface ReadCopies {
+  forgetReads(): Promise<void>;
+}
+
 export class LocalAuth implements AuthService {
   private current: string | null = null;
+  private readonly ended = new Set<SessionEndedListener>();
+  /** A session the server refused at start, told to the first listener (the user manager). */
+  private endedAtStart: { code: string | undefined } | undefined;
   private known: Promise<void> = Promise.resolve();
-  // Counts sign-ins and sign-outs: a session answer that arrives after one of them is out of date.
-  private changes = 0;
 
   constructor(
     private readonly api: ApiClient,
     private readonly queue: WriteQueue,
+    private readonly device: DeviceStore,
+    private readonly copies: ReadCopies,
   ) {}
 
-  /** Learns who holds the session this browser carries, if anyone. */
+  /** Learns who holds the session this browser carries, if anyone; offline, who held it last. */
   async restore(): Promise<void> {
-    const asked = this.changes;
-    let current: string | null;
-    try {
-      current = (await this.api.request<{ uid: string }>('GET', '/api/auth/session')).uid;
-    } catch {
-      // Signed out, disabled, or the server is not reachable: nobody is signed in.
-      current = null;
+    const record = await this.device.readSession().catch(() => undefined);
+    if (record?.signOutPending) {
+      // Signed out while the server could not be told: it is told now, after the kept writes.
+      this.current = null;
+      void this.tellSignedOut();
+      return;
     }
-    if (asked === this.changes) this.current = current;
+    try {
+      const body = await this.api.request<{ uid: string }>('GET', '/api/auth/session');
+      this.current = body.uid;
+      if (record?.uid !== body.uid) await this.copies.forgetReads().catch(() => {});
+      await this.device.writeSession({ uid: body.uid }).catch(() => {});
+    } catch (e) {
+      if (isRetryable(e)) {
+        this.current = record?.uid ?? null;
+        if (this.current) this.queue.unreachable();
+        return;
+      }
+      // Signed out, expired or disabled.
+      this.current = null;
+      if (record?.uid) {
+        await this.forgetDevice();
+        this.endedAtStart = { code: sessionEndCode(e) };
+      }
+    }
   }
 
   /** Starts `restore` without waiting, so that the first screen is drawn while the server answers. */
@@ -45,14 +71,47 @@ export class LocalAuth implements AuthService {
     return this.known;
   }
 
+  /** Asks the server about the session (while it could not be reached); throws when still unreachable. */
+  async check(): Promise<void> {
+    try {
+      await this.api.request<{ uid: string }>('GET', '/api/auth/session');
+    } catch (e) {
+      if (isRetryable(e)) throw e;
+      if (e instanceof ApiRefusal && e.status === 401) this.sessionRefused(e.code);
+    }
+  }
+
+  /** The server answered 401 to something this member sent: the session is over. */
+  sessionRefused(code: string | undefined): void {
+    if (this.current === null) return;
+    this.current = null;
+    void this.forgetDevice();
+    const told = { code: code === AUTH_CODES.userDisabled ? code : undefined };
+    for (const l of this.ended) l(told.code);
+  }
+
+  onSessionEnded(listener: SessionEndedListener): () => void {
+    this.ended.add(listener);
+    const atStart = this.endedAtStart;
+    if (atStart) {
+      this.endedAtStart = undefined;
+      queueMicrotask(() => listener(atStart.code));
+    }
+    return () => this.ended.delete(listener);
+  }
+
   // Sign-in changes which session later writes carry, so it waits for the writes started before it.
   async signIn(email: string, password: string): Promise<string> {
+    // A late answer to the start-up session question must not undo this sign-in.
+    await this.known;
     try {
       const body = await this.queue.enqueue(
         () => this.api.request<{ uid: string }>('POST', '/api/auth/sign-in', { email, password }),
         false,
       );
-      this.changes++;
+      const previous = await this.device.readSession().catch(() => undefined);
+      if (previous?.uid !== body.uid) await this.copies.forgetReads().catch(() => {});
+      await this.device.writeSession({ uid: body.uid }).catch(() => {});
       this.current = body.uid;
       return body.uid;
     } catch (e) {
@@ -80,17 +139,37 @@ export class LocalAuth implements AuthService {
     }
   }
 
+  // The device forgets the member at once; the server is told once the writes before it are sent,
+  // even if that takes a reload.
   async signOut(): Promise<void> {
-    this.changes++;
+    await this.known;
     this.current = null;
-    await this.queue
-      .enqueue(() => this.api.request('POST', '/api/auth/sign-out', {}), false)
-      .catch(() => {
-        // Already signed out on the server (or unreachable): nothing more to do here.
-      });
+    await this.device.writeSession({ uid: null, signOutPending: true }).catch(() => {});
+    await this.copies.forgetReads().catch(() => {});
+    await this.tellSignedOut();
   }
 
   currentUserId(): string | null {
     return this.current;
   }
+
+  private async tellSignedOut(): Promise<void> {
+    await this.queue
+      .enqueue(() => this.api.request('POST', '/api/auth/sign-out', {}), true)
+      .catch(() => {
+        // Already signed out on the server: nothing more to do there.
+      });
+    // A sign-in started after the sign-out has written its own record by now; keep that one.
+    const record = await this.device.readSession().catch(() => undefined);
+    if (record?.signOutPending) await this.device.writeSession({ uid: null }).catch(() => {});
+  }
+
+  private async forgetDevice(): Promise<void> {
+    await this.device.writeSession({ uid: null }).catch(() => {});
+    await this.copies.forgetReads().catch(() => {});
+  }
+}
+
+function sessionEndCode(e: unknown): string | undefined {
+  return e instanceof ApiRefusal && e.code === AUTH_CODES.userDisabled ? e.code : undefined;
 }

@@ -1,10 +1,28 @@
 import { defineServicesContract } from '../contract/contract';
 import { startTestServer } from '../../../server/testing/harness';
+import type { FetchLike } from './api_client';
 import { createCookieFetch } from './cookie_fetch';
 import { createLocalServices } from './local_services';
 
 defineServicesContract('local', async () => {
   const t = await startTestServer();
-  const services = await createLocalServices({ baseUrl: t.baseUrl, fetch: createCookieFetch(t.baseUrl) });
-  return { services, leader: t.leader, cleanup: t.stop };
+  const jar = createCookieFetch(t.baseUrl);
+  let answersToLose = 0;
+  const fetchFn: FetchLike = async (input, init) => {
+    const response = await jar(input, init);
+    const isWrite =
+      init?.method !== 'GET' && String(input).includes('/api/docs/') && !String(input).endsWith('/query');
+    if (isWrite && answersToLose > 0) {
+      answersToLose--;
+      throw new TypeError('connection reset');
+    }
+    return response;
+  };
+  const services = await createLocalServices({
+    baseUrl: t.baseUrl,
+    fetch: fetchFn,
+    retry: { initialDelayMs: 5, maxDelayMs: 20 },
+  });
+  await services.auth.sessionKnown();
+  return { services, leader: t.leader, cleanup: t.stop, loseNextWriteAnswer: () => answersToLose++ };
 });

@@ -2,8 +2,11 @@
 import type { Services } from '../services';
 import type { StoreStatusListener } from '../store';
 import { ApiClient, type FetchLike } from './api_client';
+import { MemoryDeviceStore, tabsLock, type DeviceStore, type LockRunner } from './device_store';
+import { openIndexedDbStore } from './indexed_db_store';
 import { LocalAuth } from './local_auth';
-import { LocalStore } from './local_store';
+import { LocalCalendarFeed } from './local_calendar_feed';
+import { LocalStore, sendWrite } from './local_store';
 import { DEFAULT_RETRY, WriteQueue, type RetryPolicy } from './write_queue';
 
 export interface LocalServicesOptions {
@@ -13,22 +16,56 @@ export interface LocalServicesOptions {
   fetch?: FetchLike;
   retry?: RetryPolicy;
   timeoutMs?: number;
+  /** What survives a reload; IndexedDB in the browser when absent. */
+  device?: DeviceStore;
+  /** Who may send the kept writes now; one tab at a time in the browser when absent. */
+  lock?: LockRunner;
 }
 
 export interface LocalServices extends Services {
   store: LocalStore;
   auth: LocalAuth;
+  calendarFeed: LocalCalendarFeed;
+}
+
+/** IndexedDB where the browser has it; where it is missing or refused, nothing outlives the page. */
+async function defaultDevice(): Promise<DeviceStore> {
+  if (typeof indexedDB === 'undefined') return new MemoryDeviceStore();
+  try {
+    return await openIndexedDbStore();
+  } catch {
+    return new MemoryDeviceStore();
+  }
 }
 
 /**
- * Connects, and starts asking whose session this browser holds without waiting for the answer
- * (`auth.sessionKnown()` tells when it has come).
+ * Connects, starts asking whose session this browser holds (without waiting for the answer), and
+ * starts sending the writes kept earlier.
  */
 export async function createLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
   const api = new ApiClient({ baseUrl: options.baseUrl, fetch: options.fetch, timeoutMs: options.timeoutMs });
+  const device = options.device ?? (await defaultDevice());
   const listeners = new Set<StoreStatusListener>();
-  const queue = new WriteQueue(listeners, options.retry ?? DEFAULT_RETRY);
-  const auth = new LocalAuth(api, queue);
+  // The queue and the store and auth need each other; the queue reaches them once they exist.
+  const late: { store?: LocalStore; auth?: LocalAuth } = {};
+  const queue = new WriteQueue(listeners, options.retry ?? DEFAULT_RETRY, {
+    device,
+    lock: options.lock ?? tabsLock('harpelo-write-queue'),
+    send: (write) => sendWrite(api, write),
+    refused: (write, error) => late.store!.refused(write, error),
+    probe: () => late.auth!.check(),
+  });
+  const store = new LocalStore(api, queue, listeners, device);
+  const auth = new LocalAuth(api, queue, device, store);
+  Object.assign(late, { store, auth });
+  store.onUnauthorised = (code) => auth.sessionRefused(code);
+  void queue.resume();
+  // Not waited for: the first screen is drawn while the server answers (`auth.sessionKnown()`).
   auth.startRestore();
-  return { store: new LocalStore(api, queue, listeners), auth };
+  const base = options.baseUrl;
+  return {
+    store,
+    auth,
+    calendarFeed: new LocalCalendarFeed(api, base ? () => base : undefined),
+  };
 }

@@ -1,4 +1,7 @@
-// The document store over the server's API.
+// The document store over the server's API. Writes go through the device-kept queue; reads are copied
+// to the device, and answered from those copies (with the writes still waiting laid over them) while
+// the server cannot be reached.
+import { evaluateQuery } from '../query_eval';
 import {
   generateId,
   makeSnapshot,
@@ -9,7 +12,8 @@ import {
   type DocumentStore,
   type StoreStatusListener,
 } from '../store';
-import { ApiRefusal, type ApiClient } from './api_client';
+import { ApiRefusal, isRetryable, type ApiClient } from './api_client';
+import type { DeviceStore, PendingWrite, WriteOp } from './device_store';
 import { decodeData, encodeData, encodeValue, type WireMap } from './wire';
 import type { WriteQueue } from './write_queue';
 
@@ -27,69 +31,181 @@ export class WriteRefusedError extends Error {
 const docPath = (collection: CollectionName, id?: string) =>
   `/api/docs/${encodeURIComponent(collection)}${id === undefined ? '' : `/${encodeURIComponent(id)}`}`;
 
+const docKey = (collection: CollectionName, id: string) => `d:${collection}/${id}`;
+const queryPrefix = (collection: CollectionName) => `q:${collection}:`;
+
+interface CachedQuery {
+  docs: { id: string; data: WireMap }[];
+}
+
+/** Sends one kept write as the API expects it. */
+export function sendWrite(api: ApiClient, w: PendingWrite): Promise<unknown> {
+  if (w.op === 'add')
+    return api.request('POST', docPath(w.collection), { id: w.id, data: w.data, writeId: w.writeId });
+  return api.request(w.op === 'update' ? 'PATCH' : 'PUT', docPath(w.collection, w.id), {
+    data: w.data,
+    writeId: w.writeId,
+  });
+}
+
+/** Lays one waiting write over what the device knows of its document (undefined: nothing known). */
+function applyWrite(base: WireMap | undefined, w: PendingWrite): WireMap | undefined {
+  if (w.op !== 'update') return w.data;
+  return base === undefined ? undefined : { ...base, ...w.data };
+}
+
 export class LocalStore implements DocumentStore {
+  /** Changes on every sign-out, so a read answered afterwards is not copied to the device. */
+  private epoch = 0;
+  /** Told when the server answers that the session is no longer valid. */
+  onUnauthorised: (code: string | undefined) => void = () => {};
+
   constructor(
     private readonly api: ApiClient,
     private readonly queue: WriteQueue,
     private readonly listeners: Set<StoreStatusListener>,
+    private readonly device: DeviceStore,
   ) {}
 
-  async readDocument(collection: CollectionName, id: string): Promise<DocumentSnapshot> {
-    await this.queue.settled();
-    const body = await this.api.request<{ exists: boolean; data?: WireMap }>('GET', docPath(collection, id));
-    return makeSnapshot(collection, id, body.exists && body.data ? decodeData(body.data) : undefined);
+  /** Forgets every document copied to the device (sign-out, another member signing in). */
+  async forgetReads(): Promise<void> {
+    this.epoch++;
+    await this.device.clearCache();
+  }
+
+  async readDocument(collection: CollectionName, id: string, waited = false): Promise<DocumentSnapshot> {
+    const fetched = await this.online(
+      waited,
+      () => this.api.request<{ exists: boolean; data?: WireMap }>('GET', docPath(collection, id)),
+      (body) => this.device.writeCache(docKey(collection, id), body.exists && body.data ? body.data : null),
+    );
+    if (fetched.answered)
+      return makeSnapshot(
+        collection,
+        id,
+        fetched.value.exists && fetched.value.data ? decodeData(fetched.value.data) : undefined,
+      );
+    let base = (await this.device.readCache(docKey(collection, id))) as WireMap | null | undefined;
+    if (base === undefined) {
+      const copies = (await this.device.cacheEntries(queryPrefix(collection))) as CachedQuery[];
+      base = copies.flatMap((q) => q.docs).find((d) => d.id === id)?.data;
+    }
+    let data = base ?? undefined;
+    let known = base !== undefined;
+    for (const w of await this.queue.pending()) {
+      if (w.collection !== collection || w.id !== id) continue;
+      data = applyWrite(data, w);
+      known ||= data !== undefined;
+    }
+    if (!known) {
+      if (fetched.error) throw fetched.error;
+      // Nothing on the device to answer with: wait for the writes, as with the server in reach.
+      await this.queue.settled();
+      return this.readDocument(collection, id, true);
+    }
+    return makeSnapshot(collection, id, data && decodeData(data));
   }
 
   async queryDocuments(
     collection: CollectionName,
     conditions: readonly Condition[],
     orderBy?: string,
+    waited = false,
   ): Promise<DocumentSnapshot[]> {
     const request = {
       conditions: conditions.map((c) => ({ field: c.field, op: c.op, value: encodeValue(c.value) })),
       ...(orderBy === undefined ? {} : { orderBy }),
     };
-    await this.queue.settled();
-    const body = await this.api.request<{ docs: { id: string; data: WireMap }[] }>(
-      'POST',
-      `${docPath(collection)}/query`,
-      request,
+    const key = `${queryPrefix(collection)}${JSON.stringify(request)}`;
+    const fetched = await this.online(
+      waited,
+      () => this.api.request<CachedQuery>('POST', `${docPath(collection)}/query`, request),
+      (body) => this.device.writeCache(key, body),
     );
-    return body.docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data)));
+    if (fetched.answered)
+      return fetched.value.docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data)));
+    const cached = (await this.device.readCache(key)) as CachedQuery | undefined;
+    if (!cached) {
+      if (fetched.error) throw fetched.error;
+      await this.queue.settled();
+      return this.queryDocuments(collection, conditions, orderBy, true);
+    }
+    const docs = new Map(cached.docs.map((d) => [d.id, d.data]));
+    for (const w of await this.queue.pending()) {
+      if (w.collection !== collection) continue;
+      let base = docs.get(w.id);
+      // A change may bring in a document the query did not hold: its last copy on the device, if any.
+      if (base === undefined && w.op === 'update')
+        base = ((await this.device.readCache(docKey(collection, w.id))) as WireMap | null) ?? undefined;
+      const next = applyWrite(base, w);
+      if (next !== undefined) docs.set(w.id, next);
+    }
+    const decoded = [...docs].map(([id, data]): [string, DocumentData] => [id, decodeData(data)]);
+    return evaluateQuery(decoded, conditions, orderBy).map(([id, d]) => makeSnapshot(collection, id, d));
   }
 
   async addDocument(collection: CollectionName, fields: DocumentData): Promise<string> {
     const id = generateId();
-    const data = encodeData(fields);
-    await this.write(collection, id, () => this.api.request('POST', docPath(collection), { id, data }));
+    await this.write('add', collection, id, fields);
     return id;
   }
 
   async updateDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
-    const data = encodeData(fields);
-    await this.write(collection, id, () => this.api.request('PATCH', docPath(collection, id), { data }));
+    await this.write('update', collection, id, fields);
   }
 
   async setDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
-    const data = encodeData(fields);
-    await this.write(collection, id, () => this.api.request('PUT', docPath(collection, id), { data }));
+    await this.write('set', collection, id, fields);
   }
 
   subscribeStatus(listener: StoreStatusListener): () => void {
     this.listeners.add(listener);
+    // A page that starts without the server learns it at once, not at the next change.
+    if (this.queue.isWaiting()) listener.onWaitingChange?.(true);
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  private async write(collection: CollectionName, id: string, send: () => Promise<unknown>): Promise<void> {
+  /** What the queue does with a write the server refused: tell the listeners, reject its caller. */
+  refused(write: PendingWrite, e: unknown): unknown {
+    const refused =
+      e instanceof ApiRefusal ? new WriteRefusedError(e.status, e.code) : new WriteRefusedError(0, undefined);
+    if (e instanceof ApiRefusal && e.status === 401) this.onUnauthorised(e.code);
+    for (const l of this.listeners)
+      l.onWriteRefused?.({ collection: write.collection, id: write.id, message: refused.message });
+    return refused;
+  }
+
+  private write(op: WriteOp, collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
+    // Encoded before it is kept: a value that cannot be sent fails here, for its caller alone.
+    const data = encodeData(fields);
+    return this.queue.enqueueWrite({ writeId: generateId(), op, collection, id, data });
+  }
+
+  // A read from the server once the queue has settled (or at once, `waited`), copied to the device; or,
+  // with the server out of reach, no answer: with the failure when the request failed, without one when
+  // it was not sent because writes are waiting.
+  private async online<T>(
+    waited: boolean,
+    request: () => Promise<T>,
+    keep: (value: T) => Promise<void>,
+  ): Promise<{ answered: true; value: T } | { answered: false; error?: unknown }> {
+    if (!waited && !(await this.queue.readyForReads())) return { answered: false };
+    const epoch = this.epoch;
     try {
-      await this.queue.enqueue(send, true);
+      const value = await request();
+      this.queue.reachable();
+      // Not waited for: the copy matters only for a later read without the server.
+      if (epoch === this.epoch) keep(value).catch(() => {});
+      return { answered: true, value };
     } catch (e) {
-      if (!(e instanceof ApiRefusal)) throw e;
-      const refused = new WriteRefusedError(e.status, e.code);
-      for (const l of this.listeners) l.onWriteRefused?.({ collection, id, message: refused.message });
-      throw refused;
+      if (!isRetryable(e)) {
+        if (e instanceof ApiRefusal && e.status === 401) this.onUnauthorised(e.code);
+        throw e;
+      }
+      this.queue.unreachable();
+      return { answered: false, error: e };
     }
   }
 }

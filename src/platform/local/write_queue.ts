@@ -1,8 +1,12 @@
 // This client's writes (and sign-in changes) in one queue, run one at a time in the order they were
-// started. Reads wait until the queue has settled, which gives read-your-writes; a write that gets no
-// answer is sent again, with growing pauses, until the server answers.
+// started. Document writes are kept on the device first, so that a reload loses none of them; the tab
+// that holds the queue's lock sends every kept write, oldest first, so two tabs never send the same
+// one at once. Reads wait until the queue has settled, which gives read-your-writes, unless the server
+// cannot be reached: then they are answered from the device. A write that gets no answer is sent
+// again, with growing pauses, until the server answers.
 import type { StoreStatusListener } from '../store';
 import { isRetryable } from './api_client';
+import type { DeviceStore, LockRunner, NewWrite, PendingWrite } from './device_store';
 
 export interface RetryPolicy {
   initialDelayMs: number;
@@ -13,13 +17,29 @@ export const DEFAULT_RETRY: RetryPolicy = { initialDelayMs: 250, maxDelayMs: 10_
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+export interface WriteQueueDeps {
+  device: DeviceStore;
+  lock: LockRunner;
+  /** Sends one kept write; throws NetworkError or ApiRefusal as the API client does. */
+  send(write: PendingWrite): Promise<unknown>;
+  /** A kept write the server refused: it is dropped; answers what its own caller is rejected with. */
+  refused(write: PendingWrite, error: unknown): unknown;
+  /** Asks the server whether it can be reached at all (while reads are answered from the device). */
+  probe?(): Promise<void>;
+}
+
 export class WriteQueue {
   private tail: Promise<void> = Promise.resolve();
   private waiting = false;
+  private stallWaiters: (() => void)[] = [];
+  private probing = false;
+  /** Writes being sent again right now: they tell when the server is back, the probe need not. */
+  private retrying = 0;
 
   constructor(
     private readonly listeners: ReadonlySet<StoreStatusListener>,
-    private readonly retry: RetryPolicy = DEFAULT_RETRY,
+    private readonly retry: RetryPolicy,
+    private readonly deps: WriteQueueDeps,
   ) {}
 
   /** Runs `task` after every earlier entry; with `resend`, a failure without answer is retried. */
@@ -32,33 +52,139 @@ export class WriteQueue {
     return run;
   }
 
+  /** Keeps the write on the device at once, then sends it after every write kept before it. */
+  enqueueWrite(write: NewWrite): Promise<void> {
+    const seq = this.deps.device.addWrite(write);
+    return this.enqueue(async () => this.sendThrough(await seq), false);
+  }
+
+  /** Sends the writes an earlier page (or another tab) kept and did not get answered. */
+  resume(): Promise<void> {
+    return this.enqueue(() => this.sendThrough(Number.POSITIVE_INFINITY), false).catch(() => {});
+  }
+
+  /** The writes not yet answered, oldest first (this tab's and any other's). */
+  pending(): Promise<PendingWrite[]> {
+    return this.deps.device.writes();
+  }
+
   /** Settles once every entry queued so far has. */
   settled(): Promise<void> {
     return this.tail;
   }
 
+  /**
+   * Waits until every entry queued so far has settled and answers true; answers false at once while
+   * the server cannot be reached (the caller reads from the device instead of waiting).
+   */
+  readyForReads(): Promise<boolean> {
+    if (this.waiting) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      let done = false;
+      const finish = (online: boolean) => {
+        if (done) return;
+        done = true;
+        this.stallWaiters = this.stallWaiters.filter((w) => w !== onStall);
+        resolve(online);
+      };
+      const onStall = () => finish(false);
+      this.stallWaiters.push(onStall);
+      void this.tail.then(() => finish(true));
+    });
+  }
+
+  /** Whether the server is out of reach as far as this page knows. */
+  isWaiting(): boolean {
+    return this.waiting;
+  }
+
+  /** Something got no answer (a read): show the app as offline until something is answered. */
+  unreachable(): void {
+    this.setWaiting(true);
+  }
+
+  /** Something was answered. */
+  reachable(): void {
+    this.setWaiting(false);
+  }
+
+  // Under the lock, every kept write up to `seq` is sent in order, whoever kept it; the caller of a
+  // write another tab already sent finds it gone, which means it was answered.
+  private sendThrough(seq: number): Promise<void> {
+    return this.deps.lock(async () => {
+      let own: unknown;
+      for (const write of await this.deps.device.writes()) {
+        if (write.seq > seq) break;
+        try {
+          await this.untilAnswered(() => this.deps.send(write));
+        } catch (e) {
+          // Refused for good (or not sendable at all): dropped, so it cannot block the writes after it.
+          const error = this.deps.refused(write, e);
+          if (write.seq === seq) own = error;
+        }
+        await this.deps.device.deleteWrite(write.seq);
+      }
+      if (own !== undefined) throw own;
+    });
+  }
+
   private async untilAnswered<T>(task: () => Promise<T>): Promise<T> {
     let delay = this.retry.initialDelayMs;
-    for (;;) {
-      try {
-        const result = await task();
-        this.setWaiting(false);
-        return result;
-      } catch (e) {
-        if (!isRetryable(e)) {
+    let failed = false;
+    try {
+      for (;;) {
+        try {
+          const result = await task();
           this.setWaiting(false);
-          throw e;
+          return result;
+        } catch (e) {
+          if (!isRetryable(e)) {
+            this.setWaiting(false);
+            throw e;
+          }
+          if (!failed) this.retrying++;
+          failed = true;
+          this.setWaiting(true);
+          await sleep(delay);
+          delay = Math.min(delay * 2, this.retry.maxDelayMs);
         }
-        this.setWaiting(true);
-        await sleep(delay);
-        delay = Math.min(delay * 2, this.retry.maxDelayMs);
       }
+    } finally {
+      if (failed) this.retrying--;
     }
   }
 
   private setWaiting(waiting: boolean): void {
     if (this.waiting === waiting) return;
     this.waiting = waiting;
+    if (waiting) {
+      for (const w of this.stallWaiters) w();
+      void this.probeUntilReachable();
+    }
     for (const l of this.listeners) l.onWaitingChange?.(waiting);
+  }
+
+  // With no write to retry, nothing else would notice that the server is back.
+  private async probeUntilReachable(): Promise<void> {
+    const probe = this.deps.probe;
+    if (!probe || this.probing) return;
+    this.probing = true;
+    let delay = this.retry.initialDelayMs;
+    try {
+      while (this.waiting) {
+        await sleep(delay);
+        delay = Math.min(delay * 2, this.retry.maxDelayMs);
+        if (!this.waiting) break;
+        if (this.retrying > 0) continue;
+        try {
+          await probe();
+          this.setWaiting(false);
+        } catch (e) {
+          if (!isRetryable(e)) this.setWaiting(false);
+        }
+      }
+    } finally {
+      this.probing = false;
+    }
   }
 }

@@ -5,5 +5,5 @@ defineServicesContract('memory', async () => {
   const services = createMemoryServices();
   const leader = { email: 'lider@exemplo.com.br', password: 'segredo-do-lider' };
   services.auth.addAccount(leader.email, leader.password);
-  return { services, leader };
+  return { services, leader, loseNextWriteAnswer: () => services.store.loseNextAnswers(1) };
 });

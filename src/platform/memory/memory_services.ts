@@ -1,6 +1,6 @@
 // An in-process store and authentication service: the reference the contract suite is written against,
 // and the backend of unit and component tests.
-import { AUTH_CODES, AuthError, type AuthService } from '../auth';
+import { AUTH_CODES, AuthError, type AuthService, type SessionEndedListener } from '../auth';
 import type { Services } from '../services';
 import {
   generateId,
@@ -12,22 +12,45 @@ import {
   type DocumentStore,
   type StoreStatusListener,
 } from '../store';
-import { cloneData, compareValues, sameKind, valuesEqual } from '../values';
-
-function matches(data: DocumentData, c: Condition): boolean {
-  if (!Object.prototype.hasOwnProperty.call(data, c.field)) return false;
-  const v = data[c.field];
-  if (c.op === '==') return valuesEqual(v, c.value);
-  if (!sameKind(v, c.value)) return false;
-  const cmp = compareValues(v, c.value);
-  return c.op === '>=' ? cmp >= 0 : cmp <= 0;
-}
+import { evaluateQuery } from '../query_eval';
+import { cloneData } from '../values';
 
 export class MemoryStore implements DocumentStore {
   private readonly collections = new Map<CollectionName, Map<string, DocumentData>>();
   private readonly listeners = new Set<StoreStatusListener>();
   /** Counts the calls, so tests can tell how often the store was asked. */
   readonly calls = { query: 0, read: 0, add: 0, update: 0, set: 0 };
+  /** The write ids applied, as the server remembers them (see `loseNextAnswers`). */
+  private readonly appliedWrites = new Set<string>();
+  private answersToLose = 0;
+
+  /**
+   * Test hook: the next `count` writes are applied and then sent again under the same write id, as a
+   * client does when the answer was lost on the way back; the repeat must change nothing.
+   */
+  loseNextAnswers(count = 1): void {
+    this.answersToLose += count;
+  }
+
+  private applyOnce(apply: () => void): void {
+    const writeId = generateId();
+    const send = () => {
+      if (this.appliedWrites.has(writeId)) return;
+      apply();
+      this.appliedWrites.add(writeId);
+    };
+    send();
+    if (this.answersToLose > 0) {
+      this.answersToLose--;
+      send();
+    }
+  }
+
+  /** Tells the subscribers about a refused write and answers the error its caller gets. */
+  private refuse(collection: CollectionName, id: string, message: string): Error {
+    for (const l of this.listeners) l.onWriteRefused?.({ collection, id, message });
+    return new Error(message);
+  }
 
   private docs(collection: CollectionName): Map<string, DocumentData> {
     let docs = this.collections.get(collection);
@@ -53,15 +76,7 @@ export class MemoryStore implements DocumentStore {
     orderBy?: string,
   ): Promise<DocumentSnapshot[]> {
     this.calls.query++;
-    let found = [...this.docs(collection).entries()].filter(([, d]) =>
-      conditions.every((c) => matches(d, c)),
-    );
-    if (orderBy !== undefined) {
-      found = found.filter(([, d]) => Object.prototype.hasOwnProperty.call(d, orderBy));
-      found.sort(
-        ([ia, a], [ib, b]) => compareValues(a[orderBy], b[orderBy]) || (ia < ib ? -1 : ia > ib ? 1 : 0),
-      );
-    }
+    const found = evaluateQuery(this.docs(collection).entries(), conditions, orderBy);
     const out = found.map(([id, d]) => makeSnapshot(collection, id, cloneData(d)));
     await Promise.resolve();
     return out;
@@ -70,7 +85,10 @@ export class MemoryStore implements DocumentStore {
   async addDocument(collection: CollectionName, fields: DocumentData): Promise<string> {
     this.calls.add++;
     const id = generateId();
-    this.docs(collection).set(id, cloneData(fields));
+    const data = cloneData(fields);
+    this.applyOnce(() => {
+      if (!this.docs(collection).has(id)) this.docs(collection).set(id, cloneData(data));
+    });
     await Promise.resolve();
     return id;
   }
@@ -80,15 +98,17 @@ export class MemoryStore implements DocumentStore {
     const existing = this.docs(collection).get(id);
     if (!existing) {
       await Promise.resolve();
-      throw new Error(`No document to update: ${collection}/${id}`);
+      throw this.refuse(collection, id, `No document to update: ${collection}/${id}`);
     }
-    Object.assign(existing, cloneData(fields));
+    const data = cloneData(fields);
+    this.applyOnce(() => Object.assign(existing, cloneData(data)));
     await Promise.resolve();
   }
 
   async setDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
     this.calls.set++;
-    this.docs(collection).set(id, cloneData(fields));
+    const data = cloneData(fields);
+    this.applyOnce(() => this.docs(collection).set(id, cloneData(data)));
     await Promise.resolve();
   }
 
@@ -157,6 +177,19 @@ export class MemoryAuth implements AuthService {
 
   currentUserId(): string | null {
     return this.current;
+  }
+
+  private readonly ended = new Set<SessionEndedListener>();
+
+  onSessionEnded(listener: SessionEndedListener): () => void {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
+  }
+
+  /** Test hook: the service ends the session by itself (expired, or `code` for a disabled member). */
+  endSession(code?: string): void {
+    this.current = null;
+    for (const l of this.ended) l(code);
   }
 
   /** Test hook: restores a session as a backend that remembers its user would at start-up. */

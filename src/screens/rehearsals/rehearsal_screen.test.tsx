@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { DialogHost } from '../../common/dialog_host';
 import { HoldersContext, type Holders } from '../../common/holders';
@@ -135,6 +135,20 @@ describe('RehearsalScreen', () => {
       'Ensaio em: Terça - 05/03 - 19:30, Tipo ensaio: Geral.\nConsulte o App do Harpelo para mais detalhes.',
     );
     await waitFor(() => expect(fx.services.store.calls.update).toBe(1));
+  });
+  it('a second tap on "Salvar" while the overlay opens stores a new rehearsal once', async () => {
+    const fx = rehearsalsFixture({ admin: true });
+    fx.render(<RehearsalScreen />);
+    vi.mocked(pickDate).mockResolvedValue(new Date(2024, 2, 5));
+    vi.mocked(pickTime).mockResolvedValue(new Date(2024, 2, 5, 19, 30));
+    await userEvent.click(dateField());
+    await waitFor(() => expect(dateField()).toHaveValue('5/3/24 - 19:30'));
+    vi.spyOn(navigator, 'pop').mockImplementation(() => {});
+    vi.spyOn(navigator, 'push').mockImplementation(() => {});
+    fireEvent.click(salvar()!);
+    fireEvent.click(salvar()!);
+    await waitFor(() => expect(fx.services.store.calls.add).toBe(1));
+    expect(fx.manager.allRehearsals).toHaveLength(1);
   });
 });
 

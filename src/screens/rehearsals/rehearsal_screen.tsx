@@ -28,6 +28,7 @@ import type { RouteProps } from '../../navigation/route_types';
 import type * as DateTimePickers from './components/date_time_pickers';
 import { useNavigator } from '../../navigation/navigator';
 import { SongsServiceScreen } from '../songs/songs_service_screen';
+import { useBackClosablePopup } from '../../navigation/use_back_closes';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 const LAST_DAY = new Date(2050, 0, 1);
@@ -94,6 +95,8 @@ export function RehearsalScreen({ arg }: RouteProps) {
   const { rehearsalManager } = useHolders();
   const navigator = useNavigator();
   const [rehearsal] = useState(() => workingCopyOf(arg));
+  // Back closes the open menu of types before the screen.
+  const typeMenu = useBackClosablePopup();
   const [dateText, setDateText] = useState(() =>
     rehearsal.data ? DateUtilsCustomized.dataComplentaFormatada(rehearsal.data) : '',
   );
@@ -102,6 +105,8 @@ export function RehearsalScreen({ arg }: RouteProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The time picker starts at the time last picked here, 00:00 the first time.
   const lastTime = useRef({ hours: 0, minutes: 0 });
+  // A second tap while the overlay opens must not add a new rehearsal twice.
+  const saved = useRef(false);
   const admin = isAdminUser();
   const dateMissing = checked && !rehearsal.data;
 
@@ -136,7 +141,8 @@ export function RehearsalScreen({ arg }: RouteProps) {
 
   const save = () => {
     setChecked(true);
-    if (!rehearsal.data) return;
+    if (!rehearsal.data || saved.current) return;
+    saved.current = true;
     rehearsalManager.update(rehearsal);
     navigator.pop();
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(rehearsal)} />);
@@ -153,17 +159,19 @@ export function RehearsalScreen({ arg }: RouteProps) {
           component="form"
           noValidate
           onSubmit={(e) => e.preventDefault()}
-          sx={{ display: 'flex', gap: 1.5, p: 2, pb: 1 }}
+          // Side by side where both fit whole; a narrow phone stacks them rather than cutting the date.
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, p: 2, pb: 1 }}
         >
           <TextField
             select
             label="Tipo ensaio"
+            slotProps={{ select: typeMenu }}
             value={rehearsal.type}
             onChange={(e) => {
               change(rehearsal, { type: e.target.value });
               rebuild();
             }}
-            sx={{ flex: '1 1 45%', minWidth: 0 }}
+            sx={{ flex: '1 1 150px' }}
           >
             {types.map((type) => (
               <MenuItem key={type} value={type}>
@@ -190,7 +198,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
                 ),
               },
             }}
-            sx={{ flex: '1 1 55%', minWidth: 0, '& input': { cursor: admin ? 'pointer' : 'default' } }}
+            sx={{ flex: '1 1 200px', '& input': { cursor: admin ? 'pointer' : 'default' } }}
           />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 48 }}>

@@ -37,6 +37,7 @@ import { RoleCard } from './components/role_card';
 import { ServiceEditState } from './service_edit_state';
 import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges } from './service_edit_rules';
 import { openServiceScreen } from './service_route';
+import { useBackClosablePopup } from '../../navigation/use_back_closes';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 const LAST_DAY = new Date(2050, 0, 1);
@@ -56,8 +57,11 @@ export function leaderOffers(names: readonly string[], typed: string): string[] 
 
 function LeaderField({ leader, onChoose }: { leader: string; onChoose: (name: string) => void }) {
   const [text, setText] = useState(leader);
+  // Back closes the open list of names before the screen.
+  const list = useBackClosablePopup();
   return (
     <Autocomplete
+      {...list}
       freeSolo
       disableClearable
       options={AppListPool.usersName}
@@ -70,7 +74,8 @@ function LeaderField({ leader, onChoose }: { leader: string; onChoose: (name: st
       }}
       // Typing alone changes nothing: leaving the field shows the leader the service really has.
       onBlur={() => setText(leader)}
-      sx={{ flex: '1 1 120px', minWidth: 0 }}
+      // Beside the date where a short name fits whole; on a narrow phone it takes a row of its own.
+      sx={{ flex: '1 1 150px', minWidth: 0 }}
       renderInput={(params) => (
         <TextField
           {...params}
@@ -208,7 +213,7 @@ export function ServiceScreen({ arg }: RouteProps) {
               error={state.dateMissing}
               helperText={state.dateMissing ? 'Insira uma data para o culto' : undefined}
               onClick={() => void selectDate()}
-              sx={{ width: 136 }}
+              sx={{ width: 160 }}
               slotProps={{
                 input: {
                   readOnly: true,

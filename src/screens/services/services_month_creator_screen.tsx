@@ -25,6 +25,7 @@ import { MAX_SERVICES_PER_MONTH, ServiceDTO } from '../../models/service_dto';
 import { useNavigator } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
 import { openTimeDialog } from './components/time_dialog';
+import { useBackClosablePopup } from '../../navigation/use_back_closes';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -32,6 +33,8 @@ export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
   const { serviceManager } = useHolders();
   const navigator = useNavigator();
   const [dayOfWeek, setDayOfWeek] = useState(AppListPool.daysOfWeek[0]);
+  // Back closes the open menu of weekdays before the screen.
+  const weekdayMenu = useBackClosablePopup();
   const [time, setTime] = useState(() => new Date(2000, 0, 1, 0, 0));
   const [timeText, setTimeText] = useState('');
   const [rows, setRows] = useState<ServiceDTO[]>([]);
@@ -96,6 +99,7 @@ export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
             label="Dia da Semana"
             value={dayOfWeek}
             onChange={(e) => setDayOfWeek(e.target.value)}
+            slotProps={{ select: weekdayMenu }}
           >
             {AppListPool.daysOfWeek.map((d) => (
               <MenuItem key={d} value={d}>
@@ -130,13 +134,13 @@ export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
         <Typography variant="h6" component="h2" sx={{ px: 0.5 }}>
           Selecionados
         </Typography>
-        <List aria-label="Selecionados" dense disablePadding>
+        <List aria-label="Selecionados" disablePadding>
           {rows.map((row, i) => (
             <ListItem
               key={i}
               divider
               secondaryAction={
-                <IconButton edge="end" aria-label="Excluir" onClick={() => removeRow(i)}>
+                <IconButton edge="end" size="large" aria-label="Excluir" onClick={() => removeRow(i)}>
                   <DeleteIcon />
                 </IconButton>
               }

@@ -13,6 +13,7 @@ import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import DeleteIcon from '@mui/icons-material/Delete';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
 import { Scaffold, TwoLineTitle } from '../../common/scaffold';
 import { scrollerSx } from '../../common/virtual_list';
 import { AppListPool } from '../../helpers/app_list_pool';
@@ -22,6 +23,12 @@ import { navigator } from '../../navigation/navigator';
 import { RoleCard } from './components/role_card';
 import { addTeamMap } from './service_edit_rules';
 import { openServiceScreen } from './service_route';
+import { useBackClosablePopup } from '../../navigation/use_back_closes';
+import {
+  confirmUnavailable,
+  NameWithMark,
+  useUnavailableNames,
+} from '../schedule/components/unavailable_mark';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -39,12 +46,17 @@ function Chooser({
   value,
   options,
   onChange,
+  marked,
 }: {
   label: string;
   value: string;
   options: readonly string[];
   onChange: (value: string) => void;
+  /** Options to show with the unavailable mark. */
+  marked?: ReadonlySet<string>;
 }) {
+  // Back closes the open menu before the screen.
+  const menu = useBackClosablePopup();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontWeight: 'bold', mb: 0.5 }}>{label}</Typography>
@@ -57,7 +69,12 @@ function Chooser({
         slotProps={{
           htmlInput: { 'aria-label': label },
           select: {
-            renderValue: (v) => <Box sx={oneLine}>{v as string}</Box>,
+            ...menu,
+            renderValue: (v) => (
+              <Box sx={oneLine}>
+                <NameWithMark name={v as string} marked={marked} />
+              </Box>
+            ),
             MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } },
           },
         }}
@@ -65,7 +82,7 @@ function Chooser({
         {/* Two members may share a short name: entries are told apart by position. */}
         {options.map((option, i) => (
           <MenuItem key={`${i}:${option}`} value={option} sx={{ display: 'block', ...oneLine }}>
-            {option}
+            <NameWithMark name={option} marked={marked} />
           </MenuItem>
         ))}
       </TextField>
@@ -79,6 +96,7 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
   const [selectedVolunteer, setSelectedVolunteer] = useState(AppListPool.usersName[0] ?? '');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const roles = [...(service.team ?? [])];
+  const unavailable = useUnavailableNames(service.data);
 
   return (
     <Scaffold
@@ -103,11 +121,25 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
               value={selectedVolunteer}
               options={AppListPool.usersName}
               onChange={setSelectedVolunteer}
+              marked={unavailable}
             />
           </Box>
+          {unavailable.has(selectedVolunteer) && (
+            <Typography role="status" sx={{ fontSize: 14, color: 'warning.dark' }}>
+              <EventBusyIcon sx={{ fontSize: 16, verticalAlign: 'middle', mr: 0.5 }} aria-hidden />
+              {selectedVolunteer} está indisponível neste dia
+            </Typography>
+          )}
           <IconButton
             aria-label="Adicionar voluntário"
-            onClick={() => {
+            onClick={async () => {
+              const already = service.team?.get(selectedRole)?.includes(selectedVolunteer);
+              if (
+                !already &&
+                unavailable.has(selectedVolunteer) &&
+                !(await confirmUnavailable(selectedVolunteer))
+              )
+                return;
               addTeamMap(service, selectedRole, selectedVolunteer);
               rebuild();
             }}
@@ -133,6 +165,7 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
               <RoleCard
                 role={role}
                 names={names}
+                unavailable={unavailable}
                 action={
                   <IconButton
                     aria-label={'Remover ' + role}

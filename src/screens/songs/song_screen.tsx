@@ -28,6 +28,7 @@ import { Tag } from '../../models/tag';
 import { TagManager, addTagName, removeTagName, tagNames } from '../../models/tag_manager';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteProps } from '../../navigation/route_types';
+import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { tagOffers } from './components/search_dialog';
 
 /** Registers the song's tag names that are not known yet, each as a new active tag. */
@@ -99,6 +100,8 @@ export function SongScreen({ arg }: RouteProps) {
   const [letra, setLetra] = useState(song.letra ?? '');
   const [bpm, setBpm] = useState(song.bpm ?? '');
   const [tagInput, setTagInput] = useState('');
+  // Back closes the open list of tags before the screen.
+  const tagList = useBackClosablePopup();
   // Field messages show from the first "Salvar" on, and follow the typing after it.
   const [checked, setChecked] = useState(false);
   const nomeError = checked ? requiredText(nome) : undefined;
@@ -264,6 +267,7 @@ export function SongScreen({ arg }: RouteProps) {
           <Typography sx={label}>Tag&apos;s:</Typography>
           {admin ? (
             <Autocomplete
+              {...tagList}
               fullWidth
               freeSolo
               options={knownTags}

@@ -1,4 +1,5 @@
 // The repertoire: every active song, or the songs that pass the shared search filter.
+import { useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,6 +10,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
+import { keepSongFilter, restoreSongFilter } from '../../common/song_filter_session';
 import { useHolder } from '../../common/use_holder';
 import { VirtualList } from '../../common/virtual_list';
 import { isAdminUser } from '../../models/admin_flag';
@@ -35,7 +37,10 @@ export function SongsScreen() {
   const songManager = useHolder(useHolders().songManager);
   const navigator = useNavigator();
   const dto = songManager.songSearchDTO;
+  useState(() => restoreSongFilter(dto));
   const filtered = !dto.isfiltersEmpty();
+  // Every change of the filter ends in a new drawing of this screen.
+  useEffect(() => keepSongFilter(dto));
 
   const loadInactive = () => {
     // The load notifies when it completes; a failed one still has to show the filter that was set.
@@ -43,6 +48,12 @@ export function SongsScreen() {
       if (!loaded) songManager.refresh();
     });
   };
+
+  // A filter of removed songs that came back with a reload needs their list.
+  useEffect(() => {
+    if (dto.inactive && songManager.inactiveSongs.length === 0) loadInactive();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The inactive songs are fetched only when the search asks for them: a whole second repertoire
   // downloaded for a search of the active ones would be waste.

@@ -1,9 +1,11 @@
 // One role of a service's team: the role, its volunteers one per line, and what the screen adds.
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { lightBlue } from '@mui/material/colors';
 import { StringUtils } from '../../../helpers/string_utils';
+import { NameWithMark } from '../../schedule/components/unavailable_mark';
 
 /** Height of a team card per volunteer. */
 const ROW_PER_NAME = 40;
@@ -14,11 +16,15 @@ export function RoleCard({
   role,
   names,
   action,
+  unavailable,
 }: {
   role: string;
   names: readonly string[];
   action?: ReactNode;
+  /** Names to mark as unavailable on the service's day. */
+  unavailable?: ReadonlySet<string>;
 }) {
+  const marked = unavailable && names.some((n) => unavailable.has(n)) ? unavailable : undefined;
   return (
     <Card
       sx={{
@@ -38,7 +44,13 @@ export function RoleCard({
         {role + ':  '}
       </Typography>
       <Typography sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-        {StringUtils.splitVolunteersToTile(names)}
+        {marked
+          ? names.map((name, i) => (
+              <Box component="span" key={i} sx={{ display: 'block' }}>
+                <NameWithMark name={name} marked={marked} />
+              </Box>
+            ))
+          : StringUtils.splitVolunteersToTile(names)}
       </Typography>
       {action}
     </Card>

@@ -156,7 +156,8 @@ export function ServiceListTile({ service }: { service: Service }) {
         border: isHighlightService(service, now) ? `5px solid ${blue.A200}` : 'none',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 40 }}>
+      {/* 48 px icon buttons: a tap that misses one opens the service instead. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 48 }}>
         <Typography sx={{ fontWeight: 'bold', fontSize: 14, flexShrink: 0 }}>
           {DateUtilsCustomized.convertDatePtBr(service.data)}
         </Typography>
@@ -165,7 +166,8 @@ export function ServiceListTile({ service }: { service: Service }) {
             aria-label="Situação das músicas"
             data-status={status}
             onClick={only(sendMessageWhatsAppNotification)}
-            sx={{ color: STATUS_COLOUR[status], p: 1 }}
+            size="large"
+            sx={{ color: STATUS_COLOUR[status] }}
           >
             <CheckCircleIcon />
           </IconButton>
@@ -179,6 +181,8 @@ export function ServiceListTile({ service }: { service: Service }) {
           <IconButton
             aria-label="Excluir"
             onClick={only(() => void _showAlertDialog())}
+            size="large"
+            edge="end"
             sx={{ color: blueGrey[500] }}
           >
             <DeleteIcon />

@@ -15,6 +15,7 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import { showDialog } from '../../../common/dialog_host';
 import { COM_PALMAS, SEM_PALMAS, type SongSearchDTO } from '../../../models/song_manager';
 import { TagManager } from '../../../models/tag_manager';
+import { useBackClosablePopup } from '../../../navigation/use_back_closes';
 
 /** Who opened the dialog: only the songs screen offers the inactive songs. */
 export type SearchDialogOpener = 'songs' | 'picker';
@@ -71,8 +72,11 @@ function TagField({
   onChoose: (name: string) => void;
 }) {
   const [tagInput, setTagInput] = useState('');
+  // Back closes the open list of tags before the screen.
+  const tagList = useBackClosablePopup();
   return (
     <Autocomplete
+      {...tagList}
       fullWidth
       freeSolo
       options={knownTags as string[]}

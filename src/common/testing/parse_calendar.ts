@@ -1,0 +1,25 @@
+// Reads iCalendar text back with an independent parser, for tests of what we write.
+import ICAL from 'ical.js';
+
+export interface ParsedEvent {
+  uid: string;
+  start: Date;
+  end: Date;
+  summary: string;
+  description: string;
+}
+
+export function parseCalendar(text: string): { name: string; events: ParsedEvent[] } {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  const events = calendar.getAllSubcomponents('vevent').map((c) => {
+    const e = new ICAL.Event(c);
+    return {
+      uid: e.uid,
+      start: e.startDate.toJSDate(),
+      end: e.endDate.toJSDate(),
+      summary: e.summary,
+      description: e.description ?? '',
+    };
+  });
+  return { name: String(calendar.getFirstPropertyValue('x-wr-calname') ?? ''), events };
+}

@@ -1,0 +1,113 @@
+// A day a member cannot serve, stored in "unavailability" under "<uid>_<yyyymmdd>": marking the same
+// day again finds the same document, so a day is never marked twice, and removing it is a flag.
+import { getStore } from '../platform/services';
+import { where, type DocumentData, type DocumentSnapshot } from '../platform/store';
+import { readDocuments } from './read_documents';
+import { requireDate, requireText } from './service';
+
+export interface UnavailabilityInit {
+  uid: string;
+  name: string;
+  data: Date;
+  isActive?: boolean;
+}
+
+/** The day of `date` at 00:00 local time. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The last moment of the day of `date`, local time. */
+export function endOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1, 0, 0, 0, -1);
+}
+
+const dayKey = (date: Date) =>
+  `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
+
+export class Unavailability {
+  readonly id: string;
+  /** The member's account id. */
+  readonly uid: string;
+  /** The member's short user name, as teams hold it. */
+  readonly name: string;
+  /** The day, at 00:00 local time. */
+  readonly data: Date;
+  isActive: boolean;
+
+  constructor(init: UnavailabilityInit, id?: string) {
+    this.uid = init.uid;
+    this.name = init.name;
+    this.data = startOfDay(init.data);
+    this.isActive = init.isActive ?? true;
+    this.id = id ?? Unavailability.idFor(init.uid, this.data);
+  }
+
+  static idFor(uid: string, day: Date): string {
+    return `${uid}_${dayKey(day)}`;
+  }
+
+  static fromDocument(snapshot: DocumentSnapshot): Unavailability {
+    const isActive = snapshot.get('isActive');
+    if (typeof isActive !== 'boolean')
+      throw new TypeError(`unavailability/${snapshot.id}: "isActive" is not a boolean`);
+    return new Unavailability(
+      {
+        uid: requireText(snapshot, 'unavailability', 'uid'),
+        name: requireText(snapshot, 'unavailability', 'name'),
+        data: requireDate(snapshot, 'unavailability', 'data'),
+        isActive,
+      },
+      snapshot.id,
+    );
+  }
+
+  toMap(): DocumentData {
+    return { uid: this.uid, name: this.name, data: this.data, isActive: this.isActive };
+  }
+
+  save(): Promise<void> {
+    return getStore().setDocument('unavailability', this.id, this.toMap());
+  }
+}
+
+/** The active marks of the days from `start` to `end` (both included). */
+export async function loadMarksBetween(start: Date, end: Date): Promise<Unavailability[]> {
+  const snapshots = await getStore().queryDocuments('unavailability', [
+    where('data', '>=', start),
+    where('data', '<=', end),
+    where('isActive', '==', true),
+  ]);
+  return readDocuments(snapshots, Unavailability.fromDocument);
+}
+
+/** The active marks of the month of `date`, read as the managers read a month. */
+export function loadMarksOfMonth(date: Date): Promise<Unavailability[]> {
+  return loadMarksBetween(
+    new Date(date.getFullYear(), date.getMonth(), 1),
+    new Date(date.getFullYear(), date.getMonth() + 1, 1),
+  );
+}
+
+/** A member's active marks from the day of `from` on, earliest first. */
+export async function loadOwnMarks(uid: string, from: Date): Promise<Unavailability[]> {
+  const snapshots = await getStore().queryDocuments('unavailability', [
+    where('uid', '==', uid),
+    where('isActive', '==', true),
+    where('data', '>=', startOfDay(from)),
+  ]);
+  return readDocuments(snapshots, Unavailability.fromDocument).sort(
+    (a, b) => a.data.getTime() - b.data.getTime(),
+  );
+}
+
+/** The names marked unavailable on the day of `day`, among `marks`. */
+export function namesUnavailableOn(marks: readonly Unavailability[], day: Date): Set<string> {
+  const key = dayKey(day);
+  return new Set(marks.filter((m) => m.isActive && dayKey(m.data) === key).map((m) => m.name));
+}
+
+/** The names marked unavailable on the day of `day`, read from the store. */
+export async function loadNamesUnavailableOn(day: Date): Promise<Set<string>> {
+  return namesUnavailableOn(await loadMarksBetween(startOfDay(day), endOfDay(day)), day);
+}
