@@ -21,7 +21,7 @@ let current: Services | undefined;
  */
 export function setServices(services: Services): void {
   current = {
-    auth: services.auth,
+    ...services,
     store: shareInFlightQueries(services.store, () => services.auth.currentUserId()),
   };
 }
