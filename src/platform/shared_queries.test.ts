@@ -66,3 +66,14 @@ describe('shared in-flight queries', () => {
     expect(getServices().auth).toBe(memory.auth);
   });
 });
+
+describe('setServices', () => {
+  it('wraps the store and keeps what else the backend offers (the calendar feed)', async () => {
+    const { setServices, getServices } = await import('./services');
+    const services = createMemoryServices();
+    const calendarFeed = { isEnabled: vi.fn(), createLink: vi.fn(), revoke: vi.fn() };
+    setServices({ ...services, calendarFeed });
+    expect(getServices().calendarFeed).toBe(calendarFeed);
+    expect(getServices().auth).toBe(services.auth);
+  });
+});
