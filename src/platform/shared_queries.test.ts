@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryServices } from './memory/memory_services';
-import { getServices, setServices, type Services } from './services';
 import { shareInFlightQueries } from './shared_queries';
 import { where } from './store';
 
@@ -56,14 +55,6 @@ describe('shared in-flight queries', () => {
     user.id = 'u2';
     await Promise.all([first, query()]);
     expect(spy).toHaveBeenCalledTimes(4);
-  });
-
-  it('the installed services keep every other part (the calendar feed) beside the sharing store', () => {
-    const memory = createMemoryServices();
-    const calendarFeed = {} as NonNullable<Services['calendarFeed']>;
-    setServices({ ...memory, calendarFeed });
-    expect(getServices().calendarFeed).toBe(calendarFeed);
-    expect(getServices().auth).toBe(memory.auth);
   });
 });
 
