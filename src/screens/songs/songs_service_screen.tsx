@@ -3,7 +3,6 @@
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -11,10 +10,8 @@ import { blue, blueGrey, lightBlue } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
-import SearchIcon from '@mui/icons-material/Search';
 import {
   DndContext,
   KeyboardSensor,
@@ -32,6 +29,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { useHolders } from '../../common/holders';
+import { ListSearchActions } from '../../common/list_search_actions';
 import { Scaffold, TwoLineTitle } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { scrollerSx, VirtualList } from '../../common/virtual_list';
@@ -42,6 +40,7 @@ import type { Song } from '../../models/song';
 import { navigator } from '../../navigation/navigator';
 import { openServiceScreen } from '../services/service_route';
 import { openSearchDialog } from './components/search_dialog';
+import { SongFilterBanner } from './components/song_filter_banner';
 import { LstSongSelecionadasState } from './lst_song_selecionadas_state';
 
 export { LstSongSelecionadasState };
@@ -245,23 +244,7 @@ export function SongsServiceScreen({
   };
 
   const title = filtered ? (
-    <ButtonBase
-      onClick={() => void search()}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        font: 'inherit',
-        fontWeight: 'bold',
-        fontSize: 15,
-        lineHeight: 1.3,
-        py: 0.5,
-        whiteSpace: 'pre-line',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {'Musícas busca: ' + dto.filterResume()}
-    </ButtonBase>
+    <SongFilterBanner dto={dto} onClick={() => void search()} />
   ) : (
     <TwoLineTitle>{'Músicas:  ' + DateUtilsCustomized.convertDatePtBr(service.data) + ' '}</TwoLineTitle>
   );
@@ -272,23 +255,14 @@ export function SongsServiceScreen({
       leading="back"
       fillHeight
       actions={
-        filtered ? (
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Limpar busca"
-            onClick={() => {
-              dto.cleanfiltersSongSearchDTO();
-              songManager.refresh();
-            }}
-          >
-            <CloseIcon />
-          </IconButton>
-        ) : (
-          <IconButton color="inherit" edge="end" aria-label="Buscar" onClick={() => void search()}>
-            <SearchIcon />
-          </IconButton>
-        )
+        <ListSearchActions
+          searching={filtered}
+          onSearch={() => void search()}
+          onClear={() => {
+            dto.cleanfiltersSongSearchDTO();
+            songManager.refresh();
+          }}
+        />
       }
     >
       <Box sx={{ flex: 3, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 0.5 }}>
