@@ -41,14 +41,13 @@ import { navigator } from '../../navigation/navigator';
 import { openServiceScreen } from '../services/service_route';
 import { openSearchDialog } from './components/search_dialog';
 import { SongFilterBanner } from './components/song_filter_banner';
+import { oneLine, SongSummary } from './components/song_summary';
 import { LstSongSelecionadasState } from './lst_song_selecionadas_state';
 
 export { LstSongSelecionadasState };
 
 /** Height of a repertoire card, fixed so that the list draws only the cards in view. */
 const PICK_CARD_HEIGHT = 96;
-
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export interface SongsServiceScreenProps {
   service: Service;
@@ -77,15 +76,7 @@ function RepertoireCard({ song, onAdd }: { song: Song; onAdd: () => void }) {
         cursor: 'pointer',
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...oneLine, fontWeight: 'bold' }}>{song.nome ?? ''}</Typography>
-        <Typography variant="body2" sx={{ ...oneLine, color: 'grey.600', fontSize: 12 }}>
-          {song.letra ?? ''}
-        </Typography>
-        <Typography sx={{ ...oneLine, fontWeight: 'bold', color: 'primary.main' }}>
-          {song.artista ?? ''}
-        </Typography>
-      </Box>
+      <SongSummary song={song} />
       <Box
         sx={{
           flexShrink: 0,
