@@ -17,7 +17,8 @@ import { DocumentRepository } from '../server/db/documents';
 import { createLeaderIn } from '../server/cli/create_leader';
 import { encodeData } from '../src/platform/local/wire';
 import type { DocumentData } from '../src/platform/store';
-import { freePort, median, ROOT, startRealServer, tempDir, type Running } from './lib';
+import { freePort } from '../scripts/local_host';
+import { median, ROOT, startRealServer, tempDir, type Running } from './lib';
 
 const YEARS = 10;
 const SONGS = 2_000;
