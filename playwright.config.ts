@@ -1,27 +1,6 @@
 // End-to-end tests: the built app on the real server, driven in Debian's Chromium at phone size.
-import fs from 'node:fs';
-import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-
-/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Playwright never downloads a browser here. */
-function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (fs.existsSync(given)) return given;
-    throw new Error(
-      `CHROMIUM_PATH is ${given}, which does not exist; install Debian's chromium: apt-get install -y chromium`,
-    );
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    "No Chromium found (set CHROMIUM_PATH or put chromium on PATH); install Debian's chromium: apt-get install -y chromium",
-  );
-}
+import { CHROMIUM_FLAGS, findChromium } from './scripts/local_host';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,14 +28,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
-        '--disable-quic',
-      ],
+      args: CHROMIUM_FLAGS,
     },
   },
 });

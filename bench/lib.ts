@@ -1,25 +1,13 @@
-// What the benchmarks share: a free port, the real server on a temporary data folder, Debian's
-// Chromium with its DevTools port open, a seeded repertoire and medians.
+// What the benchmarks share: the real server on a temporary data folder, Debian's Chromium with its
+// DevTools port open, a seeded repertoire and medians.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CHROMIUM_FLAGS, findChromium, freePort } from '../scripts/local_host';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -91,27 +79,6 @@ export async function startRealServer(dataDir: string, env: NodeJS.ProcessEnv = 
   }
   return { baseUrl, stop };
 }
-
-/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found: apt-get install -y chromium, or set CHROMIUM_PATH');
-}
-
-export const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--disable-quic',
-];
 
 /** A headless Chromium with its DevTools port open, for Lighthouse. */
 export async function launchChromium(): Promise<{ port: number; stop(): Promise<void> }> {

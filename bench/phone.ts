@@ -13,7 +13,8 @@ import { openDatabase } from '../server/db/database';
 import { DocumentRepository } from '../server/db/documents';
 import { createLeaderIn } from '../server/cli/create_leader';
 import { encodeData } from '../src/platform/local/wire';
-import { buildApp, CHROMIUM_FLAGS, findChromium, median, startRealServer, tempDir } from './lib';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/local_host';
+import { buildApp, median, startRealServer, tempDir } from './lib';
 
 const RUNS = 3;
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];

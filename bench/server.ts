@@ -17,7 +17,8 @@ import { DocumentRepository } from '../server/db/documents';
 import { createLeaderIn } from '../server/cli/create_leader';
 import { encodeData } from '../src/platform/local/wire';
 import type { DocumentData } from '../src/platform/store';
-import { freePort, median, ROOT, startRealServer, tempDir, type Running } from './lib';
+import { freePort } from '../scripts/local_host';
+import { median, ROOT, startRealServer, tempDir, type Running } from './lib';
 
 const YEARS = 10;
 const SONGS = 2_000;
@@ -122,6 +123,19 @@ async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
   };
   const brotli = await timed('br');
   const plain = await timed('identity');
+  // What a sign-in read before services were read by month: every active service.
+  const t = performance.now();
+  const all = await fetch(`${baseUrl}/api/docs/services/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: baseUrl, cookie, 'accept-encoding': 'identity' },
+    body: JSON.stringify({ conditions: [{ field: 'ativo', op: '==', value: 'True' }] }),
+  });
+  const allText = await all.text();
+  const whole = {
+    docs: (JSON.parse(allText) as { docs: unknown[] }).docs.length,
+    bytes: allText.length,
+    ms: performance.now() - t,
+  };
   // The floor: the same rows, in the same order, straight from SQLite.
   const db = new Database(path.join(dataDir, 'harpelo.sqlite'), { readonly: true });
   const select = db.prepare(
@@ -138,7 +152,7 @@ async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
     if (i >= 20) local.push(performance.now() - t);
   }
   db.close();
-  return { docs, bytes, http: plain, brotli, local: median(local) };
+  return { docs, bytes, http: plain, brotli, local: median(local), whole };
 }
 
 async function startHelloWorld(): Promise<Running> {
@@ -195,6 +209,9 @@ async function main(): Promise<void> {
     console.log(
       `month query (${month.docs} services, ${Math.round(month.bytes / 1024)} KB): HTTP ${month.http.toFixed(3)} ms ` +
         `(brotli ${month.brotli.toFixed(3)} ms), SELECT ${month.local.toFixed(3)} ms (medians of ${QUERY_RUNS})`,
+    );
+    console.log(
+      `every active service (${month.whole.docs}): ${Math.round(month.whole.bytes / 1024)} KB in ${month.whole.ms.toFixed(0)} ms`,
     );
     const uid = (
       (await (await fetch(`${server.baseUrl}/api/auth/session`, { headers: { cookie } })).json()) as {

@@ -1,7 +1,16 @@
 // Accounts against the real server: sign-in failures, a leader creating and inactivating a member,
 // and the password reset by mail. The tests tell one story, in order.
 import type { Page } from '@playwright/test';
-import { drawerEntries, expect, openDrawer, signIn, submitLogin, test, waitForMail } from './fixtures';
+import {
+  drawerEntries,
+  expect,
+  openDrawer,
+  openHome,
+  signIn,
+  submitLogin,
+  test,
+  waitForMail,
+} from './fixtures';
 
 // Unique per run, so a rerun on a kept data folder cannot meet an account made before.
 const run = Date.now().toString(36);
@@ -31,8 +40,7 @@ async function createAccount(
 test.describe.configure({ mode: 'serial' });
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+  await openHome(page);
 });
 
 test('a wrong password shows the red snack bar; fields and button are disabled while the sign-in runs', async ({

@@ -1,6 +1,6 @@
 // The API as the leader, for what end-to-end tests set up or read back without the screens.
 import { request as playwrightRequest, type APIRequestContext } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 import { readState, type Credentials } from './state';
 
 const SONG_KEYS = [
@@ -27,6 +27,21 @@ export async function signedInApi(who: Pick<Credentials, 'email' | 'password'>):
   });
   expect(response.ok()).toBe(true);
   return api;
+}
+
+/**
+ * The leader's API for the tests of the calling file: signed in before the first and disposed after
+ * the last. `keep` receives it, for the file's own variable.
+ */
+export function leaderApiForFile(keep: (api: APIRequestContext) => void): void {
+  let api: APIRequestContext | undefined;
+  test.beforeAll(async () => {
+    api = await signedInApi(readState().leader);
+    keep(api);
+  });
+  test.afterAll(async () => {
+    await api?.dispose();
+  });
 }
 
 /** Stores a song with every key, as the app writes one; answers its id. */

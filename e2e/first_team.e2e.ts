@@ -3,9 +3,8 @@
 // only in blanks, case or accents, a member reading a song, and the drawer opened by a swipe.
 // Other suites share the server, so every name here carries this run's own token.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { addMember, addSong, addTag, signedInApi, storedDocument } from './api';
-import { expect, signIn, test } from './fixtures';
-import { readState } from './state';
+import { addMember, addSong, addTag, leaderApiForFile, signedInApi, storedDocument } from './api';
+import { expect, openHome, signIn, test } from './fixtures';
 
 // Letters only, so that it can sit inside words that carry accents.
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
@@ -48,17 +47,10 @@ const songNames = (page: Page) =>
 
 let api: APIRequestContext;
 
-test.beforeAll(async () => {
-  api = await signedInApi(readState().leader);
-});
-
-test.afterAll(async () => {
-  await api.dispose();
-});
+leaderApiForFile((signedIn) => (api = signedIn));
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+  await openHome(page);
 });
 
 test('a new member is listed at once; removed, a leader finds her among the inactive ones and brings her back', async ({

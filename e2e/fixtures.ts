@@ -43,6 +43,12 @@ export async function waitForMail(to: string, after = ''): Promise<Mail> {
   return found!;
 }
 
+/** Opens the app and waits for its home. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+}
+
 /** Opens the drawer of the page on top and answers it. */
 export async function openDrawer(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Abrir menu' }).click();

@@ -2,21 +2,15 @@
 // songs, announces it, leaves an edit unsaved, searches and removes; a member reads. The app's clock is
 // fixed in 2032, a year no other suite uses, so each month lists only this suite's rehearsals.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { addMember, addSong as addSongDocument, signedInApi, storedDocument, wireDate } from './api';
+import { addMember, addSong as addSongDocument, leaderApiForFile, storedDocument, wireDate } from './api';
 import { expect, openDrawer, signIn, test } from './fixtures';
-import { readState, type Credentials } from './state';
+import type { Credentials } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 
 let api: APIRequestContext;
 
-test.beforeAll(async () => {
-  api = await signedInApi(readState().leader);
-});
-
-test.afterAll(async () => {
-  await api.dispose();
-});
+leaderApiForFile((signedIn) => (api = signedIn));
 
 const addSong = (titulo: string) =>
   addSongDocument(api, { titulo, tom: 'G', cifra: 'https://example.org/cifra' });

@@ -1,35 +1,16 @@
 // The app as a phone's browser treats it: reloaded while offline, reloaded on any screen, and driven by
 // the back button. Other suites share the server, so every name here carries this run's own token.
-import { request as playwrightRequest, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { addSong as addSongDocument, leaderApiForFile } from './api';
 import { expect, openDrawer, signIn, test } from './fixtures';
-import { readState } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 
 let api: APIRequestContext;
 
-test.beforeAll(async () => {
-  const { baseUrl, leader } = readState();
-  api = await playwrightRequest.newContext({ baseURL: baseUrl, extraHTTPHeaders: { Origin: baseUrl } });
-  const response = await api.post('/api/auth/sign-in', {
-    data: { email: leader.email, password: leader.password },
-  });
-  expect(response.ok()).toBe(true);
-});
+leaderApiForFile((signedIn) => (api = signedIn));
 
-test.afterAll(async () => {
-  await api.dispose();
-});
-
-const SONG_KEYS = ['artista', 'tom', 'palmas', 'data', 'cifra', 'tags', 'letra', 'uid', 'videoUrl', 'bpm'];
-
-async function addSong(titulo: string): Promise<string> {
-  const data: Record<string, string | null> = { titulo, ativo: 'TRUE' };
-  for (const key of SONG_KEYS) data[key] = key === 'palmas' ? 'comPalmas' : null;
-  const response = await api.post('/api/docs/songs', { data: { data } });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { id: string }).id;
-}
+const addSong = (titulo: string) => addSongDocument(api, { titulo, palmas: 'comPalmas' });
 
 /** The titles of the active songs stored on the server that contain `part`. */
 async function storedTitles(part: string): Promise<string[]> {

@@ -1,13 +1,9 @@
 // "Minha escala", day marks and the team screen, against the real server at phone size. The services
 // are made through the API in a month of their own, and the pages' clocks are fixed inside it.
-import {
-  request as playwrightRequest,
-  type APIRequestContext,
-  type Browser,
-  type Page,
-} from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { addMember, signedInApi } from './api';
 import { expect, signIn, test } from './fixtures';
-import { readState, type Credentials } from './state';
+import type { Credentials } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 const NOW = new Date(2031, 4, 1, 12, 0);
@@ -20,15 +16,6 @@ const member: Credentials = {
 };
 const memberShort = `Bia${TOKEN} Souza`;
 const leaderShort = (leader: Credentials) => leader.name.replace(/ .* /, ' ');
-
-async function leaderApi(leader: Credentials): Promise<APIRequestContext> {
-  const { baseUrl } = readState();
-  const api = await playwrightRequest.newContext({ baseURL: baseUrl, extraHTTPHeaders: { Origin: baseUrl } });
-  expect(
-    (await api.post('/api/auth/sign-in', { data: { email: leader.email, password: leader.password } })).ok(),
-  ).toBe(true);
-  return api;
-}
 
 async function add(
   api: APIRequestContext,
@@ -55,14 +42,8 @@ const scheduleItems = (page: Page) => page.getByRole('list', { name: 'Minha esca
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({ leader }) => {
-  const api = await leaderApi(leader);
-  const account = await api.post('/api/auth/accounts', {
-    data: { email: member.email, password: member.password },
-  });
-  expect(account.ok()).toBe(true);
-  const { uid } = (await account.json()) as { uid: string };
-  const doc = { name: member.name, email: member.email, ativo: 'TRUE', isAdmin: 'FALSE' };
-  expect((await api.put(`/api/docs/users/${uid}`, { data: { data: doc } })).ok()).toBe(true);
+  const api = await signedInApi(leader);
+  await addMember(api, member);
   const service = (data: unknown, team: Record<string, string[]>, dirigente: string | null = null) =>
     add(api, 'services', { data, ativo: 'True', dirigente, lstSongs: {}, team });
   await service(at(11, 10), { Teclado: [memberShort] });

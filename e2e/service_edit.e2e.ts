@@ -2,22 +2,15 @@
 // a new service's date and time, and a member's save. The app's clock is fixed in March 2036, a month
 // no other suite uses, so the month list holds only this suite's services.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { addMember, addSong, signedInApi, wireDate } from './api';
+import { addMember, addSong, leaderApiForFile, wireDate } from './api';
 import { expect, openDrawer, signIn, test } from './fixtures';
-import { readState } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 const NOW = new Date(2036, 2, 1, 12, 0);
 
 let api: APIRequestContext;
 
-test.beforeAll(async () => {
-  api = await signedInApi(readState().leader);
-});
-
-test.afterAll(async () => {
-  await api.dispose();
-});
+leaderApiForFile((signedIn) => (api = signedIn));
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(NOW);

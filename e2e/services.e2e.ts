@@ -1,31 +1,16 @@
 // The services against the real server, at phone size, on a fixed clock: a leader plans a month with
 // the month creator, searches it, reads its summary, reminds a leader and removes a service; a member
 // only reads. Each test works in a month of its own, far from the other suites' dates.
-import {
-  request as playwrightRequest,
-  type APIRequestContext,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
-import { expect, openDrawer, signIn, test } from './fixtures';
-import { readState, type Credentials } from './state';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { addMember, leaderApiForFile } from './api';
+import { expect, openDrawer, openHome, signIn, test } from './fixtures';
+import type { Credentials } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 
 let api: APIRequestContext;
 
-test.beforeAll(async () => {
-  const { baseUrl, leader } = readState();
-  api = await playwrightRequest.newContext({ baseURL: baseUrl, extraHTTPHeaders: { Origin: baseUrl } });
-  const response = await api.post('/api/auth/sign-in', {
-    data: { email: leader.email, password: leader.password },
-  });
-  expect(response.ok()).toBe(true);
-});
-
-test.afterAll(async () => {
-  await api.dispose();
-});
+leaderApiForFile((signedIn) => (api = signedIn));
 
 const stamp = (date: Date) => ({ $date: date.getTime() });
 
@@ -115,8 +100,7 @@ async function openMonth(page: Page, month?: string, year?: number): Promise<voi
 
 async function start(page: Page, now: Date, who: Credentials): Promise<void> {
   await page.clock.install({ time: now });
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+  await openHome(page);
   await signIn(page, who);
 }
 
@@ -317,13 +301,7 @@ test.describe('a month with services', () => {
       name: `Membro ${TOKEN}`,
       password: 'membro-1234',
     };
-    const created = await api.post('/api/auth/accounts', {
-      data: { email: member.email, password: member.password },
-    });
-    expect(created.ok()).toBe(true);
-    const { uid } = (await created.json()) as { uid: string };
-    const profile = { name: member.name, email: member.email, ativo: 'TRUE', isAdmin: 'FALSE' };
-    expect((await api.put(`/api/docs/users/${uid}`, { data: { data: profile } })).ok()).toBe(true);
+    await addMember(api, member);
 
     await start(page, NOW, member);
     await openMonth(page);

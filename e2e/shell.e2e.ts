@@ -1,10 +1,9 @@
 // The app shell against the real server: the drawer by role, the back button, the stacking of pages.
-import { drawerEntries, expect, openDrawer, signIn, test } from './fixtures';
+import { drawerEntries, expect, openDrawer, openHome, signIn, test } from './fixtures';
 
 test.describe('drawer and navigation', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+    await openHome(page);
   });
 
   test('the home shows its title, picture and version', async ({ page }) => {

@@ -1,8 +1,8 @@
 // The repertoire against the real server, at phone size: a leader keeps it, a member reads it, and both
 // search it. Other suites share the server, so every name here carries this run's own token.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { addMember, addSong, addTag, signedInApi, storedDocument } from './api';
-import { expect, openDrawer, signIn, test } from './fixtures';
+import { addMember, addSong, addTag, leaderApiForFile, storedDocument } from './api';
+import { expect, openDrawer, openHome, signIn, test } from './fixtures';
 import { readState } from './state';
 
 // Letters only, so that it can sit inside words that carry accents.
@@ -51,17 +51,10 @@ async function chooseTag(page: Page, name: string): Promise<void> {
 
 let api: APIRequestContext;
 
-test.beforeAll(async () => {
-  api = await signedInApi(readState().leader);
-});
-
-test.afterAll(async () => {
-  await api.dispose();
-});
+leaderApiForFile((signedIn) => (api = signedIn));
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
+  await openHome(page);
 });
 
 test('a leader creates a song with two new tags; it needs a dynamic, and is listed at once', async ({

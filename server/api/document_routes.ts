@@ -50,6 +50,24 @@ function requireShape(collection: CollectionName, fields: DocumentData, whole: b
   if (!fitsShape(collection, fields, whole)) throw new ApiError(400, 'INVALID_DOCUMENT');
 }
 
+/**
+ * What every write passes before anything is stored: the caller may do it, it sets no leader flag,
+ * and it has a shape the app reads back. Answers the verdict and the decoded fields, for the guard.
+ */
+function checkWrite(
+  caller: Caller,
+  collection: CollectionName,
+  operation: Operation,
+  data: WireMap,
+  { whole, id }: { whole: boolean; id?: string },
+) {
+  const verdict = authorise(caller, collection, operation, id);
+  const fields = decodeData(data);
+  refuseLeaderFlag(collection, fields);
+  requireShape(collection, fields, whole);
+  return { verdict, fields };
+}
+
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const applied = new AppliedWrites(ctx.db, ctx.now);
 
@@ -93,10 +111,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     async (request) => {
       const { collection } = request.params;
       const caller = requireCaller(request);
-      authorise(caller, collection, 'add');
-      const data = decodeData(request.body.data);
-      refuseLeaderFlag(collection, data);
-      requireShape(collection, data, true);
+      checkWrite(caller, collection, 'add', request.body.data, { whole: true });
       // The adapter sends its own id so that an add retried after a lost answer is not stored twice.
       const id = request.body.id ?? generateId();
       const outcome = applied.once(
@@ -116,10 +131,10 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     async (request) => {
       const { collection, id } = request.params;
       const caller = requireCaller(request);
-      const verdict = authorise(caller, collection, 'update', id);
-      const fields = decodeData(request.body.data);
-      refuseLeaderFlag(collection, fields);
-      requireShape(collection, fields, false);
+      const { verdict, fields } = checkWrite(caller, collection, 'update', request.body.data, {
+        whole: false,
+        id,
+      });
       const guard =
         verdict === 'serviceDetails'
           ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
@@ -150,10 +165,10 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     async (request) => {
       const { collection, id } = request.params;
       const caller = requireCaller(request);
-      const verdict = authorise(caller, collection, 'set', id);
-      const fields = decodeData(request.body.data);
-      refuseLeaderFlag(collection, fields);
-      requireShape(collection, fields, true);
+      const { verdict, fields } = checkWrite(caller, collection, 'set', request.body.data, {
+        whole: true,
+        id,
+      });
       const guard =
         verdict === 'ownMark'
           ? (stored: WireMap | undefined) => {

@@ -2,10 +2,9 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import AddIcon from '@mui/icons-material/Add';
 import { useHolders } from '../../common/holders';
+import { AddAction } from '../../common/list_search_actions';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { isAdminUser } from '../../models/admin_flag';
@@ -31,16 +30,7 @@ export function UsersScreen() {
       centerTitle
       leading="back"
       withDrawer={false}
-      actions={
-        <IconButton
-          color="inherit"
-          edge="end"
-          aria-label="Adicionar usuário"
-          onClick={() => navigator.pushNamed('/signup')}
-        >
-          <AddIcon />
-        </IconButton>
-      }
+      actions={<AddAction label="Adicionar usuário" onClick={() => navigator.pushNamed('/signup')} />}
     >
       {isAdminUser() && (
         <FormControlLabel

@@ -4,12 +4,12 @@ import type { ReactNode } from 'react';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { closeTopDialog, DialogHost, openDialogCount } from '../../common/dialog_host';
-import { HoldersContext, type Holders } from '../../common/holders';
+import { HoldersContext } from '../../common/holders';
 import { SnackBarHost } from '../../common/snack_bar';
+import { someHolders } from '../../common/testing/screen_frame';
 import { theme } from '../../common/theme';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { setAdminUser } from '../../models/admin_flag';
-import { Notifier } from '../../models/notifier';
 import { UserManager } from '../../models/user_manager';
 import { createMemoryServices, type MemoryServices } from '../../platform/memory/memory_services';
 import { setServices } from '../../platform/services';
@@ -47,13 +47,7 @@ export function accountsFixture(): AccountsFixture {
 }
 
 export function renderWithHolders(ui: ReactNode, userManager: UserManager) {
-  const holders = {
-    userManager,
-    songManager: new Notifier(),
-    serviceManager: new Notifier(),
-    rehearsalManager: new Notifier(),
-    tagManager: new Notifier(),
-  } as unknown as Holders;
+  const holders = someHolders({ userManager });
   return render(
     <ThemeProvider theme={theme}>
       <HoldersContext.Provider value={holders}>

@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { DialogHost } from '../../common/dialog_host';
-import { HoldersContext, type Holders } from '../../common/holders';
-import { theme } from '../../common/theme';
-import { Notifier } from '../../models/notifier';
+import { ScreenFrame, someHolders } from '../../common/testing/screen_frame';
 import { SongManager } from '../../models/song_manager';
 import { NavigatorRoot } from '../../navigation/navigator';
 import { routeTable } from '../../routes';
@@ -184,20 +180,10 @@ describe('the song picker road', () => {
     });
     const songManager = new SongManager();
     songManager.activeSongs = [aleluia, bendito].map((s) => new Song({ ...s, ativo: 'TRUE' }));
-    const holders = {
-      userManager: new Notifier(),
-      songManager,
-      serviceManager: new Notifier(),
-      rehearsalManager: fx.manager,
-      tagManager: new Notifier(),
-    } as unknown as Holders;
     render(
-      <ThemeProvider theme={theme}>
-        <HoldersContext.Provider value={holders}>
-          <NavigatorRoot initialRoute="/inicio" routes={routeTable} />
-          <DialogHost />
-        </HoldersContext.Provider>
-      </ThemeProvider>,
+      <ScreenFrame holders={someHolders({ songManager, rehearsalManager: fx.manager })}>
+        <NavigatorRoot initialRoute="/inicio" routes={routeTable} />
+      </ScreenFrame>,
     );
     act(() => navigator.pushPage('rehearsals', { month: '2024-03' }));
     const tile = await screen.findByText('Músicas: Aleluia');

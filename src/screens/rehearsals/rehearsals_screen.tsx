@@ -3,13 +3,10 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
-import SearchIcon from '@mui/icons-material/Search';
 import { useHolders } from '../../common/holders';
+import { ListSearchActions } from '../../common/list_search_actions';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { useHolderComputation } from '../../common/use_holder_computation';
@@ -118,31 +115,13 @@ export function RehearsalsScreen({ params }: { params: PageParams }) {
       leading="back"
       centerTitle
       actions={
-        <>
-          {search !== '' ? (
-            <IconButton
-              color="inherit"
-              aria-label="Limpar busca"
-              onClick={() => rehearsalManager.setSearch('')}
-            >
-              <CloseIcon />
-            </IconButton>
-          ) : (
-            <IconButton color="inherit" aria-label="Buscar" onClick={() => void askSearch()}>
-              <SearchIcon />
-            </IconButton>
-          )}
-          {isAdminUser() && (
-            <IconButton
-              color="inherit"
-              edge="end"
-              aria-label="Adicionar ensaio"
-              onClick={() => navigator.pushNamed('/rehearsal')}
-            >
-              <AddIcon />
-            </IconButton>
-          )}
-        </>
+        <ListSearchActions
+          searching={search !== ''}
+          onSearch={() => void askSearch()}
+          onClear={() => rehearsalManager.setSearch('')}
+          add={{ label: 'Adicionar ensaio', onClick: () => navigator.pushNamed('/rehearsal') }}
+          canAdd={isAdminUser()}
+        />
       }
     >
       {body}

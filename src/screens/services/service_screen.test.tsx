@@ -2,20 +2,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { closeAllDialogs, DialogHost } from '../../common/dialog_host';
-import { HoldersContext, type Holders } from '../../common/holders';
-import { theme } from '../../common/theme';
+import { closeAllDialogs } from '../../common/dialog_host';
+import { recordOpenedLinks, ScreenFrame, someHolders } from '../../common/testing/screen_frame';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { NotificationUtils } from '../../helpers/notification_utils';
 import { setAdminUser } from '../../models/admin_flag';
-import { Notifier } from '../../models/notifier';
 import { Service } from '../../models/service';
 import { ServiceManager } from '../../models/service_manager';
 import { Song } from '../../models/song';
 import { SongManager } from '../../models/song_manager';
 import { NavigatorRoot, navigator, pageStack } from '../../navigation/navigator';
-import { setLinkOpener } from '../../platform/links';
 import { createMemoryServices, type MemoryServices } from '../../platform/memory/memory_services';
 import { setServices } from '../../platform/services';
 import { routeTable } from '../../routes';
@@ -37,27 +33,16 @@ beforeEach(() => {
   const services = createMemoryServices();
   setServices(services);
   store = services.store;
-  opened = [];
-  setLinkOpener({ canOpenLink: async () => true, openLink: async (url) => void opened.push(url) });
+  opened = recordOpenedLinks();
   AppListPool.usersName.splice(0, AppListPool.usersName.length, 'Ana Souza', 'Rui Lima', 'Bia Reis');
   ServiceManager._allServices = [];
   serviceManager = new ServiceManager();
   songManager = new SongManager();
   songManager.activeSongs = [aleluia, bendito, castelo];
-  const holders = {
-    userManager: new Notifier(),
-    songManager,
-    serviceManager,
-    rehearsalManager: new Notifier(),
-    tagManager: new Notifier(),
-  } as unknown as Holders;
   render(
-    <ThemeProvider theme={theme}>
-      <HoldersContext.Provider value={holders}>
-        <NavigatorRoot initialRoute="/inicio" routes={routeTable} />
-        <DialogHost />
-      </HoldersContext.Provider>
-    </ThemeProvider>,
+    <ScreenFrame holders={someHolders({ songManager, serviceManager })}>
+      <NavigatorRoot initialRoute="/inicio" routes={routeTable} />
+    </ScreenFrame>,
   );
 });
 

@@ -4,14 +4,11 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
 import ListIcon from '@mui/icons-material/List';
-import SearchIcon from '@mui/icons-material/Search';
 import { useHolders } from '../../common/holders';
+import { ListSearchActions } from '../../common/list_search_actions';
 import { Scaffold } from '../../common/scaffold';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
@@ -136,34 +133,16 @@ export function ServicesScreen({ monthDate }: { monthDate: Date }) {
       leading="back"
       centerTitle
       actions={
-        <>
-          {search !== '' ? (
-            <IconButton
-              color="inherit"
-              aria-label="Limpar busca"
-              onClick={() => {
-                setSearchApplied(false);
-                serviceManager.setSearch('');
-              }}
-            >
-              <CloseIcon />
-            </IconButton>
-          ) : (
-            <IconButton color="inherit" aria-label="Buscar" onClick={() => void searchFromButton()}>
-              <SearchIcon />
-            </IconButton>
-          )}
-          {admin && (
-            <IconButton
-              color="inherit"
-              edge="end"
-              aria-label="Adicionar culto"
-              onClick={() => navigator.pushNamed('/service')}
-            >
-              <AddIcon />
-            </IconButton>
-          )}
-        </>
+        <ListSearchActions
+          searching={search !== ''}
+          onSearch={() => void searchFromButton()}
+          onClear={() => {
+            setSearchApplied(false);
+            serviceManager.setSearch('');
+          }}
+          add={{ label: 'Adicionar culto', onClick: () => navigator.pushNamed('/service') }}
+          canAdd={admin}
+        />
       }
     >
       {body}

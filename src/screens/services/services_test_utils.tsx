@@ -1,17 +1,17 @@
 // Set-up shared by the services screens' component tests: in-memory services, the real service
 // manager, and the screen drawn inside the holders and the dialog host, as the app root does.
 import { StrictMode, type ReactNode } from 'react';
-import { act, cleanup, render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { closeTopDialog, DialogHost, openDialogCount } from '../../common/dialog_host';
-import { HoldersContext, type Holders } from '../../common/holders';
-import { theme } from '../../common/theme';
+import {
+  closeDialogsAndCleanUp,
+  recordOpenedLinks,
+  ScreenFrame,
+  someHolders,
+} from '../../common/testing/screen_frame';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { setAdminUser } from '../../models/admin_flag';
-import { Notifier } from '../../models/notifier';
 import { ServiceManager } from '../../models/service_manager';
-import { setLinkOpener } from '../../platform/links';
 import { createMemoryServices, type MemoryServices } from '../../platform/memory/memory_services';
 import { setServices } from '../../platform/services';
 import type { DocumentData } from '../../platform/store';
@@ -29,16 +29,9 @@ export function servicesFixture({ admin }: { admin: boolean }): ServicesFixture 
   setServices(services);
   setAdminUser(admin);
   ServiceManager._allServices = [];
-  const opened: string[] = [];
-  setLinkOpener({ canOpenLink: async () => true, openLink: async (url) => void opened.push(url) });
+  const opened = recordOpenedLinks();
   const serviceManager = new ServiceManager();
-  const holders = {
-    userManager: new Notifier(),
-    songManager: new Notifier(),
-    serviceManager,
-    rehearsalManager: new Notifier(),
-    tagManager: new Notifier(),
-  } as unknown as Holders;
+  const holders = someHolders({ serviceManager });
   return {
     services,
     serviceManager,
@@ -47,12 +40,7 @@ export function servicesFixture({ admin }: { admin: boolean }): ServicesFixture 
     render: (ui) =>
       render(
         <StrictMode>
-          <ThemeProvider theme={theme}>
-            <HoldersContext.Provider value={holders}>
-              {ui}
-              <DialogHost />
-            </HoldersContext.Provider>
-          </ThemeProvider>
+          <ScreenFrame holders={holders}>{ui}</ScreenFrame>
         </StrictMode>,
       ),
   };
@@ -63,10 +51,8 @@ export function serviceDoc(data: Date, extra: DocumentData = {}): DocumentData {
   return { data, dirigente: '', ativo: 'True', lstSongs: {}, team: {}, ...extra };
 }
 
-/** Dialogs are an app-wide queue: empty it so one test's leftovers stay out of the next. */
 export function tearDownServiceScreens(): void {
-  while (openDialogCount() > 0) act(() => closeTopDialog());
-  cleanup();
+  closeDialogsAndCleanUp();
   vi.restoreAllMocks();
   vi.useRealTimers();
   AppListPool.usersName.length = 0;

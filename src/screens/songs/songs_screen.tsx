@@ -2,13 +2,9 @@
 import { useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
-import SearchIcon from '@mui/icons-material/Search';
 import { useHolders } from '../../common/holders';
+import { ListSearchActions } from '../../common/list_search_actions';
 import { Scaffold } from '../../common/scaffold';
 import { keepSongFilter, restoreSongFilter } from '../../common/song_filter_session';
 import { useHolder } from '../../common/use_holder';
@@ -17,6 +13,7 @@ import { isAdminUser } from '../../models/admin_flag';
 import type { Song } from '../../models/song';
 import { useNavigator } from '../../navigation/navigator';
 import { openSearchDialog } from './components/search_dialog';
+import { SongFilterBanner } from './components/song_filter_banner';
 import { SONG_TILE_HEIGHT, SongListTile } from './components/song_list_tile';
 
 /** The songs; a repertoire can hold thousands, so the list draws only the tiles in view. */
@@ -72,28 +69,7 @@ export function SongsScreen() {
     songManager.refresh();
   };
 
-  const title = filtered ? (
-    <ButtonBase
-      onClick={() => void searchFromBanner()}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        font: 'inherit',
-        fontWeight: 'bold',
-        fontSize: 15,
-        lineHeight: 1.3,
-        py: 0.5,
-        whiteSpace: 'pre-line',
-        // Tags are joined without blanks: a long list must still wrap on a narrow phone.
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {'Musícas busca: ' + dto.filterResume()}
-    </ButtonBase>
-  ) : (
-    'Músicas'
-  );
+  const title = filtered ? <SongFilterBanner dto={dto} onClick={() => void searchFromBanner()} /> : 'Músicas';
 
   const songs = songManager.filteredSongs;
   const waiting = songManager.loading && !songManager.loaded;
@@ -103,34 +79,16 @@ export function SongsScreen() {
       title={title}
       leading="back"
       actions={
-        <>
-          {filtered ? (
-            <IconButton
-              color="inherit"
-              aria-label="Limpar busca"
-              onClick={() => {
-                dto.cleanfiltersSongSearchDTO();
-                songManager.refresh();
-              }}
-            >
-              <CloseIcon />
-            </IconButton>
-          ) : (
-            <IconButton color="inherit" aria-label="Buscar" onClick={() => void searchFromButton()}>
-              <SearchIcon />
-            </IconButton>
-          )}
-          {isAdminUser() && (
-            <IconButton
-              color="inherit"
-              edge="end"
-              aria-label="Adicionar música"
-              onClick={() => navigator.pushNamed('/song')}
-            >
-              <AddIcon />
-            </IconButton>
-          )}
-        </>
+        <ListSearchActions
+          searching={filtered}
+          onSearch={() => void searchFromButton()}
+          onClear={() => {
+            dto.cleanfiltersSongSearchDTO();
+            songManager.refresh();
+          }}
+          add={{ label: 'Adicionar música', onClick: () => navigator.pushNamed('/song') }}
+          canAdd={isAdminUser()}
+        />
       }
     >
       {waiting ? (

@@ -3,7 +3,6 @@
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -11,10 +10,8 @@ import { blue, blueGrey, lightBlue } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
-import SearchIcon from '@mui/icons-material/Search';
 import {
   DndContext,
   KeyboardSensor,
@@ -32,6 +29,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { useHolders } from '../../common/holders';
+import { ListSearchActions } from '../../common/list_search_actions';
 import { Scaffold, TwoLineTitle } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { scrollerSx, VirtualList } from '../../common/virtual_list';
@@ -42,14 +40,14 @@ import type { Song } from '../../models/song';
 import { navigator } from '../../navigation/navigator';
 import { openServiceScreen } from '../services/service_route';
 import { openSearchDialog } from './components/search_dialog';
+import { SongFilterBanner } from './components/song_filter_banner';
+import { oneLine, SongSummary } from './components/song_summary';
 import { LstSongSelecionadasState } from './lst_song_selecionadas_state';
 
 export { LstSongSelecionadasState };
 
 /** Height of a repertoire card, fixed so that the list draws only the cards in view. */
 const PICK_CARD_HEIGHT = 96;
-
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export interface SongsServiceScreenProps {
   service: Service;
@@ -78,15 +76,7 @@ function RepertoireCard({ song, onAdd }: { song: Song; onAdd: () => void }) {
         cursor: 'pointer',
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...oneLine, fontWeight: 'bold' }}>{song.nome ?? ''}</Typography>
-        <Typography variant="body2" sx={{ ...oneLine, color: 'grey.600', fontSize: 12 }}>
-          {song.letra ?? ''}
-        </Typography>
-        <Typography sx={{ ...oneLine, fontWeight: 'bold', color: 'primary.main' }}>
-          {song.artista ?? ''}
-        </Typography>
-      </Box>
+      <SongSummary song={song} />
       <Box
         sx={{
           flexShrink: 0,
@@ -245,23 +235,7 @@ export function SongsServiceScreen({
   };
 
   const title = filtered ? (
-    <ButtonBase
-      onClick={() => void search()}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        font: 'inherit',
-        fontWeight: 'bold',
-        fontSize: 15,
-        lineHeight: 1.3,
-        py: 0.5,
-        whiteSpace: 'pre-line',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {'Musícas busca: ' + dto.filterResume()}
-    </ButtonBase>
+    <SongFilterBanner dto={dto} onClick={() => void search()} />
   ) : (
     <TwoLineTitle>{'Músicas:  ' + DateUtilsCustomized.convertDatePtBr(service.data) + ' '}</TwoLineTitle>
   );
@@ -272,23 +246,14 @@ export function SongsServiceScreen({
       leading="back"
       fillHeight
       actions={
-        filtered ? (
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Limpar busca"
-            onClick={() => {
-              dto.cleanfiltersSongSearchDTO();
-              songManager.refresh();
-            }}
-          >
-            <CloseIcon />
-          </IconButton>
-        ) : (
-          <IconButton color="inherit" edge="end" aria-label="Buscar" onClick={() => void search()}>
-            <SearchIcon />
-          </IconButton>
-        )
+        <ListSearchActions
+          searching={filtered}
+          onSearch={() => void search()}
+          onClear={() => {
+            dto.cleanfiltersSongSearchDTO();
+            songManager.refresh();
+          }}
+        />
       }
     >
       <Box sx={{ flex: 3, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 0.5 }}>

@@ -15,14 +15,13 @@ import { StringUtils } from '../../../helpers/string_utils';
 import { isAdminUser } from '../../../models/admin_flag';
 import type { Song } from '../../../models/song';
 import { useNavigator } from '../../../navigation/navigator';
+import { oneLine, SongSummary } from './song_summary';
 
 /** The tile's fixed height, which lets the list draw only the tiles in view. */
 export const SONG_TILE_HEIGHT = 96;
 
 // A link that cannot be opened shows nothing: the tile stays as it was.
 const ignore = (): void => {};
-
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export function SongListTile({ song }: { song: Song }) {
   const songManager = useHolders().songManager;
@@ -56,15 +55,7 @@ export function SongListTile({ song }: { song: Song }) {
         cursor: 'pointer',
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <Typography sx={{ ...oneLine, fontWeight: 'bold' }}>{song.nome ?? ''}</Typography>
-        <Typography variant="body2" sx={{ ...oneLine, color: 'grey.600', fontSize: 12 }}>
-          {song.letra ?? ''}
-        </Typography>
-        <Typography sx={{ ...oneLine, fontWeight: 'bold', color: 'primary.main' }}>
-          {song.artista ?? ''}
-        </Typography>
-      </Box>
+      <SongSummary song={song} sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }} />
       <Box
         sx={{
           flexShrink: 0,

@@ -1,0 +1,46 @@
+// Component tests of single screens: the frame the app root gives a screen (theme, holders, the
+// dialog host), holders of which only the ones under test are real, and the links handed out.
+import type { ReactNode } from 'react';
+import { act, cleanup } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { closeTopDialog, DialogHost, openDialogCount } from '../dialog_host';
+import { HoldersContext, type Holders } from '../holders';
+import { theme } from '../theme';
+import { Notifier } from '../../models/notifier';
+import { setLinkOpener } from '../../platform/links';
+
+/** The given holders; every other one is a bare notifier, enough for a screen that only listens. */
+export function someHolders(real: Partial<Holders>): Holders {
+  return {
+    userManager: new Notifier(),
+    songManager: new Notifier(),
+    serviceManager: new Notifier(),
+    rehearsalManager: new Notifier(),
+    tagManager: new Notifier(),
+    ...real,
+  } as unknown as Holders;
+}
+
+export function ScreenFrame({ holders, children }: { holders: Holders; children: ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <HoldersContext.Provider value={holders}>
+        {children}
+        <DialogHost />
+      </HoldersContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+/** Links are opened by recording them; answers the list they go into. */
+export function recordOpenedLinks(): string[] {
+  const opened: string[] = [];
+  setLinkOpener({ canOpenLink: async () => true, openLink: async (url) => void opened.push(url) });
+  return opened;
+}
+
+/** Dialogs are an app-wide queue: empty it so one test's leftovers stay out of the next. */
+export function closeDialogsAndCleanUp(): void {
+  while (openDialogCount() > 0) act(() => closeTopDialog());
+  cleanup();
+}
