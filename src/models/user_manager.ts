@@ -60,7 +60,8 @@ export class UserManager extends Notifier {
         this.sessionEndedMessage = code ? getErrorString(code) : undefined;
         this.notifyListeners();
       });
-      this._loadAllUsers().catch(ignore);
+      // Signed out, the store refuses to list the members (and the console shows it): sign-in loads them.
+      if (getAuth().currentUserId()) this._loadAllUsers().catch(ignore);
       this._loadCurrentUser().catch(ignore);
     });
   }

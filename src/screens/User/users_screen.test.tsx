@@ -20,7 +20,8 @@ let memberId: string;
 
 beforeEach(async () => {
   fx = accountsFixture();
-  fx.addMember('lead@x.com', 'Leader One', { isAdmin: 'TRUE' });
+  // The app was left signed in: the members are listed only to someone signed in.
+  fx.services.auth.setCurrentUser(fx.addMember('lead@x.com', 'Leader One', { isAdmin: 'TRUE' }));
   memberId = fx.addMember('ana@x.com', 'Ana Silva');
   fx.addMember('low@x.com', 'Lower Case', { isAdmin: 'true' });
   manager = fx.makeManager();
