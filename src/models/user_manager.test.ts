@@ -43,7 +43,7 @@ describe('UserManager at creation', () => {
   it('loads the active users in store order and fills the short names once', async () => {
     member('a@x.com', 'Maria da Silva Santos');
     member('b@x.com', 'Gone Member', { ativo: 'FALSE' });
-    s.auth.setCurrentUser(member('c@x.com', 'João'));
+    member('c@x.com', 'João');
     const manager = new UserManager();
     expect(manager.loading).toBe(false);
     expect(manager.allUsers).toEqual([]);
@@ -56,15 +56,6 @@ describe('UserManager at creation', () => {
     await manager._loadAllUsers();
     expect(manager.allUsers).toHaveLength(3);
     expect(AppListPool.usersName).toEqual(['Maria Santos', 'João']);
-  });
-
-  it('signed out, asks the store for no member list (the server would refuse it)', async () => {
-    member('a@x.com', 'Maria da Silva Santos');
-    const query = vi.spyOn(s.store, 'queryDocuments');
-    const manager = new UserManager();
-    await settle();
-    expect(query).not.toHaveBeenCalled();
-    expect(manager.allUsers).toEqual([]);
   });
 
   it('restores the user the service still holds as signed in', async () => {
@@ -301,7 +292,7 @@ describe('UserManager.signOut, resetPassword and update', () => {
   });
 
   it('drops an inactivated member from the list at once and stores them, keeping the short names', async () => {
-    s.auth.setCurrentUser(member('lead@x.com', 'Leader One', { isAdmin: 'TRUE' }));
+    member('lead@x.com', 'Leader One', { isAdmin: 'TRUE' });
     const id = member('m@x.com', 'Maria da Silva Santos');
     const manager = new UserManager();
     await settle();

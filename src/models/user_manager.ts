@@ -60,8 +60,7 @@ export class UserManager extends Notifier {
         this.sessionEndedMessage = code ? getErrorString(code) : undefined;
         this.notifyListeners();
       });
-      // Signed out, the store refuses to list the members (and the console shows it): sign-in loads them.
-      if (getAuth().currentUserId()) this._loadAllUsers().catch(ignore);
+      this._loadAllUsers().catch(ignore);
       this._loadCurrentUser().catch(ignore);
     });
   }

@@ -20,8 +20,7 @@ let memberId: string;
 
 beforeEach(async () => {
   fx = accountsFixture();
-  // The app was left signed in: the members are listed only to someone signed in.
-  fx.services.auth.setCurrentUser(fx.addMember('lead@x.com', 'Leader One', { isAdmin: 'TRUE' }));
+  fx.addMember('lead@x.com', 'Leader One', { isAdmin: 'TRUE' });
   memberId = fx.addMember('ana@x.com', 'Ana Silva');
   fx.addMember('low@x.com', 'Lower Case', { isAdmin: 'true' });
   manager = fx.makeManager();
