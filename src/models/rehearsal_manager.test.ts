@@ -104,6 +104,21 @@ describe('the month load', () => {
   });
 });
 
+describe('the whole collection', () => {
+  it('_loadAllRehearsals holds every active rehearsal and notifies', async () => {
+    await store('a', new Date(2024, 2, 3, 19, 0));
+    await store('b', new Date(2025, 6, 9, 20, 0));
+    await store('gone', new Date(2024, 2, 10), { isActive: false });
+    const manager = new RehearsalManager();
+    const listener = vi.fn();
+    manager.addListener(listener);
+    await manager._loadAllRehearsals();
+    expect(ids(manager.allRehearsals).sort()).toEqual(['a', 'b']);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(manager.holdsMonth(new Date(2024, 2, 1))).toBe(false);
+  });
+});
+
 describe('list computations and store queries', () => {
   it('refreshes once per opening or notification; the answer it causes starts no new load', async () => {
     await store('r1', new Date(2024, 2, 5, 19, 30));

@@ -72,6 +72,19 @@ export class RehearsalManager extends Notifier {
   }
 
   /**
+   * Replaces the list with every active rehearsal and notifies. The app never calls it: a sign-in loads
+   * the current month and each screen the month it shows.
+   */
+  async _loadAllRehearsals(): Promise<void> {
+    const stamp = ++this._stamp;
+    const snapshots = await getStore().queryDocuments('rehearsals', [where('isActive', '==', true)]);
+    if (this._stamp !== stamp) return;
+    this.allRehearsals = readDocuments(snapshots, Rehearsal.fromDocument);
+    this._heldMonth = undefined;
+    this.notifyListeners();
+  }
+
+  /**
    * Replaces the list with the active rehearsals of the month of `date` and notifies. The end bound
    * is inclusive (a rehearsal at 00:00 on the 1st of the next month is read too; the month's list
    * leaves it out). Never fails: a failed load keeps the list and marks the month as failed.

@@ -136,6 +136,20 @@ describe('month loads', () => {
   });
 });
 
+describe('the whole collection', () => {
+  it('_loadAllService holds every active service and notifies; a screen’s month still reloads', async () => {
+    await s.store.setDocument('services', 'a', doc(new Date(2024, 2, 3, 19, 0)));
+    await s.store.setDocument('services', 'b', doc(new Date(2025, 6, 9, 20, 0)));
+    await s.store.setDocument('services', 'gone', doc(new Date(2024, 2, 10), { ativo: 'False' }));
+    await manager._loadAllService();
+    expect(manager.allServices.map((x) => x.id).sort()).toEqual(['a', 'b']);
+    expect(notified).toBe(1);
+    const spy = vi.spyOn(s.store, 'queryDocuments');
+    manager.filteredServicesByMonth(new Date(2024, 2, 1));
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('overlapping loads', () => {
   it('drops an older load that completes after a newer one', async () => {
     await s.store.setDocument('services', 'a', doc(new Date(2024, 2, 3)));

@@ -138,6 +138,18 @@ export class ServiceManager extends Notifier {
   }
 
   /**
+   * Replaces the list with every active service and notifies. The app never calls it: a sign-in loads
+   * the current month and each screen the month it shows, since the whole collection grows without end.
+   */
+  async _loadAllService(): Promise<void> {
+    const generation = ++ServiceManager._generation;
+    const snapshots = await getStore().queryDocuments('services', [where('ativo', '==', 'True')]);
+    if (generation !== ServiceManager._generation) return;
+    ServiceManager._allServices = readDocuments(snapshots, Service.fromDocument);
+    this.notifyListeners();
+  }
+
+  /**
    * Replaces the list with the active services of the month of `date` and notifies. The query's upper
    * bound is included, so a service at 00:00 of the next month's first day is read too (and not listed).
    */
