@@ -160,6 +160,14 @@ describe('the working copy', () => {
     expect(workingCopyOf(undefined)).toMatchObject({ type: 'Geral', data: undefined, lstSongs: undefined });
   });
 
+  it('modify opens the edit screen route on the changed rehearsal, which the screen then copies', () => {
+    const push = vi.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
+    const changed = stored(new Date(2024, 2, 5, 19, 30));
+    RehearsalScreen.modify(changed, changed.clone());
+    expect(push).toHaveBeenCalledWith('/rehearsal', changed);
+    push.mockRestore();
+  });
+
   it('the message uses the current moment for a rehearsal without date', () => {
     expect(
       getPredifiniedWhatsAppMessage(new Rehearsal({ type: 'Geral', data: new Date(2023, 2, 5, 19, 30) })),

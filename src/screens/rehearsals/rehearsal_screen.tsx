@@ -26,7 +26,7 @@ import { Rehearsal } from '../../models/rehearsal';
 import type { Song } from '../../models/song';
 import type { RouteProps } from '../../navigation/route_types';
 import type * as DateTimePickers from './components/date_time_pickers';
-import { useNavigator } from '../../navigation/navigator';
+import { navigator as appNavigator, useNavigator } from '../../navigation/navigator';
 import { SongsServiceScreen } from '../songs/songs_service_screen';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 
@@ -229,3 +229,11 @@ export function RehearsalScreen({ arg }: RouteProps) {
     </Scaffold>
   );
 }
+
+/**
+ * Opens the edit screen on a rehearsal the song picker changed. The screen works on a copy of it, so
+ * the unchanged copy the picker kept is not needed.
+ */
+RehearsalScreen.modify = (rehearsal: Rehearsal, _unchanged?: Rehearsal): void => {
+  appNavigator.pushNamed('/rehearsal', rehearsal);
+};
