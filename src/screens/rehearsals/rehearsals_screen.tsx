@@ -7,6 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useHolders } from '../../common/holders';
 import { ListSearchActions } from '../../common/list_search_actions';
+import { ListEmptyText } from '../../common/list_empty_text';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { useHolderComputation } from '../../common/use_holder_computation';
@@ -36,14 +37,6 @@ function listOfMonth(manager: RehearsalManager, monthDate: Date) {
     failed: !held && !manager.loading && manager.failedMonth(monthDate),
   };
 }
-
-const bigText = {
-  textAlign: 'center',
-  whiteSpace: 'pre-line',
-  fontSize: 24,
-  fontWeight: 800,
-  color: 'primary.main',
-} as const;
 
 export function RehearsalsScreen({ params }: { params: PageParams }) {
   const [monthDate] = useState(() => monthOf(params.month));
@@ -90,13 +83,13 @@ export function RehearsalsScreen({ params }: { params: PageParams }) {
     );
   else if (rehearsals.length === 0)
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-        <Typography sx={bigText}>
-          {search !== '' && !monthEmpty
+      <ListEmptyText
+        text={
+          search !== '' && !monthEmpty
             ? 'Sem resultado\npara sua pesquisa.'
-            : 'Sem ensaios\nCadastrados em: ' + DateUtilsCustomized.monthBr(monthDate)}
-        </Typography>
-      </Box>
+            : 'Sem ensaios\nCadastrados em: ' + DateUtilsCustomized.monthBr(monthDate)
+        }
+      />
     );
   else
     body = (

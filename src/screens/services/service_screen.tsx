@@ -38,6 +38,7 @@ import { ServiceEditState } from './service_edit_state';
 import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges } from './service_edit_rules';
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
+import { oneLine } from '../../common/text_styles';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 const LAST_DAY = new Date(2050, 0, 1);
@@ -45,7 +46,6 @@ const LAST_DAY = new Date(2050, 0, 1);
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
 
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const heading = { fontWeight: 'bold', color: 'primary.main' } as const;
 
 /** Offers the names whose lower-case form contains the typed text; nothing while nothing is typed. */

@@ -5,10 +5,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import ListIcon from '@mui/icons-material/List';
 import { useHolders } from '../../common/holders';
 import { ListSearchActions } from '../../common/list_search_actions';
+import { ListEmptyText } from '../../common/list_empty_text';
 import { Scaffold } from '../../common/scaffold';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
@@ -39,25 +39,6 @@ export function orderTeamRoles(list: readonly Service[]): void {
     for (const [role, names] of team) if (!ordered.has(role)) ordered.set(role, names);
     service.team = ordered;
   }
-}
-
-function EmptyText({ text }: { text: string }) {
-  return (
-    <Typography
-      sx={{
-        m: 'auto',
-        px: 2,
-        py: 6,
-        textAlign: 'center',
-        whiteSpace: 'pre-line',
-        fontSize: 26,
-        fontWeight: 800,
-        color: 'primary.main',
-      }}
-    >
-      {text}
-    </Typography>
-  );
 }
 
 export function ServicesScreen({ monthDate }: { monthDate: Date }) {
@@ -118,7 +99,7 @@ export function ServicesScreen({ monthDate }: { monthDate: Date }) {
     );
   else
     body = (
-      <EmptyText
+      <ListEmptyText
         text={
           search !== ''
             ? 'Sem resultado\npara sua pesquisa.'

@@ -29,8 +29,7 @@ import {
   NameWithMark,
   useUnavailableNames,
 } from '../schedule/components/unavailable_mark';
-
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+import { oneLine } from '../../common/text_styles';
 
 export interface TeamServiceScreenProps {
   service: Service;

@@ -41,8 +41,9 @@ import { navigator } from '../../navigation/navigator';
 import { openServiceScreen } from '../services/service_route';
 import { openSearchDialog } from './components/search_dialog';
 import { SongFilterBanner } from './components/song_filter_banner';
-import { oneLine, SongSummary } from './components/song_summary';
+import { SongSummary } from './components/song_summary';
 import { LstSongSelecionadasState } from './lst_song_selecionadas_state';
+import { oneLine } from '../../common/text_styles';
 
 export { LstSongSelecionadasState };
 

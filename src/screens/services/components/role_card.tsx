@@ -6,11 +6,10 @@ import Typography from '@mui/material/Typography';
 import { lightBlue } from '@mui/material/colors';
 import { StringUtils } from '../../../helpers/string_utils';
 import { NameWithMark } from '../../schedule/components/unavailable_mark';
+import { oneLine } from '../../../common/text_styles';
 
 /** Height of a team card per volunteer. */
 const ROW_PER_NAME = 40;
-
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export function RoleCard({
   role,

@@ -17,6 +17,7 @@ import { NotificationUtils } from '../../../helpers/notification_utils';
 import { isAdminUser } from '../../../models/admin_flag';
 import type { Service } from '../../../models/service';
 import { useNavigator } from '../../../navigation/navigator';
+import { oneLine } from '../../../common/text_styles';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -107,7 +108,6 @@ export function tileHeight(service: Service): number {
 }
 
 const small = { fontSize: 12, color: grey[800], lineHeight: 1.35 } as const;
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export function ServiceListTile({ service }: { service: Service }) {
   const { serviceManager } = useHolders();

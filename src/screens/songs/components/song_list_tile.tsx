@@ -15,7 +15,8 @@ import { StringUtils } from '../../../helpers/string_utils';
 import { isAdminUser } from '../../../models/admin_flag';
 import type { Song } from '../../../models/song';
 import { useNavigator } from '../../../navigation/navigator';
-import { oneLine, SongSummary } from './song_summary';
+import { SongSummary } from './song_summary';
+import { oneLine } from '../../../common/text_styles';
 
 /** The tile's fixed height, which lets the list draw only the tiles in view. */
 export const SONG_TILE_HEIGHT = 96;

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { Song } from '../../../models/song';
+import { oneLine } from '../../../common/text_styles';
 
-/** Cut to one line with an ellipsis: a card has a fixed height. */
-export const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+// Each line is cut with an ellipsis: a card has a fixed height.
 
 export function SongSummary({ song, sx }: { song: Song; sx?: SxProps<Theme> }) {
   return (
