@@ -1,12 +1,7 @@
 // The document operations of the port, over HTTP. Every answer to a write comes after its commit.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  generateId,
-  type CollectionName,
-  type ConditionOp,
-  type DocumentData,
-} from '../../src/platform/store';
-import { decodeData, type WireMap, type WireValue } from '../../src/platform/local/wire';
+import { generateId, type CollectionName, type DocumentData } from '../../src/platform/store';
+import { decodeData, type WireMap } from '../../src/platform/local/wire';
 import {
   memberServiceUpdateAllowed,
   ownMarkWriteAllowed,
@@ -18,6 +13,7 @@ import { fitsShape } from '../access/shapes';
 import { guardLastLeader } from '../access/last_leader';
 import { AppliedWrites } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
+import { sendQueryAnswer, type QueryRequest } from './query_answers';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
 import { ApiError, forbidden } from './errors';
@@ -85,24 +81,19 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.post<{
     Params: CollectionParams;
-    Body: { conditions: { field: string; op: ConditionOp; value: WireValue }[]; orderBy?: string };
+    Body: QueryRequest;
   }>(
     '/api/docs/:collection/query',
     { schema: { params: collectionParams, body: queryBody } },
     async (request, reply) => {
       const { collection } = request.params;
       authorise(requireCaller(request), collection, 'query');
-      let docs;
       try {
-        docs = ctx.repo.query(collection, request.body.conditions, request.body.orderBy);
+        return sendQueryAnswer(request, reply, ctx.repo, collection, request.body);
       } catch (e) {
         if (e instanceof UnsupportedQueryError) throw new ApiError(400, 'UNSUPPORTED_QUERY');
         throw e;
       }
-      return sendJson(
-        reply,
-        `{"docs":[${docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.json}}`).join(',')}]}`,
-      );
     },
   );
 

@@ -115,6 +115,7 @@ export const queryBody = {
       },
     },
     orderBy: { type: 'string', maxLength: 64 },
+    sinceSeq: { type: 'integer', minimum: 0 },
   },
 };
 

@@ -207,6 +207,39 @@ export class DocumentRepository {
     conditions: readonly WireCondition[],
     orderBy?: string,
   ): StoredDocument[] {
+    return this.select(collection, conditions, orderBy);
+  }
+
+  /**
+   * What changed in the collection after `sinceSeq`, for a copy of the query's answer made then: the
+   * changed documents that match (in the query's order), and the ids of the changed ones that do not
+   * (they may have left the answer).
+   */
+  changedSince(
+    collection: CollectionName,
+    conditions: readonly WireCondition[],
+    orderBy: string | undefined,
+    sinceSeq: number,
+  ): { docs: StoredDocument[]; left: string[] } {
+    const docs = this.select(collection, conditions, orderBy, sinceSeq);
+    const matching = new Set(docs.map((d) => d.id));
+    const changed = this.statement(`SELECT id FROM ${DOCUMENT_TABLES[collection]} WHERE seq > ? ORDER BY id`)
+      .pluck()
+      .all(sinceSeq) as string[];
+    return { docs, left: changed.filter((id) => !matching.has(id)) };
+  }
+
+  /** Runs `read` on one snapshot of the database: no write lands between its statements. */
+  snapshot<T>(read: () => T): T {
+    return this.db.transaction(read)();
+  }
+
+  private select(
+    collection: CollectionName,
+    conditions: readonly WireCondition[],
+    orderBy: string | undefined,
+    sinceSeq?: number,
+  ): StoredDocument[] {
     const params: unknown[] = [];
     const clauses = conditions.map((c) => conditionSql(collection, c, params));
     let order = 'id';
@@ -215,6 +248,10 @@ export class DocumentRepository {
       clauses.push(`json_type(doc, '${path}') IS NOT NULL`);
       const key = DATE_FIELDS[collection]?.includes(orderBy) ? `${path}."${DATE_TAG}"` : path;
       order = `json_extract(doc, '${key}'), id`;
+    }
+    if (sinceSeq !== undefined) {
+      clauses.push('seq > ?');
+      params.push(sinceSeq);
     }
     const where = clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '';
     const sql = `SELECT id, doc AS json, seq FROM ${DOCUMENT_TABLES[collection]}${where} ORDER BY ${order}`;

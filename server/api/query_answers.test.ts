@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { InjectClient } from '../testing/inject_client';
+
+let t: TestServer;
+let leader: InjectClient;
+
+beforeAll(async () => {
+  t = await startTestServer();
+  leader = new InjectClient(t.server.app, new URL(t.server.ctx.settings.publicUrl).origin);
+  await leader.signIn(t.leader.email, t.leader.password);
+});
+afterAll(async () => {
+  await t.stop();
+});
+
+const active = { conditions: [{ field: 'ativo', op: '==', value: 'TRUE' }], orderBy: 'titulo' };
+const query = (body: object, headers: Record<string, string> = {}) =>
+  leader.req('POST', '/api/docs/songs/query', body, headers);
+const add = (id: string, titulo: string) =>
+  leader.req('POST', '/api/docs/songs', { id, data: { titulo, ativo: 'TRUE' } });
+
+describe('repeated queries', () => {
+  it('answers only what changed since a number, a song made inactive among the ones that left', async () => {
+    await add('cs-a', 'Alfa');
+    await add('cs-b', 'Beta');
+    const first = await query(active);
+    const since = Number(first.headers['harpelo-seq']);
+    expect(first.json()).toEqual({
+      docs: [
+        { id: 'cs-a', data: { titulo: 'Alfa', ativo: 'TRUE' } },
+        { id: 'cs-b', data: { titulo: 'Beta', ativo: 'TRUE' } },
+      ],
+    });
+
+    expect((await query({ ...active, sinceSeq: since })).body).toBe(`{"seq":${since},"docs":[],"left":[]}`);
+
+    await add('cs-c', 'Gama');
+    await leader.req('PATCH', '/api/docs/songs/cs-a', { data: { ativo: 'FALSE' } });
+    await leader.req('PATCH', '/api/docs/songs/cs-b', { data: { titulo: 'Beta 2' } });
+    const delta = await query({ ...active, sinceSeq: since });
+    expect(delta.json()).toEqual({
+      seq: since + 3,
+      docs: [
+        { id: 'cs-b', data: { titulo: 'Beta 2', ativo: 'TRUE' } },
+        { id: 'cs-c', data: { titulo: 'Gama', ativo: 'TRUE' } },
+      ],
+      left: ['cs-a'],
+    });
+    expect(delta.headers['harpelo-seq']).toBe(String(since + 3));
+
+    // A number the collection never reached (another database): the whole answer.
+    expect((await query({ ...active, sinceSeq: since + 1000 })).json()).toEqual({
+      docs: [
+        { id: 'cs-b', data: { titulo: 'Beta 2', ativo: 'TRUE' } },
+        { id: 'cs-c', data: { titulo: 'Gama', ativo: 'TRUE' } },
+      ],
+    });
+    expect((await query({ ...active, sinceSeq: -1 })).statusCode).toBe(400);
+  });
+
+  it('answers 304 to the tag of the answer held, until the collection or the query changes', async () => {
+    const first = await query(active);
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^W\/".+"$/);
+    const again = await query(active, { 'if-none-match': etag });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    expect(again.headers.etag).toBe(etag);
+    expect((await query(active, { 'if-none-match': `"other", ${etag.slice(2)}` })).statusCode).toBe(304);
+
+    const inactive = { conditions: [{ field: 'ativo', op: '==', value: 'FALSE' }] };
+    expect((await query(inactive, { 'if-none-match': etag })).statusCode).toBe(200);
+    const tag = await leader.req('POST', '/api/docs/tags', { data: { tag: 'x', isActive: true } });
+    expect(tag.statusCode).toBe(200);
+    expect((await query(active, { 'if-none-match': etag })).statusCode).toBe(304);
+    await add('cs-d', 'Delta');
+    const changed = await query(active, { 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toContain('"cs-d"');
+  });
+
+  it('refuses the conditional answer to a caller who may not query', async () => {
+    const etag = (await query(active)).headers.etag as string;
+    const stranger = new InjectClient(t.server.app, leader.origin);
+    expect(
+      (await stranger.req('POST', '/api/docs/songs/query', active, { 'if-none-match': etag })).statusCode,
+    ).toBe(401);
+  });
+});
