@@ -57,5 +57,8 @@ export function shareInFlightQueries(store: DocumentStore, currentUser: () => st
       return store.setDocument(collection, id, fields);
     },
     subscribeStatus: (listener) => store.subscribeStatus(listener),
+    ...(store.cachedQuery && {
+      cachedQuery: store.cachedQuery.bind(store),
+    }),
   };
 }

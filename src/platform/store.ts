@@ -73,6 +73,15 @@ export interface DocumentStore {
   setDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void>;
   /** Lets the app learn about refused and waiting writes; answers the unsubscribe. */
   subscribeStatus(listener: StoreStatusListener): () => void;
+  /**
+   * The answer to the query kept on this device (with the writes still waiting laid over it), without
+   * asking the backend; undefined when none is kept. Absent on stores that keep no copies.
+   */
+  cachedQuery?(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    orderBy?: string,
+  ): Promise<DocumentSnapshot[] | undefined>;
 }
 
 export class MissingFieldError extends Error {

@@ -15,6 +15,8 @@ export interface ContractTarget {
    * whose transport the test can reach give it; the case is skipped for the others.
    */
   loseNextWriteAnswer?: () => void;
+  /** Another tab of the same browser (same session and device), for the cases that need two. */
+  anotherTab?: () => Promise<Services>;
 }
 
 export interface ContractOptions {
@@ -297,6 +299,60 @@ export function defineServicesContract(
           const found = await store().queryDocuments('songs', [where('ativo', '==', 'FALSE')]);
           const ours = found.filter((s) => s.has('artista') && s.get('artista') === run);
           expect(ours.map((s) => s.get('titulo'))).toEqual(['Duas']);
+        });
+
+        // A store that keeps answers may ask only for what changed since: the answer must still be
+        // the whole, current list.
+        it('answers a repeated query with the adds, the changes and the documents that left it', async () => {
+          const run = unique('again');
+          const active = [where('ativo', '==', 'TRUE')];
+          const ours = async (s = store()) =>
+            (await s.queryDocuments('songs', active, 'titulo'))
+              .filter((d) => d.has('artista') && d.get('artista') === run)
+              .map((d) => String(d.get('titulo')));
+          const song = (titulo: string) => ({ titulo, artista: run, ativo: 'TRUE' });
+          const a = await store().addDocument('songs', song('Alfa'));
+          const b = await store().addDocument('songs', song('Beta'));
+          expect(await ours()).toEqual(['Alfa', 'Beta']);
+          expect(await ours()).toEqual(['Alfa', 'Beta']);
+
+          await store().addDocument('songs', song('Gama'));
+          await store().updateDocument('songs', a, { titulo: 'Zeta' });
+          await store().updateDocument('songs', b, { ativo: 'FALSE' });
+          expect(await ours()).toEqual(['Gama', 'Zeta']);
+          await store().setDocument('songs', b, song('Beta de novo'));
+          expect(await ours()).toEqual(['Beta de novo', 'Gama', 'Zeta']);
+
+          const kept = await store().cachedQuery?.('songs', active, 'titulo');
+          if (kept)
+            expect(
+              kept.filter((d) => d.has('artista') && d.get('artista') === run).map((d) => d.get('titulo')),
+            ).toEqual(['Beta de novo', 'Gama', 'Zeta']);
+        });
+
+        it('answers each tab with the changes the other tab made', async (context) => {
+          if (!target.anotherTab) return context.skip();
+          const other = (await target.anotherTab()).store;
+          const run = unique('tabs');
+          const active = [where('ativo', '==', 'TRUE')];
+          const ours = async (s: typeof other) =>
+            (await s.queryDocuments('songs', active, 'titulo'))
+              .filter((d) => d.has('artista') && d.get('artista') === run)
+              .map((d) => String(d.get('titulo')));
+          const a = await store().addDocument('songs', { titulo: 'Um', artista: run, ativo: 'TRUE' });
+          expect(await ours(store())).toEqual(['Um']);
+          expect(await ours(other)).toEqual(['Um']);
+
+          await other.updateDocument('songs', a, { titulo: 'Um revisto' });
+          await other.addDocument('songs', { titulo: 'Dois', artista: run, ativo: 'TRUE' });
+          expect(await ours(other)).toEqual(['Dois', 'Um revisto']);
+          expect(await ours(store())).toEqual(['Dois', 'Um revisto']);
+
+          await store().updateDocument('songs', a, { ativo: 'FALSE' });
+          expect(await ours(store())).toEqual(['Dois']);
+          expect(await ours(other)).toEqual(['Dois']);
+          // A tab opened now starts from what the others left on the device.
+          if (target.anotherTab) expect(await ours((await target.anotherTab()).store)).toEqual(['Dois']);
         });
 
         it('answers a query started after an unawaited write with that write', async () => {

@@ -51,7 +51,12 @@ export class ApiClient {
    * timeout covers waiting for the server's answer to start, not the download of a large answer,
    * which on a slow phone network can take longer than any fixed limit and is still progress.
    */
-  async request<T>(method: string, path: string, body?: unknown): Promise<T> {
+  async request<T>(
+    method: string,
+    path: string,
+    body?: unknown,
+    onHeaders?: (headers: Headers) => void,
+  ): Promise<T> {
     const abort = new AbortController();
     const timer = setTimeout(
       () => abort.abort(new Error('The server did not answer in time')),
@@ -82,7 +87,10 @@ export class ApiClient {
     // A 2xx whose body broke off on the way is no answer at all.
     if (response.ok && unreadable !== undefined && !(unreadable instanceof SyntaxError))
       throw new NetworkError(unreadable instanceof Error ? unreadable.message : String(unreadable));
-    if (response.ok) return parsed as T;
+    if (response.ok) {
+      onHeaders?.(response.headers);
+      return parsed as T;
+    }
     const code = (parsed as { code?: unknown } | undefined)?.code;
     throw new ApiRefusal(response.status, typeof code === 'string' ? code : undefined);
   }

@@ -3,6 +3,7 @@ import { startTestServer } from '../../../server/testing/harness';
 import type { FetchLike } from './api_client';
 import { createCookieFetch } from './cookie_fetch';
 import { createLocalServices } from './local_services';
+import { MemoryDeviceStore, pageLock } from './device_store';
 
 defineServicesContract('local', async () => {
   const t = await startTestServer();
@@ -18,11 +19,25 @@ defineServicesContract('local', async () => {
     }
     return response;
   };
-  const services = await createLocalServices({
-    baseUrl: t.baseUrl,
-    fetch: fetchFn,
-    retry: { initialDelayMs: 5, maxDelayMs: 20 },
-  });
-  await services.auth.sessionKnown();
-  return { services, leader: t.leader, cleanup: t.stop, loseNextWriteAnswer: () => answersToLose++ };
+  // Tabs of one browser: one cookie jar, one device store, one lock.
+  const device = new MemoryDeviceStore();
+  const lock = pageLock();
+  const tab = async () => {
+    const services = await createLocalServices({
+      baseUrl: t.baseUrl,
+      fetch: fetchFn,
+      retry: { initialDelayMs: 5, maxDelayMs: 20 },
+      device,
+      lock,
+    });
+    await services.auth.sessionKnown();
+    return services;
+  };
+  return {
+    services: await tab(),
+    leader: t.leader,
+    cleanup: t.stop,
+    loseNextWriteAnswer: () => answersToLose++,
+    anotherTab: tab,
+  };
 });

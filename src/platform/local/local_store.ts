@@ -33,9 +33,50 @@ const docPath = (collection: CollectionName, id?: string) =>
 
 const docKey = (collection: CollectionName, id: string) => `d:${collection}/${id}`;
 const queryPrefix = (collection: CollectionName) => `q:${collection}:`;
+const queryKey = (collection: CollectionName, request: object) =>
+  `${queryPrefix(collection)}${JSON.stringify(request)}`;
 
 interface CachedQuery {
   docs: { id: string; data: WireMap }[];
+  /** The collection's change sequence when the server answered (absent on copies of older builds). */
+  seq?: number;
+}
+
+/** The server's answer to "what changed since": the changed documents that match, the others' ids. */
+interface ChangesAnswer {
+  seq: number;
+  docs: { id: string; data: WireMap }[];
+  left: string[];
+}
+
+const SEQ_HEADER = 'harpelo-seq';
+
+const newer = (a: CachedQuery | undefined, b: CachedQuery | undefined) =>
+  !a ? b : !b ? a : (b.seq ?? -1) > (a.seq ?? -1) ? b : a;
+
+/** The copy brought up to date by the server's answer to a query sent with the copy's number. */
+function mergeAnswer(
+  copy: CachedQuery | undefined,
+  answer: CachedQuery | ChangesAnswer,
+  seqHeader: number | undefined,
+  orderBy: string | undefined,
+): CachedQuery {
+  if (!copy || !('left' in answer)) return { docs: answer.docs, seq: seqHeader };
+  if (answer.docs.length === 0 && answer.left.length === 0) return { docs: copy.docs, seq: answer.seq };
+  const docs = new Map(copy.docs.map((d) => [d.id, d.data]));
+  for (const id of answer.left) docs.delete(id);
+  for (const d of answer.docs) docs.set(d.id, d.data);
+  // Ordered as the server orders the whole answer: on the order field then the id, or on the id.
+  const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  const ordered =
+    orderBy === undefined
+      ? [...docs.keys()].sort(byId).map((id): [string, unknown] => [id, undefined])
+      : evaluateQuery(
+          [...docs].map(([id, data]): [string, DocumentData] => [id, decodeData(data)]),
+          [],
+          orderBy,
+        );
+  return { docs: ordered.map(([id]) => ({ id, data: docs.get(id)! })), seq: answer.seq };
 }
 
 /** Sends one kept write as the API expects it. */
@@ -67,10 +108,28 @@ export class LocalStore implements DocumentStore {
     private readonly device: DeviceStore,
   ) {}
 
+  /** The newest query answers this page has seen, by cache key (other tabs may keep newer ones). */
+  private readonly held = new Map<string, CachedQuery>();
+
   /** Forgets every document copied to the device (sign-out, another member signing in). */
   async forgetReads(): Promise<void> {
     this.epoch++;
+    this.held.clear();
     await this.device.clearCache();
+  }
+
+  /** The newest copy of a query's answer, this page's or the device's. */
+  private async copyOf(key: string): Promise<CachedQuery | undefined> {
+    const epoch = this.epoch;
+    const stored = (await this.device.readCache(key)) as CachedQuery | undefined;
+    if (epoch !== this.epoch) return undefined;
+    return newer(this.held.get(key), stored);
+  }
+
+  private keepCopy(key: string, copy: CachedQuery, epoch: number): Promise<void> {
+    if (epoch !== this.epoch) return Promise.resolve();
+    this.held.set(key, copy);
+    return this.device.writeCache(key, copy);
   }
 
   async readDocument(collection: CollectionName, id: string, waited = false): Promise<DocumentSnapshot> {
@@ -116,20 +175,62 @@ export class LocalStore implements DocumentStore {
       conditions: conditions.map((c) => ({ field: c.field, op: c.op, value: encodeValue(c.value) })),
       ...(orderBy === undefined ? {} : { orderBy }),
     };
-    const key = `${queryPrefix(collection)}${JSON.stringify(request)}`;
+    const key = queryKey(collection, request);
+    // Holding an answer, only what changed since is asked for.
+    const copy = await this.copyOf(key);
+    const since = copy?.seq;
+    const epoch = this.epoch;
+    let seqHeader: number | undefined;
     const fetched = await this.online(
       waited,
-      () => this.api.request<CachedQuery>('POST', `${docPath(collection)}/query`, request),
-      (body) => this.device.writeCache(key, body),
+      async () => {
+        const answer = await this.api.request<CachedQuery | ChangesAnswer>(
+          'POST',
+          `${docPath(collection)}/query`,
+          since === undefined ? request : { ...request, sinceSeq: since },
+          (headers) => {
+            const n = Number(headers.get(SEQ_HEADER) ?? NaN);
+            seqHeader = Number.isSafeInteger(n) ? n : undefined;
+          },
+        );
+        return mergeAnswer(copy, answer, seqHeader, orderBy);
+      },
+      (merged) =>
+        merged.docs === copy?.docs && merged.seq === copy.seq
+          ? Promise.resolve()
+          : this.keepCopy(key, merged, epoch),
     );
     if (fetched.answered)
       return fetched.value.docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data)));
-    const cached = (await this.device.readCache(key)) as CachedQuery | undefined;
+    const cached = await this.copyOf(key);
     if (!cached) {
       if (fetched.error) throw fetched.error;
       await this.queue.settled();
       return this.queryDocuments(collection, conditions, orderBy, true);
     }
+    return this.overCopy(collection, conditions, orderBy, cached);
+  }
+
+  async cachedQuery(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    orderBy?: string,
+  ): Promise<DocumentSnapshot[] | undefined> {
+    const request = {
+      conditions: conditions.map((c) => ({ field: c.field, op: c.op, value: encodeValue(c.value) })),
+      ...(orderBy === undefined ? {} : { orderBy }),
+    };
+    const cached = await this.copyOf(queryKey(collection, request));
+    return cached && this.overCopy(collection, conditions, orderBy, cached);
+  }
+
+  /** A kept answer with the writes still waiting laid over it. */
+  private async overCopy(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    orderBy: string | undefined,
+    cached: CachedQuery,
+  ): Promise<DocumentSnapshot[]> {
     const docs = new Map(cached.docs.map((d) => [d.id, d.data]));
     for (const w of await this.queue.pending()) {
       if (w.collection !== collection) continue;

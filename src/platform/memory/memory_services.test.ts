@@ -5,5 +5,11 @@ defineServicesContract('memory', async () => {
   const services = createMemoryServices();
   const leader = { email: 'lider@exemplo.com.br', password: 'segredo-do-lider' };
   services.auth.addAccount(leader.email, leader.password);
-  return { services, leader, loseNextWriteAnswer: () => services.store.loseNextAnswers(1) };
+  return {
+    services,
+    leader,
+    loseNextWriteAnswer: () => services.store.loseNextAnswers(1),
+    // Every tab of this backend reaches the one store.
+    anotherTab: async () => services,
+  };
 });
