@@ -8,7 +8,8 @@ import { monthBounds, type CurrentUserSource } from './service_manager';
 import { normaliseForSearch } from './song_manager';
 import { monthKey } from '../helpers/month_param';
 import { getStore } from '../platform/services';
-import { where } from '../platform/store';
+import { where, type DocumentSnapshot } from '../platform/store';
+import { queryDeviceFirst } from './device_first';
 import type { UserApp } from './user_app';
 
 const sameMonth = (a: Date, b: Date): boolean =>
@@ -68,7 +69,7 @@ export class RehearsalManager extends Notifier {
   // Only the current month: the screens read the month they show themselves.
   updateUser(userManager: CurrentUserSource): void {
     this.user = userManager.user;
-    if (this.user) void this._loadAllRehearsalsbyDate(new Date());
+    if (this.user) void this._loadAllRehearsalsbyDate(new Date(), true);
   }
 
   /**
@@ -89,19 +90,28 @@ export class RehearsalManager extends Notifier {
    * is inclusive (a rehearsal at 00:00 on the 1st of the next month is read too; the month's list
    * leaves it out). Never fails: a failed load keeps the list and marks the month as failed.
    */
-  async _loadAllRehearsalsbyDate(date: Date): Promise<void> {
+  async _loadAllRehearsalsbyDate(date: Date, deviceFirst = false): Promise<void> {
     const month = monthKey(date);
     const { start, end } = monthBounds(date);
     const stamp = ++this._stamp;
     this._latestLoad = stamp;
     this._loading = true;
     let records: Rehearsal[] | undefined;
+    // With nothing held yet, the month kept on the device is drawn until the answer comes.
+    const show = (cached: DocumentSnapshot[]) => {
+      if (this._stamp !== stamp || this._heldMonth !== undefined) return false;
+      this.allRehearsals = readDocuments(cached, Rehearsal.fromDocument);
+      this._heldMonth = month;
+      this.answerMonth(month);
+      return true;
+    };
     try {
-      const snapshots = await getStore().queryDocuments('rehearsals', [
-        where('data', '>=', start),
-        where('data', '<=', end),
-        where('isActive', '==', true),
-      ]);
+      const { snapshots } = await queryDeviceFirst(
+        'rehearsals',
+        [where('data', '>=', start), where('data', '<=', end), where('isActive', '==', true)],
+        undefined,
+        deviceFirst ? show : undefined,
+      );
       records = readDocuments(snapshots, Rehearsal.fromDocument);
     } catch {
       records = undefined;
@@ -115,7 +125,11 @@ export class RehearsalManager extends Notifier {
     } else {
       this._failedMonth = month;
     }
-    // The computations this notification causes show what was just read and start no new load.
+    this.answerMonth(month);
+  }
+
+  // The computations this notification causes show what was just read and start no new load.
+  private answerMonth(month: string): void {
     this._answeringMonth = month;
     try {
       this.notifyListeners();

@@ -7,7 +7,8 @@ import { Service } from './service';
 import { normaliseForSearch } from './song_manager';
 import { monthKey } from '../helpers/month_param';
 import { getStore } from '../platform/services';
-import { where } from '../platform/store';
+import { where, type DocumentSnapshot } from '../platform/store';
+import { queryDeviceFirst } from './device_first';
 import type { UserApp } from './user_app';
 
 export interface CurrentUserSource {
@@ -108,7 +109,7 @@ export class ServiceManager extends Notifier {
    */
   updateUser(userManager: CurrentUserSource): void {
     this.user = userManager.user;
-    if (this.user) void this._loadAllServicesByDate(new Date(), false).catch(() => {});
+    if (this.user) void this._loadAllServicesByDate(new Date(), false, true).catch(() => {});
   }
 
   /** Puts `service` in place of every held service with its id, starts its save (not awaited), notifies. */
@@ -153,17 +154,26 @@ export class ServiceManager extends Notifier {
    * Replaces the list with the active services of the month of `date` and notifies. The query's upper
    * bound is included, so a service at 00:00 of the next month's first day is read too (and not listed).
    */
-  async _loadAllServicesByDate(date: Date, markReload = true): Promise<void> {
+  async _loadAllServicesByDate(date: Date, markReload = true, deviceFirst = false): Promise<void> {
     const key = monthKey(date);
     const { start, end } = monthBounds(date);
     const generation = ++ServiceManager._generation;
     this._pending.set(key, (this._pending.get(key) ?? 0) + 1);
+    // With nothing held yet, the month kept on the device is drawn until the answer comes.
+    const show = (cached: DocumentSnapshot[]) => {
+      if (generation !== ServiceManager._generation || ServiceManager._heldMonth !== undefined) return false;
+      ServiceManager._list = readDocuments(cached, Service.fromDocument);
+      ServiceManager._heldMonth = key;
+      this.notifyListeners();
+      return true;
+    };
     try {
-      const snapshots = await getStore().queryDocuments('services', [
-        where('data', '>=', start),
-        where('data', '<=', end),
-        where('ativo', '==', 'True'),
-      ]);
+      const { snapshots } = await queryDeviceFirst(
+        'services',
+        [where('data', '>=', start), where('data', '<=', end), where('ativo', '==', 'True')],
+        undefined,
+        deviceFirst ? show : undefined,
+      );
       if (generation !== ServiceManager._generation) return;
       ServiceManager._allServices = readDocuments(snapshots, Service.fromDocument);
       ServiceManager._heldMonth = key;

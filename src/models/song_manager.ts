@@ -1,7 +1,8 @@
 // The repertoire in memory, and the one search filter that the songs screen and the song picker share.
 import { StringUtils } from '../helpers/string_utils';
 import { getStore } from '../platform/services';
-import { where } from '../platform/store';
+import { where, type DocumentSnapshot } from '../platform/store';
+import { queryDeviceFirst } from './device_first';
 import { compareValues } from '../platform/values';
 import { Notifier } from './notifier';
 import { readDocuments } from './read_documents';
@@ -259,12 +260,29 @@ export class SongManager extends Notifier {
     this._loadFailed = false;
     // Only the first load changes what the screens show while waiting (a progress bar).
     if (this.pendingActiveLoads === 1 && !this._loaded) this.notifyListeners();
+    // Until a load completes, the copy kept on the device is drawn meanwhile.
+    let drawn: Song[] | undefined;
+    const show = (cached: DocumentSnapshot[]) => {
+      if (this._loaded) return false;
+      this.activeSongs = drawn = readDocuments(cached, Song.fromDocument);
+      this.prepareSearch(this.activeSongs);
+      this._loaded = true;
+      this.notifyListeners();
+      return true;
+    };
     try {
-      const snapshots = await getStore().queryDocuments('songs', [where('ativo', '==', 'TRUE')], 'titulo');
+      const { snapshots, sameAsShown } = await queryDeviceFirst(
+        'songs',
+        [where('ativo', '==', 'TRUE')],
+        'titulo',
+        this._loaded ? undefined : show,
+      );
+      this.pendingActiveLoads--;
+      // The drawn copy was right: nothing to draw again.
+      if (sameAsShown && this.activeSongs === drawn) return;
       this.activeSongs = readDocuments(snapshots, Song.fromDocument);
       this.prepareSearch(this.activeSongs);
       this._loaded = true;
-      this.pendingActiveLoads--;
       this.notifyListeners();
     } catch {
       this.pendingActiveLoads--;

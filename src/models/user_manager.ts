@@ -52,7 +52,16 @@ export class UserManager extends Notifier {
     // session; the loads start once it knows. Their failures are not reported: the user and the
     // list stay as they were.
     const known = getAuth().sessionKnown?.() ?? Promise.resolve();
+    let settled = false;
+    this._drawFromDevice(() => settled).catch(ignore);
     void known.then(() => {
+      settled = true;
+      // The device's member, drawn meanwhile, holds no session after all.
+      if (this._userFromDevice && getAuth().currentUserId() === null && this.user) {
+        this.user = undefined;
+        setAdminUser(false);
+        this.notifyListeners();
+      }
       // A session the service refuses later (expired, inactivated) signs the app out.
       getAuth().onSessionEnded?.((code) => {
         this.user = undefined;
@@ -85,6 +94,38 @@ export class UserManager extends Notifier {
       throw new AuthError(AUTH_CODES.userDisabled);
     }
     this.user = user;
+    this._userFromDevice = false;
+    setAdminUser(user.isAdmin === 'TRUE');
+    this.notifyListeners();
+  }
+
+  /** True while `user` is the device's copy, not yet confirmed by the service. */
+  private _userFromDevice = false;
+  private _usersLoaded = false;
+
+  /**
+   * Signed in on this device before: the member and the users list it keeps are drawn at once, before
+   * the service confirms the session (`settled` tells when it has).
+   */
+  private async _drawFromDevice(settled: () => boolean): Promise<void> {
+    const auth = getAuth();
+    const store = getStore();
+    if (!auth.lastSessionUser || !store.cachedDocument) return;
+    const id = await auth.lastSessionUser();
+    if (!id || settled() || this.user) return;
+    const [snapshot, users] = await Promise.all([
+      store.cachedDocument('users', id),
+      store.cachedQuery?.('users', [where('ativo', '==', 'TRUE')]),
+    ]);
+    if (settled() || this.user || !snapshot?.exists) return;
+    const user = userFromDocument(snapshot);
+    if (user.ativo !== 'TRUE') return;
+    if (users && !this._usersLoaded) {
+      this.allUsers = users.map(userFromDocument);
+      if (AppListPool.usersName.length === 0) AppListPool.fillUsers(this.allUsers);
+    }
+    this.user = user;
+    this._userFromDevice = true;
     setAdminUser(user.isAdmin === 'TRUE');
     this.notifyListeners();
   }
@@ -92,6 +133,7 @@ export class UserManager extends Notifier {
   async _loadAllUsers(): Promise<void> {
     const snapshots = await getStore().queryDocuments('users', [where('ativo', '==', 'TRUE')]);
     this.allUsers = snapshots.map(userFromDocument);
+    this._usersLoaded = true;
     if (AppListPool.usersName.length === 0) AppListPool.fillUsers(this.allUsers);
     this.notifyListeners();
   }
@@ -141,6 +183,7 @@ export class UserManager extends Notifier {
   signOut(): void {
     getAuth().signOut().catch(ignore);
     this.user = undefined;
+    this._userFromDevice = false;
     setAdminUser(false);
     this.notifyListeners();
   }

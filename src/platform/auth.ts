@@ -41,6 +41,12 @@ export interface AuthService {
    */
   sessionKnown?(): Promise<void>;
   /**
+   * The member whose session this device held when it last knew, read from the device alone (null
+   * after a sign-out): whose copies the device keeps, before the service confirms the session.
+   * Absent on services that keep no copies of their own.
+   */
+  lastSessionUser?(): Promise<string | null>;
+  /**
    * Tells when the service ends the session by itself (it expired, or the member was inactivated),
    * with the code to show (`userDisabled`) or none; answers the unsubscribe. Optional: a backend whose
    * sessions never end this way has nothing to tell.

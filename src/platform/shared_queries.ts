@@ -57,8 +57,7 @@ export function shareInFlightQueries(store: DocumentStore, currentUser: () => st
       return store.setDocument(collection, id, fields);
     },
     subscribeStatus: (listener) => store.subscribeStatus(listener),
-    ...(store.cachedQuery && {
-      cachedQuery: store.cachedQuery.bind(store),
-    }),
+    ...(store.cachedQuery && { cachedQuery: store.cachedQuery.bind(store) }),
+    ...(store.cachedDocument && { cachedDocument: store.cachedDocument.bind(store) }),
   };
 }

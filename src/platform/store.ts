@@ -82,6 +82,8 @@ export interface DocumentStore {
     conditions: readonly Condition[],
     orderBy?: string,
   ): Promise<DocumentSnapshot[] | undefined>;
+  /** The copy of one document kept on this device, as `cachedQuery` does for a query. */
+  cachedDocument?(collection: CollectionName, id: string): Promise<DocumentSnapshot | undefined>;
 }
 
 export class MissingFieldError extends Error {

@@ -71,6 +71,11 @@ export class LocalAuth implements AuthService {
     return this.known;
   }
 
+  async lastSessionUser(): Promise<string | null> {
+    const record = await this.device.readSession().catch(() => undefined);
+    return record && !record.signOutPending ? record.uid : null;
+  }
+
   /** Asks the server about the session (while it could not be reached); throws when still unreachable. */
   async check(): Promise<void> {
     try {

@@ -110,18 +110,28 @@ export class LocalStore implements DocumentStore {
 
   /** The newest query answers this page has seen, by cache key (other tabs may keep newer ones). */
   private readonly held = new Map<string, CachedQuery>();
+  private readonly reading = new Map<string, Promise<CachedQuery | undefined>>();
 
   /** Forgets every document copied to the device (sign-out, another member signing in). */
   async forgetReads(): Promise<void> {
     this.epoch++;
     this.held.clear();
+    this.reading.clear();
     await this.device.clearCache();
   }
 
   /** The newest copy of a query's answer, this page's or the device's. */
   private async copyOf(key: string): Promise<CachedQuery | undefined> {
     const epoch = this.epoch;
-    const stored = (await this.device.readCache(key)) as CachedQuery | undefined;
+    // The device-first answer and the server query of a start read the same copy: read it once.
+    let reading = this.reading.get(key);
+    if (!reading) {
+      reading = this.device.readCache(key) as Promise<CachedQuery | undefined>;
+      this.reading.set(key, reading);
+      const forget = () => this.reading.delete(key);
+      reading.then(forget, forget);
+    }
+    const stored = await reading;
     if (epoch !== this.epoch) return undefined;
     return newer(this.held.get(key), stored);
   }
@@ -144,6 +154,22 @@ export class LocalStore implements DocumentStore {
         id,
         fetched.value.exists && fetched.value.data ? decodeData(fetched.value.data) : undefined,
       );
+    const kept = await this.keptDocument(collection, id);
+    if (!kept) {
+      if (fetched.error) throw fetched.error;
+      // Nothing on the device to answer with: wait for the writes, as with the server in reach.
+      await this.queue.settled();
+      return this.readDocument(collection, id, true);
+    }
+    return kept;
+  }
+
+  async cachedDocument(collection: CollectionName, id: string): Promise<DocumentSnapshot | undefined> {
+    return this.keptDocument(collection, id);
+  }
+
+  /** The device's copy of a document with the writes still waiting laid over it; undefined: none. */
+  private async keptDocument(collection: CollectionName, id: string): Promise<DocumentSnapshot | undefined> {
     let base = (await this.device.readCache(docKey(collection, id))) as WireMap | null | undefined;
     if (base === undefined) {
       const copies = (await this.device.cacheEntries(queryPrefix(collection))) as CachedQuery[];
@@ -156,13 +182,7 @@ export class LocalStore implements DocumentStore {
       data = applyWrite(data, w);
       known ||= data !== undefined;
     }
-    if (!known) {
-      if (fetched.error) throw fetched.error;
-      // Nothing on the device to answer with: wait for the writes, as with the server in reach.
-      await this.queue.settled();
-      return this.readDocument(collection, id, true);
-    }
-    return makeSnapshot(collection, id, data && decodeData(data));
+    return known ? makeSnapshot(collection, id, data && decodeData(data)) : undefined;
   }
 
   async queryDocuments(
