@@ -3,16 +3,20 @@
 //      2,000 songs.
 //   2. The month query (a month's active services, by date) through HTTP against the same SELECT run
 //      in this process on better-sqlite3.
-//   3. autocannon, 100 connections for 10 s, on an authenticated read route (and on /api/health, the
-//      same plugins without a session or a read), against a bare Fastify hello-world started by this
-//      script; each server runs in its own process.
+//      Asked again with the tag of the answer held (If-None-Match → 304), and what compressing each
+//      answer costs, per encoding and level (the server's choice among them is the one marked).
+//   3. autocannon, 100 connections for 10 s, on the month query (with and without If-None-Match), on
+//      an authenticated read route (and on /api/health, the same plugins without a session or a read),
+//      against a bare Fastify hello-world started by this script; each server runs in its own process.
 // The ratios come last.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../server/db/database';
+import { BROTLI_QUALITY } from '../server/api/compression';
 import { DocumentRepository } from '../server/db/documents';
 import { createLeaderIn } from '../server/cli/create_leader';
 import { encodeData } from '../src/platform/local/wire';
@@ -92,8 +96,8 @@ async function signIn(baseUrl: string, email: string, password: string): Promise
 
 const MONTH = { from: new Date(2024, 2, 1).getTime(), to: new Date(2024, 3, 1).getTime() };
 
-async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
-  const body = JSON.stringify({
+const monthBody = () =>
+  JSON.stringify({
     conditions: [
       { field: 'ativo', op: '==', value: 'True' },
       { field: 'data', op: '>=', value: { $date: MONTH.from } },
@@ -101,6 +105,9 @@ async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
     ],
     orderBy: 'data',
   });
+
+async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
+  const body = monthBody();
   let docs = 0;
   let bytes = 0;
   // As a browser asks (brotli), and uncompressed: on loopback compressing is pure cost, on a phone's
@@ -123,6 +130,26 @@ async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
   };
   const brotli = await timed('br');
   const plain = await timed('identity');
+  // Asked again holding the answer: the tag of the answer comes back, the answer does not.
+  const first = await fetch(`${baseUrl}/api/docs/services/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: baseUrl, cookie },
+    body,
+  });
+  await first.text();
+  const etag = first.headers.get('etag')!;
+  const held: number[] = [];
+  for (let i = 0; i < QUERY_RUNS + 20; i++) {
+    const t = performance.now();
+    const response = await fetch(`${baseUrl}/api/docs/services/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: baseUrl, cookie, 'if-none-match': etag },
+      body,
+    });
+    await response.text();
+    if (response.status !== 304) throw new Error(`If-None-Match answered ${response.status}`);
+    if (i >= 20) held.push(performance.now() - t);
+  }
   // What a sign-in read before services were read by month: every active service.
   const t = performance.now();
   const all = await fetch(`${baseUrl}/api/docs/services/query`, {
@@ -152,7 +179,37 @@ async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
     if (i >= 20) local.push(performance.now() - t);
   }
   db.close();
-  return { docs, bytes, http: plain, brotli, local: median(local), whole };
+  return { docs, bytes, http: plain, brotli, conditional: median(held), etag, local: median(local), whole };
+}
+
+/** Size and in-process time of compressing one answer, per encoding and level. */
+function compressionCost(label: string, text: string): void {
+  const input = Buffer.from(text);
+  const runs = input.length > 200_000 ? 20 : 200;
+  const row = (name: string, compress: () => Buffer) => {
+    const times: number[] = [];
+    let out = compress();
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now();
+      out = compress();
+      times.push(performance.now() - t);
+    }
+    return `${name} ${(out.length / 1024).toFixed(1)} KB ${median(times).toFixed(2)} ms`;
+  };
+  const brotli = (q: number) =>
+    row(`br q${q}${q === BROTLI_QUALITY ? ' (used)' : ''}`, () =>
+      zlib.brotliCompressSync(input, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: q,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: input.length,
+        },
+      }),
+    );
+  const gzip = (level: number) => row(`gzip ${level}`, () => zlib.gzipSync(input, { level }));
+  console.log(
+    `compressing ${label} (${(input.length / 1024).toFixed(0)} KB): ` +
+      [1, 2, 3, 4, 5].map(brotli).concat([1, 6].map(gzip)).join('; '),
+  );
 }
 
 async function startHelloWorld(): Promise<Running> {
@@ -190,10 +247,16 @@ async function roundTrip(url: string): Promise<number> {
   return median(times);
 }
 
-async function load(url: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({ url, connections: 100, duration: 10, headers });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+async function load(
+  url: string,
+  headers: Record<string, string> = {},
+  request: { method?: string; body?: string; notModified?: boolean } = {},
+) {
+  const { notModified, ...rest } = request;
+  const result = await autocannon({ url, connections: 100, duration: 10, headers, ...rest });
+  const wrong = notModified ? result.non2xx - result['3xx'] + result['2xx'] : result.non2xx;
+  if (wrong > 0 || result.errors > 0)
+    throw new Error(`${url}: ${wrong} unexpected answers, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
@@ -211,7 +274,47 @@ async function main(): Promise<void> {
         `(brotli ${month.brotli.toFixed(3)} ms), SELECT ${month.local.toFixed(3)} ms (medians of ${QUERY_RUNS})`,
     );
     console.log(
+      `month query asked again with If-None-Match: ${month.conditional.toFixed(3)} ms (304, median of ${QUERY_RUNS})`,
+    );
+    console.log(
       `every active service (${month.whole.docs}): ${Math.round(month.whole.bytes / 1024)} KB in ${month.whole.ms.toFixed(0)} ms`,
+    );
+    const repertoire = await fetch(`${server.baseUrl}/api/docs/songs/query`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        origin: server.baseUrl,
+        cookie,
+        'accept-encoding': 'identity',
+      },
+      body: JSON.stringify({ conditions: [{ field: 'ativo', op: '==', value: 'TRUE' }], orderBy: 'titulo' }),
+    });
+    const monthText = await (
+      await fetch(`${server.baseUrl}/api/docs/services/query`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          origin: server.baseUrl,
+          cookie,
+          'accept-encoding': 'identity',
+        },
+        body: monthBody(),
+      })
+    ).text();
+    compressionCost('the month answer', monthText);
+    compressionCost('the repertoire answer', await repertoire.text());
+    const queryUrl = `${server.baseUrl}/api/docs/services/query`;
+    const asked = {
+      'content-type': 'application/json',
+      origin: server.baseUrl,
+      cookie,
+      'accept-encoding': 'br',
+    };
+    const monthLoad = await load(queryUrl, asked, { method: 'POST', body: monthBody() });
+    const monthHeld = await load(
+      queryUrl,
+      { ...asked, 'if-none-match': month.etag },
+      { method: 'POST', body: monthBody(), notModified: true },
     );
     const uid = (
       (await (await fetch(`${server.baseUrl}/api/auth/session`, { headers: { cookie } })).json()) as {
@@ -228,6 +331,12 @@ async function main(): Promise<void> {
     const floor = await roundTrip(hello.baseUrl);
     const bare = await load(hello.baseUrl);
     console.log(`HTTP round trip to the hello-world, same client: ${floor.toFixed(3)} ms (median)`);
+    console.log(
+      `month query (signed in, brotli): ${Math.round(monthLoad.rps)} req/s, p99 ${monthLoad.p99} ms`,
+    );
+    console.log(
+      `month query with If-None-Match (304): ${Math.round(monthHeld.rps)} req/s, p99 ${monthHeld.p99} ms`,
+    );
     console.log(`GET /api/docs/users/:id (signed in): ${Math.round(ours.rps)} req/s, p99 ${ours.p99} ms`);
     console.log(
       `GET /api/health (no session, no read): ${Math.round(health.rps)} req/s, p99 ${health.p99} ms`,
@@ -235,6 +344,8 @@ async function main(): Promise<void> {
     console.log(`bare Fastify hello-world:          ${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms`);
     console.log(
       `ratios: month query HTTP/SELECT ${(month.http / month.local).toFixed(2)}x; ` +
+        `month query ${((100 * monthLoad.rps) / bare.rps).toFixed(1)}% of hello-world (p99 ${monthLoad.p99} ms), ` +
+        `with If-None-Match ${((100 * monthHeld.rps) / bare.rps).toFixed(1)}% (p99 ${monthHeld.p99} ms); ` +
         `read route ${((100 * ours.rps) / bare.rps).toFixed(0)}% of hello-world, p99 ${ours.p99} ms`,
     );
   } finally {

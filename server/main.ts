@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import { compressOptions } from './api/compression';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -180,7 +181,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   await app.register(fastifyCookie);
   // JSON answers above 1 KB (a month of services, the repertoire) go compressed; the app's own files
   // were compressed at build time and are sent as they are (preCompressed below).
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, compressOptions);
   await app.register(fastifyRateLimit, {
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',

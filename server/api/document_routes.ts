@@ -13,7 +13,7 @@ import { fitsShape } from '../access/shapes';
 import { guardLastLeader } from '../access/last_leader';
 import { AppliedWrites } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
-import { sendQueryAnswer, type QueryRequest } from './query_answers';
+import { AnswerCache, sendQueryAnswer, type QueryRequest } from './query_answers';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
 import { ApiError, forbidden } from './errors';
@@ -67,6 +67,7 @@ function checkWrite(
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const applied = new AppliedWrites(ctx.db, ctx.now);
   const authorOf = (caller: Caller) => ({ accountId: caller.accountId, at: ctx.now() });
+  const answers = new AnswerCache();
 
   app.get<{ Params: DocumentParams }>(
     '/api/docs/:collection/:id',
@@ -89,7 +90,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const { collection } = request.params;
       authorise(requireCaller(request), collection, 'query');
       try {
-        return sendQueryAnswer(request, reply, ctx.repo, collection, request.body);
+        return sendQueryAnswer(request, reply, ctx.repo, answers, collection, request.body);
       } catch (e) {
         if (e instanceof UnsupportedQueryError) throw new ApiError(400, 'UNSUPPORTED_QUERY');
         throw e;

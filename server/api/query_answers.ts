@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CollectionName } from '../../src/platform/store';
 import type { DocumentRepository, StoredDocument, WireCondition } from '../db/documents';
+import { encodeJson, encodingFor, sendEncodedJson } from './compression';
 
 export const SEQ_HEADER = 'harpelo-seq';
 
@@ -56,21 +57,62 @@ export function queryAnswer(
   return `{"seq":${seq},"docs":[${docsJson(changed.docs)}],"left":${JSON.stringify(changed.left)}}`;
 }
 
+/**
+ * The encoded answers last sent, by tag and encoding. A tag names the collection's sequence number,
+ * so a write makes its collection's entries unreachable; the oldest go when the bytes exceed the bound.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes = 16 * 1024 * 1024) {}
+
+  get(key: string): Buffer | undefined {
+    const body = this.entries.get(key);
+    if (body) {
+      this.entries.delete(key);
+      this.entries.set(key, body);
+    }
+    return body;
+  }
+
+  set(key: string, body: Buffer): void {
+    if (body.length > this.maxBytes / 4) return;
+    this.entries.set(key, body);
+    this.bytes += body.length;
+    for (const [k, b] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.bytes -= b.length;
+    }
+  }
+}
+
 /** Answers the query, or 304 when the client holds this very answer. */
 export function sendQueryAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   repo: DocumentRepository,
+  cache: AnswerCache,
   collection: CollectionName,
   body: QueryRequest,
 ): FastifyReply {
   const answer = repo.snapshot(() => {
     const seq = repo.collectionSeq(collection);
     const etag = queryEtag(collection, seq, body);
-    const held = ifNoneMatchHolds(request.headers['if-none-match'], etag);
-    return { seq, etag, json: held ? undefined : queryAnswer(repo, collection, body, seq) };
+    if (ifNoneMatchHolds(request.headers['if-none-match'], etag)) return { seq, etag };
+    // The encoding depends on the length only through the threshold: an entry per accepted encoding.
+    const wanted = encodingFor(request, Infinity);
+    const key = `${etag} ${wanted}`;
+    const cached = cache.get(key);
+    if (cached) return { seq, etag, sent: { body: cached, encoding: wanted } };
+    const json = queryAnswer(repo, collection, body, seq);
+    const encoding = encodingFor(request, json.length);
+    const encoded = encodeJson(json, encoding);
+    if (encoding === wanted) cache.set(key, encoded);
+    return { seq, etag, sent: { body: encoded, encoding } };
   });
   void reply.header('etag', answer.etag).header(SEQ_HEADER, String(answer.seq));
-  if (answer.json === undefined) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(answer.json);
+  if (!answer.sent) return reply.code(304).send();
+  return sendEncodedJson(reply, answer.sent.body, answer.sent.encoding);
 }
