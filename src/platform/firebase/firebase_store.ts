@@ -5,7 +5,9 @@ import {
   collection,
   doc,
   getDoc,
+  getDocFromCache,
   getDocs,
+  getDocsFromCache,
   setDoc,
   updateDoc,
   type Firestore,
@@ -39,6 +41,30 @@ export class FirebaseStore implements DocumentStore {
   ): Promise<DocumentSnapshot[]> {
     const result = await getDocs(buildQuery(collection(this.db, name), conditions, orderBy));
     return result.docs.map((d) => snapshotFrom(name, d.id, d.data()));
+  }
+
+  // Firestore's persistent cache answers these without the network. It cannot tell an empty answer
+  // from a query it never ran, so an empty one counts as none kept.
+  async cachedQuery(
+    name: CollectionName,
+    conditions: readonly Condition[],
+    orderBy?: string,
+  ): Promise<DocumentSnapshot[] | undefined> {
+    try {
+      const result = await getDocsFromCache(buildQuery(collection(this.db, name), conditions, orderBy));
+      return result.empty ? undefined : result.docs.map((d) => snapshotFrom(name, d.id, d.data()));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async cachedDocument(name: CollectionName, id: string): Promise<DocumentSnapshot | undefined> {
+    try {
+      const snap = await getDocFromCache(doc(this.db, name, id));
+      return snapshotFrom(name, snap.id, snap.exists() ? snap.data() : undefined);
+    } catch {
+      return undefined;
+    }
   }
 
   // The id is made on the device, so it is answered as soon as the write sits in the local cache:
