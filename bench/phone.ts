@@ -2,13 +2,17 @@
 // CPU slowed 4× (DevTools' Emulation.setCPUThrottlingRate), against the real server holding 2,000 songs:
 //   - sign-in → songs list drawn: from the tap on "Entrar" to the first song tile, the drawer's
 //     "Repertório" tapped as soon as the sign-in has finished; and the API requests it made;
+//   - of which: the tap on "Repertório" to the first song tile;
+//   - a reload on the songs screen with everything already on the device, to the first song tile,
+//     with the server in reach and with every API request failing; and the bytes of the API answers
+//     of the reload in reach (nothing changed meanwhile);
 //   - a keystroke in the refined search: its events' time from key press to the next frame, median and
 //     longest, while a word is typed.
-// Three runs; the medians come last.
+// Three runs; the medians come last, in a table with the goals.
 //   npm run bench:phone -- --no-build          reuses dist/ as it is
 //   npm run bench:phone -- --songs=10000 --slow-4g   a bigger repertoire on a slow network
 import fs from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { openDatabase } from '../server/db/database';
 import { DocumentRepository } from '../server/db/documents';
 import { createLeaderIn } from '../server/cli/create_leader';
@@ -97,8 +101,11 @@ async function signInToSongs(page: Page, baseUrl: string) {
   // The drawer that opened the login screen is still open beneath it, and greets the user.
   const drawer = page.getByRole('navigation', { name: 'Menu principal' });
   await drawer.getByText(`Olá, ${LEADER.name}`).waitFor({ timeout: 60_000 });
-  await drawer.getByText('Repertório').click({ timeout: 60_000 });
-  const tile = page.getByRole('list', { name: 'Músicas' }).getByRole('listitem').first();
+  const entry = drawer.getByText('Repertório');
+  await entry.waitFor({ timeout: 60_000 });
+  const tapped = Date.now();
+  await entry.click({ timeout: 60_000 });
+  const tile = firstTile(page);
   const shown = await Promise.race([
     tile.waitFor({ timeout: 90_000 }).then(() => 'list'),
     page
@@ -107,8 +114,39 @@ async function signInToSongs(page: Page, baseUrl: string) {
       .then(() => 'error'),
   ]);
   const ms = Date.now() - started;
+  const tapMs = Date.now() - tapped;
   await page.waitForTimeout(1500);
-  return { ms, shown, requests };
+  return { ms, tapMs, shown, requests };
+}
+
+const firstTile = (page: Page) => page.getByRole('list', { name: 'Músicas' }).getByRole('listitem').first();
+
+/**
+ * Reloads the page (on the songs screen) and answers the time to the first song tile and the bytes of
+ * the API answers (compressed, headers included) until things settle; `offline`: every API request fails.
+ */
+async function reloadToTile(page: Page, offline: boolean): Promise<{ ms: number; apiBytes: number }> {
+  let apiBytes = 0;
+  const counting: Promise<void>[] = [];
+  const onFinished = (request: Request) => {
+    if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+    counting.push(
+      request.sizes().then((sizes) => {
+        apiBytes += sizes.responseBodySize + sizes.responseHeadersSize;
+      }),
+    );
+  };
+  if (offline) await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  page.on('requestfinished', onFinished);
+  const started = Date.now();
+  await page.reload({ waitUntil: 'commit' });
+  await firstTile(page).waitFor({ timeout: 60_000 });
+  const ms = Date.now() - started;
+  await page.waitForTimeout(2000);
+  page.off('requestfinished', onFinished);
+  await Promise.all(counting);
+  if (offline) await page.unroute('**/api/**');
+  return { ms, apiBytes };
 }
 
 /** Median and longest event of typing a word, key press to the next frame. */
@@ -144,6 +182,10 @@ async function main(): Promise<void> {
     args: CHROMIUM_FLAGS,
   });
   const signIns: number[] = [];
+  const taps: number[] = [];
+  const reloads: number[] = [];
+  const offlineReloads: number[] = [];
+  const reloadBytes: number[] = [];
   const keys: number[] = [];
   const longest: number[] = [];
   try {
@@ -152,14 +194,25 @@ async function main(): Promise<void> {
       const run = await signInToSongs(page, server.baseUrl);
       const counts = new Map<string, number>();
       for (const r of run.requests) counts.set(r, (counts.get(r) ?? 0) + 1);
+      const online = await reloadToTile(page, false);
+      const offline = await reloadToTile(page, true);
+      await page.reload();
+      await firstTile(page).waitFor({ timeout: 60_000 });
       const key = run.shown === 'list' ? await keystrokes(page) : { median: NaN, longest: NaN };
       console.log(
         `run ${i + 1}: sign-in → ${run.shown === 'list' ? 'songs list drawn' : '"Tentar novamente" shown'} ` +
-          `${(run.ms / 1000).toFixed(2)} s; keystrokes: median ${key.median} ms, longest ${key.longest} ms; ` +
+          `${(run.ms / 1000).toFixed(2)} s (tap → tile ${(run.tapMs / 1000).toFixed(2)} s); ` +
+          `reload → tile ${(online.ms / 1000).toFixed(2)} s (${(online.apiBytes / 1024).toFixed(1)} KB of API answers), ` +
+          `without the server ${(offline.ms / 1000).toFixed(2)} s; ` +
+          `keystrokes: median ${key.median} ms, longest ${key.longest} ms; ` +
           'requests: ' +
           [...counts].map(([r, n]) => `${r} ×${n}`).join(', '),
       );
       signIns.push(run.ms);
+      taps.push(run.tapMs);
+      reloads.push(online.ms);
+      offlineReloads.push(offline.ms);
+      reloadBytes.push(online.apiBytes);
       keys.push(key.median);
       longest.push(key.longest);
       await page.context().close();
@@ -169,6 +222,22 @@ async function main(): Promise<void> {
     await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const signIn = median(signIns);
+  const reload = median(reloads);
+  const reloadOffline = median(offlineReloads);
+  console.log(`\n4× CPU${SLOW_4G ? ', Slow 4G' : ''}, ${SONGS} songs, medians of ${RUNS}:`);
+  console.log('| step | measured | goal |\n|---|---|---|');
+  console.log(`| sign-in → first song tile | ${s(signIn)} | ≤ 1.2 s |`);
+  console.log(`| of which: tap "Repertório" → first tile | ${s(median(taps))} | ≤ 0.3 s |`);
+  console.log(
+    `| reload on the songs screen, everything on the device → first tile | ${s(reload)} online, ` +
+      `${s(reloadOffline)} offline (${(Math.max(reload, reloadOffline) / signIn).toFixed(2)} × sign-in) | ` +
+      '≤ 0.6 s either way, ≤ 0.35 × sign-in |',
+  );
+  console.log(
+    `| bytes of /api answers for that reload, nothing changed | ${(median(reloadBytes) / 1024).toFixed(1)} KB | ≤ 18 KB |`,
+  );
   console.log(
     `4× CPU${SLOW_4G ? ', Slow 4G' : ''}, ${SONGS} songs, median of ${RUNS}: sign-in → songs list ` +
       `${(median(signIns) / 1000).toFixed(2)} s; a keystroke in the refined search ${median(keys)} ms ` +
