@@ -11,19 +11,19 @@ let api: APIRequestContext;
 leaderApiForFile((signedIn) => (api = signedIn));
 
 test('a reload after one song changed transfers that song only, and shows it', async ({ page, leader }) => {
-  // Lyrics of their own, so that compression cannot make the whole list as small as one song.
-  const words = () => Array.from({ length: 300 }, () => Math.random().toString(36).slice(2, 8)).join(' ');
+  // Lyrics of their own, so that compression cannot make the whole list as small as one song; the
+  // titles sort after the other suites' songs, and the search finds them.
+  const words = (n: number) =>
+    Array.from({ length: n }, () => Math.random().toString(36).slice(2, 8)).join(' ');
   const ids: string[] = [];
-  for (let i = 0; i < 40; i++) {
-    const letra = words();
+  for (let i = 0; i < 12; i++)
     ids.push(
       await addSong(api, {
-        titulo: `Canção ${TOKEN} ${String(i).padStart(2, '0')}`,
-        letra,
+        titulo: `Zz ${TOKEN} ${String(i).padStart(2, '0')}`,
+        letra: words(i === 7 ? 10 : 800),
         palmas: 'comPalmas',
       }),
     );
-  }
 
   await page.goto('/');
   await signIn(page, leader);
@@ -31,14 +31,17 @@ test('a reload after one song changed transfers that song only, and shows it', a
   await ((await drawer.isVisible()) ? drawer : await openDrawer(page))
     .getByText('Repertório', { exact: true })
     .click();
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await page.getByRole('textbox', { name: 'Nome ou Letra' }).fill(`Zz ${TOKEN}`);
+  await page.keyboard.press('Enter');
   const tile = (name: string) => page.getByRole('listitem').filter({ hasText: name });
-  await expect(tile(`Canção ${TOKEN} 00`)).toBeVisible();
+  await expect(tile(`Zz ${TOKEN} 00`)).toBeVisible();
   // The copy of the answer is written after the list is drawn.
   await page.waitForTimeout(1000);
 
   const changed = ids[7];
   // Sorted where the old name was, so that it is drawn in the first screenful.
-  const renamed = `Canção ${TOKEN} 07 revista`;
+  const renamed = `Zz ${TOKEN} 07 revista`;
   expect((await api.patch(`/api/docs/songs/${changed}`, { data: { data: { titulo: renamed } } })).ok()).toBe(
     true,
   );
@@ -53,8 +56,8 @@ test('a reload after one song changed transfers that song only, and shows it', a
   page.on('response', listen);
   await page.reload();
   await expect(tile(renamed)).toBeVisible();
-  await expect(tile(`Canção ${TOKEN} 07`)).toHaveCount(1);
-  await expect(tile(`Canção ${TOKEN} 08`)).toBeVisible();
+  await expect(tile(`Zz ${TOKEN} 07`)).toHaveCount(1);
+  await expect(tile(`Zz ${TOKEN} 08`)).toBeVisible();
   await expect.poll(() => answers.length).toBeGreaterThan(0);
   await page.waitForTimeout(500);
   page.off('response', listen);
