@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createCookieFetch } from '../../src/platform/local/cookie_fetch';
 import { generateId } from '../../src/platform/store';
-import { DB_FILE_NAME, openDatabase } from '../db/database';
+import { DB_FILE_NAME, openDatabase, SCHEMA_VERSION } from '../db/database';
 import { folderInUse } from '../db/server_lock';
 import { makeTempDir, TEST_SCRYPT_N } from '../testing/harness';
 import { NODE_WITH_TSX, spawnServer } from '../testing/spawn_server';
@@ -163,6 +163,16 @@ describe('restore', () => {
         return file;
       },
       /not a Harpelo database/,
+    ],
+    [
+      'a database from a newer Harpelo',
+      (dir: string) => {
+        const source = openDatabase(path.join(dir, 'src'));
+        source.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+        source.close();
+        return path.join(dir, 'src', DB_FILE_NAME);
+      },
+      /schema version \d+, but this version of Harpelo knows versions up to/,
     ],
   ])('refuses %s and leaves the database as it was', async (_name, make, message) => {
     const dataDir = tempDir();

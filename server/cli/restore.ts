@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from '../db/database';
+import { DB_FILE_NAME, exitCodeFor, SCHEMA_VERSION, SchemaTooNewError } from '../db/database';
 import { FolderInUseError, lockDataFolder } from '../db/server_lock';
 import { readSettingsOrExit } from '../settings';
 import { backupDatabase } from './backup';
@@ -37,6 +37,9 @@ function checkBackup(file: string): void {
     const missing = REQUIRED_TABLES.filter((t) => !tables.has(t));
     if (missing.length > 0)
       throw new RestoreError(`${file} is not a Harpelo database (no ${missing.join(', ')})`);
+    // An older file is brought forward when the server opens it; a newer one this server cannot read.
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) throw new SchemaTooNewError(file, version, SCHEMA_VERSION);
   } finally {
     db.close();
   }
@@ -98,6 +101,6 @@ if (process.argv[1]?.endsWith('restore.ts')) {
     })
     .catch((e: unknown) => {
       console.error(`restore failed: ${(e as Error).message}`);
-      process.exit(1);
+      process.exit(exitCodeFor(e));
     });
 }
