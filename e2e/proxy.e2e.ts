@@ -1,7 +1,7 @@
 // The server behind Debian's Caddy, as deploy/Caddyfile puts it on a public domain (`tls internal`
 // stands in for the public certificate): sign-in over HTTPS gives a Secure cookie, and the rate limit
 // counts the real client's address, neither Caddy's nor one a client writes into X-Forwarded-For.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -156,4 +156,29 @@ test('the rate limit counts each real client, whatever X-Forwarded-For it sends'
   // Another machine behind the same Caddy is a client of its own: not limited with the first.
   expect(await get('/api/nothing-here', '127.0.0.4')).toBe(404);
   expect(await get('/api/nothing-here', '127.0.0.3')).toBe(429);
+});
+
+test('the deploy files: Caddy reads the Caddyfile, which proxies to the port harpelo.env sets', async () => {
+  const root = path.resolve(import.meta.dirname, '..');
+  const adapted = spawnSync(
+    'caddy',
+    ['adapt', '--config', path.join(root, 'deploy', 'Caddyfile'), '--adapter', 'caddyfile'],
+    {
+      encoding: 'utf8',
+    },
+  );
+  expect(adapted.status, adapted.stderr).toBe(0);
+  const env = fs.readFileSync(path.join(root, 'deploy', 'harpelo.env'), 'utf8');
+  const port = /^HARPELO_PORT=(\d+)$/m.exec(env)![1];
+  expect(adapted.stdout).toContain(`"dial":"127.0.0.1:${port}"`);
+  expect(env).toMatch(/^HARPELO_TRUST_PROXY=1$/m);
+  expect(env).toMatch(/^HARPELO_HOST=127\.0\.0\.1$/m);
+  // The units name /usr/bin/npm, as Debian's and NodeSource's packages install it.
+  if (hasCommand('systemd-analyze') && fs.existsSync('/usr/bin/npm')) {
+    const units = ['harpelo.service', 'harpelo-backup.service', 'harpelo-backup.timer'].map((u) =>
+      path.join(root, 'deploy', u),
+    );
+    const verified = spawnSync('systemd-analyze', ['verify', ...units], { encoding: 'utf8' });
+    expect(verified.stderr).toBe('');
+  }
 });
