@@ -354,6 +354,25 @@ describe('the start report with the local CA', () => {
     expect(text).toContain('http://10.0.0.5:8080/ca\n[QR https://10.0.0.5:8443/]');
   });
 
+  it.each([
+    ['192.168.0.10', ['https://192.168.0.10:8443/']],
+    ['127.0.0.1', []],
+    ['localhost', []],
+  ])('listening on %s only, phones are shown %j', (host, shown) => {
+    const settings = readSettings({ HARPELO_DATA_DIR: '/tmp/x', HARPELO_TLS: 'local', HARPELO_HOST: host });
+    const drawn: string[] = [];
+    const lines = localCaLines(
+      settings,
+      8443,
+      undefined,
+      { certPem: '', certDer: Buffer.alloc(0), fingerprint: 'AB' },
+      undefined,
+      (t) => (drawn.push(t), ''),
+    );
+    expect(drawn).toEqual(shown);
+    expect(lines.join('\n')).toContain('AB');
+  });
+
   it('a started server prints its https address and the fingerprint, and never a private key', async () => {
     const dataDir = tempDir();
     const server = await spawnServer(dataDir, { HARPELO_TLS: 'local', HARPELO_LOG: 'debug' });

@@ -2,11 +2,13 @@
 // phone, the CA's fingerprint to compare, where the install steps are, and a QR code of the address.
 import qrcode from 'qrcode-terminal';
 import { lanAddresses, listensEverywhere } from '../start_report';
-import type { Settings } from '../settings';
+import { hostForm, type Settings } from '../settings';
 import type { LocalCa } from './local_ca';
 import { TRUST_PAGE_PATH } from './trust_page';
 
 type Interfaces = Parameters<typeof lanAddresses>[0];
+
+const LOOPBACK = /^(localhost|127\.|\[::1\]$)/;
 
 function qr(text: string): string {
   let drawn = '';
@@ -26,7 +28,13 @@ export function localCaLines(
   interfaces?: Interfaces,
   drawQr: (text: string) => string = qr,
 ): string[] {
-  const hosts = listensEverywhere(settings.host) ? lanAddresses(interfaces) : [];
+  // One address given (a LAN one, say): that is the one phones open; loopback is for this machine only.
+  const given = hostForm(settings.host);
+  const hosts = listensEverywhere(settings.host)
+    ? lanAddresses(interfaces)
+    : LOOPBACK.test(given)
+      ? []
+      : [given];
   if (hosts.length === 0)
     return [
       `Certificado próprio (HARPELO_TLS=local), impressão digital SHA-256: ${ca.fingerprint}`,
