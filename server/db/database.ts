@@ -17,6 +17,7 @@ export const DOCUMENT_TABLES: Readonly<Record<CollectionName, string>> = {
   tags: 'doc_tags',
   users: 'doc_users',
   unavailability: 'doc_unavailability',
+  confirmations: 'doc_confirmations',
 };
 
 // Expression indexes for the queries the holders make. The expressions must be written exactly as the
@@ -29,6 +30,8 @@ const INDEXES = [
   `CREATE INDEX IF NOT EXISTS users_ativo ON doc_users(json_extract(doc, '$."ativo"'))`,
   `CREATE INDEX IF NOT EXISTS unavailability_active_data ON doc_unavailability(json_extract(doc, '$."isActive"'), json_extract(doc, '$."data"."$date"'))`,
   `CREATE INDEX IF NOT EXISTS unavailability_uid_active_data ON doc_unavailability(json_extract(doc, '$."uid"'), json_extract(doc, '$."isActive"'), json_extract(doc, '$."data"."$date"'))`,
+  `CREATE INDEX IF NOT EXISTS confirmations_data ON doc_confirmations(json_extract(doc, '$."data"."$date"'))`,
+  `CREATE INDEX IF NOT EXISTS confirmations_uid_data ON doc_confirmations(json_extract(doc, '$."uid"'), json_extract(doc, '$."data"."$date"'))`,
 ];
 
 const SCHEMA = [
