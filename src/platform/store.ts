@@ -1,13 +1,7 @@
 // The document store as the records and holders see it. Nothing here knows a collection's fields.
 
 export type CollectionName =
-  | 'songs'
-  | 'services'
-  | 'rehearsals'
-  | 'tags'
-  | 'users'
-  | 'unavailability'
-  | 'confirmations';
+  'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability' | 'confirmations';
 
 export const COLLECTIONS: readonly CollectionName[] = [
   'songs',
