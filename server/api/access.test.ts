@@ -168,7 +168,7 @@ describe('every API route needs a session, except sign-in, password reset and he
     const api = t.server.routes.filter((r) => r.url.startsWith('/api/'));
     expect(api.length).toBeGreaterThan(8);
     expect([...new Set(api.filter((r) => r.public).map((r) => r.url))].sort()).toEqual([
-      '/api/answer/:token',
+      '/api/answer',
       '/api/auth/password-reset',
       '/api/auth/reset',
       '/api/auth/sign-in',

@@ -10,7 +10,7 @@ import { linkKey, verifyAnswerLink, type AnswerLink } from './answer_links';
 import {
   activeMembers,
   ANSWER_PAGE_PATH,
-  ensureNoticeTable,
+  claim,
   notifyDecline,
   readService,
   runReminderPass,
@@ -48,6 +48,8 @@ button.nao { background: #c62828; }
 
 const INVALID_LINK =
   '<h1>Link inválido</h1><p>Este link é inválido ou já expirou. Abra o aplicativo para responder à escala.</p>';
+const USED_LINK =
+  '<h1>Link já usado</h1><p>Esta resposta já foi registrada por este link. Para mudar sua resposta, abra o aplicativo.</p>';
 const STALE_LINK =
   '<h1>Escala alterada</h1><p>Este culto mudou desde o lembrete, ou você não está mais na equipe. Abra o aplicativo para ver a escala de agora.</p>';
 
@@ -64,7 +66,6 @@ export function registerAnswerRoutes(
   ctx: AppContext,
   opts: { reminders?: boolean } = {},
 ) {
-  ensureNoticeTable(ctx.db);
   const deps = (): TeamMailDeps => ({
     db: ctx.db,
     repo: ctx.repo,
@@ -101,33 +102,39 @@ export function registerAnswerRoutes(
     );
 
     // Showing the page answers nothing: mail scanners open links, only the button answers.
-    scope.get<{ Params: { token: string } }>(
-      `${ANSWER_PAGE_PATH}/:token`,
+    // The token rides in the query string, which the request log leaves out.
+    scope.get<{ Querystring: { t?: string } }>(
+      ANSWER_PAGE_PATH,
       { config: { public: true } },
       async (request, reply) => {
         reply.type('text/html; charset=utf-8');
-        const found = check(request.params.token);
+        const token = typeof request.query.t === 'string' ? request.query.t : '';
+        const found = check(token);
         if (found === 'invalid') return reply.status(404).send(page(INVALID_LINK));
         if (found === 'stale') return reply.status(409).send(page(STALE_LINK));
-        const action = `${ANSWER_PAGE_PATH}/${escapeHtml(request.params.token)}`;
+        const action = ANSWER_PAGE_PATH;
+        const hidden = `<input type="hidden" name="t" value="${escapeHtml(token)}">`;
         const what = `<p>Culto de <strong>${escapeHtml(found.serviceText)}</strong><br>Suas funções: ${escapeHtml(found.roles.join(', '))}</p>`;
         const form =
           found.link.answer === 'sim'
-            ? `<h1>Confirmar presença</h1>${what}<form method="post" action="${action}"><button type="submit">Confirmar</button></form>`
-            : `<h1>Não posso</h1>${what}<form method="post" action="${action}"><label for="reason">Motivo (opcional)</label><input id="reason" name="reason" maxlength="${MAX_REASON}"><button class="nao" type="submit">Não posso</button></form>`;
+            ? `<h1>Confirmar presença</h1>${what}<form method="post" action="${action}">${hidden}<button type="submit">Confirmar</button></form>`
+            : `<h1>Não posso</h1>${what}<form method="post" action="${action}">${hidden}<label for="reason">Motivo (opcional)</label><input id="reason" name="reason" maxlength="${MAX_REASON}"><button class="nao" type="submit">Não posso</button></form>`;
         return reply.send(page(form));
       },
     );
 
-    scope.post<{ Params: { token: string }; Body: { reason?: string } }>(
-      `${ANSWER_PAGE_PATH}/:token`,
+    scope.post<{ Body: { t?: string; reason?: string } }>(
+      ANSWER_PAGE_PATH,
       { config: { public: true } },
       async (request, reply) => {
         reply.type('text/html; charset=utf-8');
-        const found = check(request.params.token);
+        const found = check(typeof request.body?.t === 'string' ? request.body.t : '');
         if (found === 'invalid') return reply.status(404).send(page(INVALID_LINK));
         if (found === 'stale') return reply.status(409).send(page(STALE_LINK));
         const { link } = found;
+        // Each link answers once: a second tap (or a forwarded mail) cannot undo a later answer.
+        if (!claim(ctx.db, `link-${link.answer}`, link.serviceId, link.accountId, link.serviceAt))
+          return reply.status(409).send(page(USED_LINK));
         const reasonRaw = typeof request.body?.reason === 'string' ? request.body.reason : '';
         // Control characters never reach a stored text.
         // eslint-disable-next-line no-control-regex

@@ -34,18 +34,6 @@ export interface Member {
 
 const DAY_MS = 24 * 3600_000;
 
-// Kept beside the documents; one row per mail, so that each goes out once.
-export function ensureNoticeTable(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS team_notices (
-     kind TEXT NOT NULL,
-     service_id TEXT NOT NULL,
-     account_id TEXT NOT NULL,
-     stamp INTEGER NOT NULL,
-     sent_at INTEGER NOT NULL,
-     PRIMARY KEY (kind, service_id, account_id, stamp)
-   ) WITHOUT ROWID`);
-}
-
 /** The active members, by short name (two members may share one: both are matched, as schedules are). */
 export function activeMembers(repo: DocumentRepository): Member[] {
   return repo.query('users', [{ field: 'ativo', op: '==', value: 'TRUE' }]).flatMap((d) => {
@@ -84,7 +72,7 @@ function readAnswer(
 }
 
 /** Claims one notice; false when it was claimed before (by this process or another). */
-function claim(db: Db, kind: string, serviceId: string, accountId: string, stamp: number): boolean {
+export function claim(db: Db, kind: string, serviceId: string, accountId: string, stamp: number): boolean {
   return (
     db
       .prepare(
@@ -114,7 +102,7 @@ export function answerLinkUrl(
     serviceAt: at,
     expiresAt: at + EVENT_MINUTES * 60_000,
   });
-  return `${deps.publicUrl}${ANSWER_PAGE_PATH}/${token}`;
+  return `${deps.publicUrl}${ANSWER_PAGE_PATH}?t=${token}`;
 }
 
 function songsLines(service: Service): string[] {
@@ -147,7 +135,6 @@ export function reminderText(deps: TeamMailDeps, service: Service, member: Membe
  */
 export async function runReminderPass(deps: TeamMailDeps, now: number): Promise<number> {
   if (deps.remindDays <= 0) return 0;
-  ensureNoticeTable(deps.db);
   const services = deps.repo
     .query('services', [
       { field: 'ativo', op: '==', value: 'True' },
@@ -191,7 +178,6 @@ function leadersOf(service: Service, members: readonly Member[], decliner: strin
 
 /** Mails the service's leader that `accountId` declined, once per answer given. */
 export async function notifyDecline(deps: TeamMailDeps, serviceId: string, accountId: string): Promise<void> {
-  ensureNoticeTable(deps.db);
   const answer = readAnswer(deps.repo, serviceId, accountId);
   const service = readService(deps.repo, serviceId);
   if (!answer || answer.answer !== 'nao' || !service?.data) return;

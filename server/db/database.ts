@@ -35,8 +35,6 @@ const INDEXES = [
   `CREATE INDEX IF NOT EXISTS users_ativo ON doc_users(json_extract(doc, '$."ativo"'))`,
   `CREATE INDEX IF NOT EXISTS unavailability_active_data ON doc_unavailability(json_extract(doc, '$."isActive"'), json_extract(doc, '$."data"."$date"'))`,
   `CREATE INDEX IF NOT EXISTS unavailability_uid_active_data ON doc_unavailability(json_extract(doc, '$."uid"'), json_extract(doc, '$."isActive"'), json_extract(doc, '$."data"."$date"'))`,
-  `CREATE INDEX IF NOT EXISTS confirmations_data ON doc_confirmations(json_extract(doc, '$."data"."$date"'))`,
-  `CREATE INDEX IF NOT EXISTS confirmations_uid_data ON doc_confirmations(json_extract(doc, '$."uid"'), json_extract(doc, '$."data"."$date"'))`,
 ];
 
 /** The collections of version 1. Frozen: a collection added later gets its table in a migration. */
@@ -127,7 +125,23 @@ const SEQUENCES = [
 ];
 
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES];
+/** The members' answers to their assignments, and the mail sent about them (once each). */
+const CONFIRMATIONS = [
+  ...newCollectionTable('confirmations', [
+    `CREATE INDEX confirmations_data ON doc_confirmations(json_extract(doc, '$."data"."$date"'))`,
+    `CREATE INDEX confirmations_uid_data ON doc_confirmations(json_extract(doc, '$."uid"'), json_extract(doc, '$."data"."$date"'))`,
+  ]),
+  `CREATE TABLE team_notices (
+     kind TEXT NOT NULL,
+     service_id TEXT NOT NULL,
+     account_id TEXT NOT NULL,
+     stamp INTEGER NOT NULL,
+     sent_at INTEGER NOT NULL,
+     PRIMARY KEY (kind, service_id, account_id, stamp)
+   ) WITHOUT ROWID`,
+];
+
+const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 
