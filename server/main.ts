@@ -35,6 +35,7 @@ import { valuesSchema } from './api/schemas';
 import { securityHeaders } from './api/security_headers';
 import { httpsOption, loadTls, registerTlsRoutes, startTlsExtras, type TlsRuntime } from './tls/serve';
 import { lockDataFolder } from './db/server_lock';
+import { registerAnswerRoutes } from './confirmations/answer_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -51,6 +52,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** The built app to serve; null serves none. */
   staticDir?: string | null;
+  /** Runs the hourly reminder pass (the started server; tests run passes themselves). */
+  reminders?: boolean;
 }
 
 export interface RouteInfo {
@@ -250,6 +253,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
   registerTlsRoutes(app, tls);
+  registerAnswerRoutes(app, ctx, { reminders: options.reminders });
 
   const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
@@ -307,7 +311,7 @@ export async function startServer(settings: Settings, staticDir?: string | null)
   );
   // Held until the process ends: a restore or a second server on this folder sees it.
   const folder = lockDataFolder(settings.dataDir);
-  const server = await createServer({ settings, logger: true, staticDir, mailer });
+  const server = await createServer({ settings, logger: true, staticDir, mailer, reminders: true });
   await server.app.listen({ port: settings.port, host: settings.host });
   const { port } = server.app.server.address() as { port: number };
   const tlsExtras = await startTlsExtras(server.app, settings, server.tls);

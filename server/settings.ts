@@ -37,6 +37,8 @@ export interface Settings {
   tls: TlsSetting;
   /** With TLS: a plain-HTTP port that redirects to HTTPS and hands out the local CA certificate. */
   httpPort: number | undefined;
+  /** Days before a service when its team is reminded by mail (HARPELO_REMIND_DAYS); 0 turns it off. */
+  remindDays: number;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -171,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: env.HARPELO_LOG === 'debug',
     tls,
     httpPort,
+    remindDays: intSetting(env, 'HARPELO_REMIND_DAYS', 2, 0, 60),
   };
 }
 
