@@ -85,6 +85,8 @@ function loadOrCreateCa(
   const keyFile = path.join(dir, CA_KEY);
   const certFile = path.join(dir, CA_CERT);
   if (fs.existsSync(keyFile) && fs.existsSync(certFile)) {
+    // A folder copied back from a backup may have lost the key's mode: it is the owner's alone again.
+    if (fs.statSync(keyFile).mode & 0o077) fs.chmodSync(keyFile, 0o600);
     const certPem = fs.readFileSync(certFile, 'utf8');
     return {
       ca: describeCa(certPem),

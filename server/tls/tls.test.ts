@@ -133,10 +133,13 @@ describe('the local certificate authority', () => {
     expect(first.ca.fingerprint).toBe(ca.fingerprint256);
     expect(fs.readFileSync(path.join(dir, 'ca.crt'), 'utf8')).not.toContain('PRIVATE');
 
-    // Same names, far from its end: nothing is made again (IPv6 read back from the certificate too).
+    // Same names, far from its end: nothing is made again (IPv6 read back from the certificate too);
+    // a CA key found readable by others is made the owner's again.
+    fs.chmodSync(path.join(dir, 'ca.key'), 0o644);
     const again = localCertificates(dataDir, [...hosts].reverse());
     expect(again.issued).toBe(false);
     expect(certOf(again.server.cert).serialNumber).toBe(server.serialNumber);
+    expect(mode(path.join(dir, 'ca.key'))).toBe(0o600);
   });
 
   it('makes the server certificate again when the addresses change or its end nears, under the same CA', () => {
