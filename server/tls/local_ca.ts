@@ -136,6 +136,7 @@ function readServerCertificate(dir: string, ca: LocalCa): ServerCertificate | nu
   const certFile = path.join(dir, SERVER_CERT);
   if (!fs.existsSync(keyFile) || !fs.existsSync(certFile)) return null;
   try {
+    if (fs.statSync(keyFile).mode & 0o077) fs.chmodSync(keyFile, 0o600);
     const pem = fs.readFileSync(certFile, 'utf8');
     const cert = new crypto.X509Certificate(pem);
     // Signed by another CA (the CA files were replaced): made again.
