@@ -11,6 +11,7 @@ import {
 } from '../access/access_table';
 import { fitsShape } from '../access/shapes';
 import { guardLastLeader } from '../access/last_leader';
+import { ownAnswerWriteAllowed } from '../access/own_answer';
 import { AppliedWrites } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
 import { AnswerCache, sendQueryAnswer, type QueryRequest } from './query_answers';
@@ -134,12 +135,15 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
           : verdict === 'ownMark'
             ? (stored: WireMap) =>
                 ownMarkWriteAllowed(caller.accountId, id, decodeData(stored), fields, false)
-            : collection === 'users'
-              ? (stored: WireMap) => {
-                  guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
-                  return true;
-                }
-              : undefined;
+            : verdict === 'ownAnswer'
+              ? (stored: WireMap) =>
+                  ownAnswerWriteAllowed(ctx.repo, caller.accountId, id, decodeData(stored), fields, false)
+              : collection === 'users'
+                ? (stored: WireMap) => {
+                    guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                    return true;
+                  }
+                : undefined;
       const outcome = applied.once(
         caller.accountId,
         request.body.writeId,
@@ -168,9 +172,23 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
               if (!ownMarkWriteAllowed(caller.accountId, id, stored && decodeData(stored), fields, true))
                 throw forbidden();
             }
-          : collection === 'users'
-            ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
-            : undefined;
+          : verdict === 'ownAnswer'
+            ? (stored: WireMap | undefined) => {
+                if (
+                  !ownAnswerWriteAllowed(
+                    ctx.repo,
+                    caller.accountId,
+                    id,
+                    stored && decodeData(stored),
+                    fields,
+                    true,
+                  )
+                )
+                  throw forbidden();
+              }
+            : collection === 'users'
+              ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+              : undefined;
       applied.once(
         caller.accountId,
         request.body.writeId,
