@@ -30,9 +30,16 @@ export function lazyScreen<M extends Record<string, unknown>, P = RouteProps>(
   load: () => Promise<M>,
   exportName: keyof M & string,
 ): ComponentType<P> {
-  return lazy(async () => {
+  // One request for the chunk, whether a preload or the first draw asks first.
+  let loading: Promise<M> | undefined;
+  const start = () => {
+    loading ??= load();
+    loading.catch(() => (loading = undefined));
+    return loading;
+  };
+  const screen = lazy(async () => {
     try {
-      const module = await load();
+      const module = await start();
       sessionStorage.removeItem(RELOAD_MARK);
       return { default: module[exportName] as ComponentType<P> };
     } catch (error) {
@@ -45,6 +52,16 @@ export function lazyScreen<M extends Record<string, unknown>, P = RouteProps>(
       throw error;
     }
   }) as unknown as ComponentType<P>;
+  preloads.set(screen as ComponentType<never>, () => void start().catch(() => {}));
+  return screen;
+}
+
+const preloads = new Map<ComponentType<never>, () => void>();
+
+/** Starts loading the chunk of a named route's screen (the drawer does, before its entry is tapped). */
+export function preloadRoute(name: string): void {
+  const screen = routes.find((r) => r.name === name)?.screen;
+  if (screen) preloads.get(screen as ComponentType<never>)?.();
 }
 
 export const routes: readonly RouteEntry[] = [

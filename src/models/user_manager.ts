@@ -113,21 +113,22 @@ export class UserManager extends Notifier {
     if (!auth.lastSessionUser || !store.cachedDocument) return;
     const id = await auth.lastSessionUser();
     if (!id || settled() || this.user) return;
-    const [snapshot, users] = await Promise.all([
-      store.cachedDocument('users', id),
-      store.cachedQuery?.('users', [where('ativo', '==', 'TRUE')]),
-    ]);
+    // The member first: the other holders start drawing from the device once it is known.
+    const users = store.cachedQuery?.('users', [where('ativo', '==', 'TRUE')]);
+    const snapshot = await store.cachedDocument('users', id);
     if (settled() || this.user || !snapshot?.exists) return;
     const user = userFromDocument(snapshot);
     if (user.ativo !== 'TRUE') return;
-    if (users && !this._usersLoaded) {
-      this.allUsers = users.map(userFromDocument);
-      if (AppListPool.usersName.length === 0) AppListPool.fillUsers(this.allUsers);
-    }
     this.user = user;
     this._userFromDevice = true;
     setAdminUser(user.isAdmin === 'TRUE');
     this.notifyListeners();
+    const kept = await users;
+    if (kept && !this._usersLoaded && this.user === user) {
+      this.allUsers = kept.map(userFromDocument);
+      if (AppListPool.usersName.length === 0) AppListPool.fillUsers(this.allUsers);
+      this.notifyListeners();
+    }
   }
 
   async _loadAllUsers(): Promise<void> {

@@ -3,7 +3,7 @@
 // whose session it was, so that a start without the server opens signed in as the same member.
 import { AUTH_CODES, AuthError, type AuthService, type SessionEndedListener } from '../auth';
 import { ApiRefusal, isRetryable, type ApiClient } from './api_client';
-import type { DeviceStore } from './device_store';
+import type { DeviceStore, SessionRecord } from './device_store';
 import type { WriteQueue } from './write_queue';
 
 function asAuthError(e: unknown): unknown {
@@ -25,6 +25,7 @@ export class LocalAuth implements AuthService {
   /** A session the server refused at start, told to the first listener (the user manager). */
   private endedAtStart: { code: string | undefined } | undefined;
   private known: Promise<void> = Promise.resolve();
+  private startRecord: Promise<SessionRecord | undefined> | undefined;
 
   constructor(
     private readonly api: ApiClient,
@@ -35,7 +36,8 @@ export class LocalAuth implements AuthService {
 
   /** Learns who holds the session this browser carries, if anyone; offline, who held it last. */
   async restore(): Promise<void> {
-    const record = await this.device.readSession().catch(() => undefined);
+    this.startRecord = this.device.readSession().catch(() => undefined);
+    const record = await this.startRecord;
     if (record?.signOutPending) {
       // Signed out while the server could not be told: it is told now, after the kept writes.
       this.current = null;
@@ -65,6 +67,9 @@ export class LocalAuth implements AuthService {
   /** Starts `restore` without waiting, so that the first screen is drawn while the server answers. */
   startRestore(): void {
     this.known = this.restore();
+    // Once the session is known, the record may change (sign-in, sign-out): read it afresh then.
+    const forget = () => (this.startRecord = undefined);
+    this.known.then(forget, forget);
   }
 
   sessionKnown(): Promise<void> {
@@ -72,7 +77,8 @@ export class LocalAuth implements AuthService {
   }
 
   async lastSessionUser(): Promise<string | null> {
-    const record = await this.device.readSession().catch(() => undefined);
+    // While the session question is open, the record `restore` read; later, the record as it is now.
+    const record = await (this.startRecord ?? this.device.readSession().catch(() => undefined));
     return record && !record.signOutPending ? record.uid : null;
   }
 

@@ -251,9 +251,12 @@ export class LocalStore implements DocumentStore {
     orderBy: string | undefined,
     cached: CachedQuery,
   ): Promise<DocumentSnapshot[]> {
+    const pending = (await this.queue.pending()).filter((w) => w.collection === collection);
+    // Nothing laid over it: the copy is the server's answer, in the server's order.
+    if (pending.length === 0)
+      return cached.docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data)));
     const docs = new Map(cached.docs.map((d) => [d.id, d.data]));
-    for (const w of await this.queue.pending()) {
-      if (w.collection !== collection) continue;
+    for (const w of pending) {
       let base = docs.get(w.id);
       // A change may bring in a document the query did not hold: its last copy on the device, if any.
       if (base === undefined && w.op === 'update')
