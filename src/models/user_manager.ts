@@ -111,24 +111,23 @@ export class UserManager extends Notifier {
     const auth = getAuth();
     const store = getStore();
     if (!auth.lastSessionUser || !store.cachedDocument) return;
+    // The active users' copy holds the member too: both are read at once.
+    const users = store.cachedQuery?.('users', [where('ativo', '==', 'TRUE')]).catch(() => undefined);
     const id = await auth.lastSessionUser();
     if (!id || settled() || this.user) return;
-    // The member first: the other holders start drawing from the device once it is known.
-    const users = store.cachedQuery?.('users', [where('ativo', '==', 'TRUE')]);
-    const snapshot = await store.cachedDocument('users', id);
+    const snapshot = (await users)?.find((u) => u.id === id) ?? (await store.cachedDocument('users', id));
     if (settled() || this.user || !snapshot?.exists) return;
     const user = userFromDocument(snapshot);
     if (user.ativo !== 'TRUE') return;
+    const kept = await users;
+    if (kept && !this._usersLoaded) {
+      this.allUsers = kept.map(userFromDocument);
+      if (AppListPool.usersName.length === 0) AppListPool.fillUsers(this.allUsers);
+    }
     this.user = user;
     this._userFromDevice = true;
     setAdminUser(user.isAdmin === 'TRUE');
     this.notifyListeners();
-    const kept = await users;
-    if (kept && !this._usersLoaded && this.user === user) {
-      this.allUsers = kept.map(userFromDocument);
-      if (AppListPool.usersName.length === 0) AppListPool.fillUsers(this.allUsers);
-      this.notifyListeners();
-    }
   }
 
   async _loadAllUsers(): Promise<void> {

@@ -120,9 +120,15 @@ export class LocalStore implements DocumentStore {
     await this.device.clearCache();
   }
 
-  /** The newest copy of a query's answer, this page's or the device's. */
-  private async copyOf(key: string): Promise<CachedQuery | undefined> {
+  /**
+   * A copy of a query's answer: the newest this page holds, else the device's. Any copy the server
+   * answered serves for asking what changed since; `fresh` also looks on the device, where another
+   * tab may have kept a newer one (for answering without the server).
+   */
+  private async copyOf(key: string, fresh = false): Promise<CachedQuery | undefined> {
     const epoch = this.epoch;
+    const held = this.held.get(key);
+    if (held && !fresh) return held;
     // The device-first answer and the server query of a start read the same copy: read it once.
     let reading = this.reading.get(key);
     if (!reading) {
@@ -133,7 +139,21 @@ export class LocalStore implements DocumentStore {
     }
     const stored = await reading;
     if (epoch !== this.epoch) return undefined;
-    return newer(this.held.get(key), stored);
+    const copy = newer(this.held.get(key), stored);
+    if (copy) this.held.set(key, copy);
+    return copy;
+  }
+
+  /** The snapshots of a copy's documents, made once per copy. */
+  private readonly snapshotsOf = new WeakMap<object, DocumentSnapshot[]>();
+
+  private snapshots(collection: CollectionName, docs: CachedQuery['docs']): DocumentSnapshot[] {
+    let made = this.snapshotsOf.get(docs);
+    if (!made) {
+      made = docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data)));
+      this.snapshotsOf.set(docs, made);
+    }
+    return made;
   }
 
   private keepCopy(key: string, copy: CachedQuery, epoch: number): Promise<void> {
@@ -220,9 +240,8 @@ export class LocalStore implements DocumentStore {
           ? Promise.resolve()
           : this.keepCopy(key, merged, epoch),
     );
-    if (fetched.answered)
-      return fetched.value.docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data)));
-    const cached = await this.copyOf(key);
+    if (fetched.answered) return this.snapshots(collection, fetched.value.docs);
+    const cached = await this.copyOf(key, true);
     if (!cached) {
       if (fetched.error) throw fetched.error;
       await this.queue.settled();
@@ -253,8 +272,7 @@ export class LocalStore implements DocumentStore {
   ): Promise<DocumentSnapshot[]> {
     const pending = (await this.queue.pending()).filter((w) => w.collection === collection);
     // Nothing laid over it: the copy is the server's answer, in the server's order.
-    if (pending.length === 0)
-      return cached.docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data)));
+    if (pending.length === 0) return this.snapshots(collection, cached.docs);
     const docs = new Map(cached.docs.map((d) => [d.id, d.data]));
     for (const w of pending) {
       let base = docs.get(w.id);
