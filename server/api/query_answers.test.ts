@@ -26,6 +26,7 @@ describe('repeated queries', () => {
     await add('cs-b', 'Beta');
     const first = await query(active);
     const since = Number(first.headers['harpelo-seq']);
+    const history = first.headers['harpelo-history'] as string;
     expect(first.json()).toEqual({
       docs: [
         { id: 'cs-a', data: { titulo: 'Alfa', ativo: 'TRUE' } },
@@ -33,12 +34,14 @@ describe('repeated queries', () => {
       ],
     });
 
-    expect((await query({ ...active, sinceSeq: since })).body).toBe(`{"seq":${since},"docs":[],"left":[]}`);
+    expect((await query({ ...active, sinceSeq: since, history })).body).toBe(
+      `{"seq":${since},"docs":[],"left":[]}`,
+    );
 
     await add('cs-c', 'Gama');
     await leader.req('PATCH', '/api/docs/songs/cs-a', { data: { ativo: 'FALSE' } });
     await leader.req('PATCH', '/api/docs/songs/cs-b', { data: { titulo: 'Beta 2' } });
-    const delta = await query({ ...active, sinceSeq: since });
+    const delta = await query({ ...active, sinceSeq: since, history });
     expect(delta.json()).toEqual({
       seq: since + 3,
       docs: [
@@ -49,13 +52,17 @@ describe('repeated queries', () => {
     });
     expect(delta.headers['harpelo-seq']).toBe(String(since + 3));
 
-    // A number the collection never reached (another database): the whole answer.
-    expect((await query({ ...active, sinceSeq: since + 1000 })).json()).toEqual({
+    // A number the collection never reached, or of another history (a restored backup, a restart):
+    // the whole answer.
+    const whole = {
       docs: [
         { id: 'cs-b', data: { titulo: 'Beta 2', ativo: 'TRUE' } },
         { id: 'cs-c', data: { titulo: 'Gama', ativo: 'TRUE' } },
       ],
-    });
+    };
+    expect((await query({ ...active, sinceSeq: since + 1000, history })).json()).toEqual(whole);
+    expect((await query({ ...active, sinceSeq: since, history: 'other' })).json()).toEqual(whole);
+    expect((await query({ ...active, sinceSeq: since })).json()).toEqual(whole);
     expect((await query({ ...active, sinceSeq: -1 })).statusCode).toBe(400);
   });
 

@@ -116,6 +116,7 @@ export const queryBody = {
     },
     orderBy: { type: 'string', maxLength: 64 },
     sinceSeq: { type: 'integer', minimum: 0 },
+    history: { type: 'string', maxLength: 64 },
   },
 };
 

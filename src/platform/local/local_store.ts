@@ -40,6 +40,8 @@ interface CachedQuery {
   docs: { id: string; data: WireMap }[];
   /** The collection's change sequence when the server answered (absent on copies of older builds). */
   seq?: number;
+  /** Which history of the server's numbers `seq` belongs to. */
+  history?: string;
 }
 
 /** The server's answer to "what changed since": the changed documents that match, the others' ids. */
@@ -50,6 +52,7 @@ interface ChangesAnswer {
 }
 
 const SEQ_HEADER = 'harpelo-seq';
+const HISTORY_HEADER = 'harpelo-history';
 
 const newer = (a: CachedQuery | undefined, b: CachedQuery | undefined) =>
   !a ? b : !b ? a : (b.seq ?? -1) > (a.seq ?? -1) ? b : a;
@@ -58,11 +61,12 @@ const newer = (a: CachedQuery | undefined, b: CachedQuery | undefined) =>
 function mergeAnswer(
   copy: CachedQuery | undefined,
   answer: CachedQuery | ChangesAnswer,
-  seqHeader: number | undefined,
+  numbered: { seq?: number; history?: string },
   orderBy: string | undefined,
 ): CachedQuery {
-  if (!copy || !('left' in answer)) return { docs: answer.docs, seq: seqHeader };
-  if (answer.docs.length === 0 && answer.left.length === 0) return { docs: copy.docs, seq: answer.seq };
+  if (!copy || !('left' in answer)) return { docs: answer.docs, ...numbered };
+  if (answer.docs.length === 0 && answer.left.length === 0)
+    return { docs: copy.docs, seq: answer.seq, history: copy.history };
   const docs = new Map(copy.docs.map((d) => [d.id, d.data]));
   for (const id of answer.left) docs.delete(id);
   for (const d of answer.docs) docs.set(d.id, d.data);
@@ -76,7 +80,11 @@ function mergeAnswer(
           [],
           orderBy,
         );
-  return { docs: ordered.map(([id]) => ({ id, data: docs.get(id)! })), seq: answer.seq };
+  return {
+    docs: ordered.map(([id]) => ({ id, data: docs.get(id)! })),
+    seq: answer.seq,
+    history: copy.history,
+  };
 }
 
 /** Sends one kept write as the API expects it. */
@@ -218,22 +226,23 @@ export class LocalStore implements DocumentStore {
     const key = queryKey(collection, request);
     // Holding an answer, only what changed since is asked for.
     const copy = await this.copyOf(key);
-    const since = copy?.seq;
+    const since = copy?.seq !== undefined && copy.history !== undefined ? copy : undefined;
     const epoch = this.epoch;
-    let seqHeader: number | undefined;
+    const numbered: { seq?: number; history?: string } = {};
     const fetched = await this.online(
       waited,
       async () => {
         const answer = await this.api.request<CachedQuery | ChangesAnswer>(
           'POST',
           `${docPath(collection)}/query`,
-          since === undefined ? request : { ...request, sinceSeq: since },
+          since ? { ...request, sinceSeq: since.seq, history: since.history } : request,
           (headers) => {
             const n = Number(headers.get(SEQ_HEADER) ?? NaN);
-            seqHeader = Number.isSafeInteger(n) ? n : undefined;
+            const history = headers.get(HISTORY_HEADER);
+            if (Number.isSafeInteger(n) && history) Object.assign(numbered, { seq: n, history });
           },
         );
-        return mergeAnswer(copy, answer, seqHeader, orderBy);
+        return mergeAnswer(since && copy, answer, numbered, orderBy);
       },
       (merged) =>
         merged.docs === copy?.docs && merged.seq === copy.seq
