@@ -36,7 +36,6 @@ async function signIn(email: string, password: string): Promise<string> {
 function slowPost(path: string, cookie: string, body: unknown) {
   const text = JSON.stringify(body);
   const half = Math.floor(text.length / 2);
-  let answer!: Promise<number>;
   const req = http.request(`${t.baseUrl}${path}`, {
     method: 'POST',
     headers: {
@@ -46,7 +45,7 @@ function slowPost(path: string, cookie: string, body: unknown) {
       cookie: `${SESSION_COOKIE}=${cookie}`,
     },
   });
-  answer = new Promise((resolve, reject) => {
+  const answer = new Promise<number>((resolve, reject) => {
     req.on('response', (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
