@@ -100,8 +100,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (!isPlausibleEmail(email)) throw authError(400, AUTH_CODES.invalidEmail);
       const account = ctx.accounts.findByEmail(email);
       // The same answer, after the same work, whether or not the address has an account: the link
-      // is made and mailed once the answer has gone (a slow mail server would otherwise tell).
-      if (account)
+      // is made and mailed once the answer has gone (a slow mail server would otherwise tell), and an
+      // unknown address costs the same write, so the next request's wait tells nothing either.
+      if (!account) ctx.deferred.run(async () => ctx.resets.issueForNobody());
+      else
         ctx.deferred.run(async () => {
           const token = ctx.resets.issue(account.id);
           const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}?token=${token}`;
