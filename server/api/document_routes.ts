@@ -90,6 +90,7 @@ const inWriteTransaction = <T>(ctx: AppContext, work: () => T): T => ctx.db.tran
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const applied = new AppliedWrites(ctx.db, ctx.now);
+  const authorOf = (caller: Caller) => ({ accountId: caller.accountId, at: ctx.now() });
 
   app.get<{ Params: DocumentParams }>(
     '/api/docs/:collection/:id',
@@ -137,7 +138,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
         return applied.once(
           caller.accountId,
           request.body.writeId,
-          () => ctx.repo.add(collection, id, request.body.data),
+          () => ctx.repo.add(collection, id, request.body.data, authorOf(caller)),
           (o) => o !== 'conflict',
         );
       });
@@ -187,7 +188,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
         return applied.once(
           caller.accountId,
           request.body.writeId,
-          () => ctx.repo.update(collection, id, request.body.data, guard),
+          () => ctx.repo.update(collection, id, request.body.data, guard, authorOf(caller)),
           (o) => o === 'updated',
         );
       });
@@ -230,7 +231,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
         applied.once(
           caller.accountId,
           request.body.writeId,
-          () => ctx.repo.set(collection, id, request.body.data, guard),
+          () => ctx.repo.set(collection, id, request.body.data, guard, authorOf(caller)),
           () => true,
         );
       });
