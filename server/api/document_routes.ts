@@ -17,7 +17,7 @@ import {
 import { writeFitsShape } from '../access/shapes';
 import { shortName } from '../../src/helpers/app_list_pool';
 import { guardLastLeader } from '../access/last_leader';
-import { AppliedWrites } from '../db/applied_writes';
+import { AppliedWrites, isReplayed, WriteIdReusedError } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
@@ -86,7 +86,14 @@ function checkWrite(
 }
 
 /** Every check and the write itself in one transaction that holds the write lock from its start. */
-const inWriteTransaction = <T>(ctx: AppContext, work: () => T): T => ctx.db.transaction(work).immediate();
+function inWriteTransaction<T>(ctx: AppContext, work: () => T): T {
+  try {
+    return ctx.db.transaction(work).immediate();
+  } catch (e) {
+    if (e instanceof WriteIdReusedError) throw new ApiError(409, 'WRITE_ID_REUSED');
+    throw e;
+  }
+}
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const applied = new AppliedWrites(ctx.db, ctx.now);
@@ -138,12 +145,15 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
         return applied.once(
           caller.accountId,
           request.body.writeId,
+          { collection, kind: 'add', docId: request.body.id, data: request.body.data },
           () => ctx.repo.add(collection, id, request.body.data, authorOf(caller)),
           (o) => o !== 'conflict',
+          () => id,
         );
       });
       if (outcome === 'conflict') throw new ApiError(409, 'ALREADY_EXISTS');
-      return { id };
+      // A repeat of an add that let the server choose the id answers the id it was given.
+      return { id: isReplayed(outcome) ? (outcome.docId ?? id) : id };
     },
   );
 
@@ -188,6 +198,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
         return applied.once(
           caller.accountId,
           request.body.writeId,
+          { collection, kind: 'update', docId: id, data: request.body.data },
           () => ctx.repo.update(collection, id, request.body.data, guard, authorOf(caller)),
           (o) => o === 'updated',
         );
@@ -231,6 +242,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
         applied.once(
           caller.accountId,
           request.body.writeId,
+          { collection, kind: 'set', docId: id, data: request.body.data },
           () => ctx.repo.set(collection, id, request.body.data, guard, authorOf(caller)),
           () => true,
         );
