@@ -74,7 +74,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     { schema: { body: credentialsBody } },
     async (request) => {
       const caller = requireCaller(request);
-      if (verdictFor(caller.role, 'accounts', 'add') !== 'allow')
+      // The role as it is now, with the body read: a demotion since the request began counts.
+      if (verdictFor(ctx.roles.current(caller.accountId), 'accounts', 'add') !== 'allow')
         throw authError(403, AUTH_CODES.operationNotAllowed);
       const { email, password } = request.body;
       if (!isPlausibleEmail(email)) throw authError(400, AUTH_CODES.invalidEmail);

@@ -62,29 +62,56 @@ function slowPost(path: string, cookie: string, body: unknown) {
   };
 }
 
-describe('a write whose body arrives after its author lost the right to make it', () => {
-  it.each([
-    ['demoted', { ativo: 'TRUE', isAdmin: 'FALSE' }],
-    ['inactivated', { ativo: 'FALSE', isAdmin: 'FALSE' }],
-  ])('is refused when its author was %s meanwhile, and stores nothing', async (_what, flags) => {
-    const n = fresh++;
-    const email = `lider${n}@exemplo.com`;
-    const name = `Segunda Líder ${n}`;
-    const id = await createLeader(t.dataDir, { email, name, password: 'segredo-da-lider' }, TEST_SCRYPT_N);
-    const cookie = await signIn(email, 'segredo-da-lider');
-    const songId = `tardia${n}xxxxxxxxxxxxx`;
-    const write = slowPost('/api/docs/songs', cookie, {
-      id: songId,
-      data: encodeData({ titulo: 'Tardia' }),
-      writeId: `late-${n}`,
-    });
-    await new Promise((r) => setTimeout(r, 100));
-    const demote = await leader.req('PUT', `/api/docs/users/${id}`, {
+/** A leader of her own, signed in over HTTP, and the demotion or inactivation to apply to her. */
+async function secondLeader(flags: Record<string, string>) {
+  const n = fresh++;
+  const email = `lider${n}@exemplo.com`;
+  const name = `Segunda Líder ${n}`;
+  const id = await createLeader(t.dataDir, { email, name, password: 'segredo-da-lider' }, TEST_SCRYPT_N);
+  const cookie = await signIn(email, 'segredo-da-lider');
+  const lose = async () => {
+    const res = await leader.req('PUT', `/api/docs/users/${id}`, {
       data: encodeData({ name, email, ...flags }),
     });
-    expect(demote.statusCode).toBe(200);
-    await new Promise((r) => setTimeout(r, 100));
+    expect(res.statusCode).toBe(200);
+  };
+  return { n, cookie, lose };
+}
+
+const pause = () => new Promise((r) => setTimeout(r, 100));
+
+describe('a write whose body arrives after its author lost the right to make it', () => {
+  const losses = [
+    ['demoted', { ativo: 'TRUE', isAdmin: 'FALSE' }],
+    ['inactivated', { ativo: 'FALSE', isAdmin: 'FALSE' }],
+  ] as const;
+
+  it.each(losses)(
+    'a document write is refused when its author was %s meanwhile, and stores nothing',
+    async (_what, flags) => {
+      const { n, cookie, lose } = await secondLeader(flags);
+      const songId = `tardia${n}xxxxxxxxxxxxx`;
+      const write = slowPost('/api/docs/songs', cookie, {
+        id: songId,
+        data: encodeData({ titulo: 'Tardia' }),
+        writeId: `late-${n}`,
+      });
+      await pause();
+      await lose();
+      await pause();
+      expect(await write.finish()).toBe(403);
+      expect((await leader.req('GET', `/api/docs/songs/${songId}`)).json()).toEqual({ exists: false });
+    },
+  );
+
+  it('an account creation is refused when its author was demoted meanwhile', async () => {
+    const { n, cookie, lose } = await secondLeader(losses[0][1]);
+    const email = `tardio${n}@exemplo.com`;
+    const write = slowPost('/api/auth/accounts', cookie, { email, password: 'segredo1' });
+    await pause();
+    await lose();
+    await pause();
     expect(await write.finish()).toBe(403);
-    expect((await leader.req('GET', `/api/docs/songs/${songId}`)).json()).toEqual({ exists: false });
+    expect(t.server.ctx.accounts.findByEmail(email)).toBeUndefined();
   });
 });
