@@ -33,6 +33,7 @@ import { redactCalendarSecret, registerCalendarRoutes } from './api/calendar_rou
 import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 import { securityHeaders } from './api/security_headers';
+import { registerAnswerRoutes } from './confirmations/answer_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -49,6 +50,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** The built app to serve; null serves none. */
   staticDir?: string | null;
+  /** Runs the hourly reminder pass (the started server; tests run passes themselves). */
+  reminders?: boolean;
 }
 
 export interface RouteInfo {
@@ -247,6 +250,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerDocumentRoutes(app, ctx);
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
+  registerAnswerRoutes(app, ctx, { reminders: options.reminders });
 
   const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
@@ -301,7 +305,7 @@ export async function startServer(settings: Settings, staticDir?: string | null)
   const mailer = createMailer(settings, (file) =>
     console.log(`No SMTP server is set (HARPELO_SMTP_URL): the mail was written to ${file}`),
   );
-  const server = await createServer({ settings, logger: true, staticDir, mailer });
+  const server = await createServer({ settings, logger: true, staticDir, mailer, reminders: true });
   await server.app.listen({ port: settings.port, host: settings.host });
   const { port } = server.app.server.address() as { port: number };
   for (const line of startLines(settings.host, port)) console.log(line);

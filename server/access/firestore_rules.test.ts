@@ -37,18 +37,18 @@ describe('firestore.rules', () => {
       expect(rule.indexOf('isLeader()'), verb).toBeLessThan(rule.indexOf('ownMarkName()'));
     }
     expect(rules).toMatch(
-      /function ownMarkName\(\) \{\s*return !\('name' in written\(\)\)\s*\|\| request\.resource\.data\.name == shortName\(get\(profilePath\(\)\)\.data\.get\('name', ''\)\);/,
+      /function ownMarkName\(\) \{\s*return !\('name' in written\(\)\)\s*\|\| request\.resource\.data\.name == shortNameOf\(get\(profilePath\(\)\)\.data\.get\('name', ''\)\);/,
     );
   });
 
   it('computes the short name as the app does', () => {
-    // The rules' shortName: split on blanks; one word stays, else the first and the last word.
+    // The rules' shortNameOf: split on blanks; one word stays, else the first and the last word.
     const rulesShortName = (name: string) => {
-      const words = name.split(' ');
-      return words.length < 2 ? name : `${words[0]} ${words[words.length - 1]}`;
+      const parts = name.split(' ');
+      return parts.length > 1 ? `${parts[0]} ${parts[parts.length - 1]}` : name;
     };
-    expect(rules).toContain("let words = name.split(' ');");
-    expect(rules).toContain("return words.size() < 2 ? name : words[0] + ' ' + words[words.size() - 1];");
+    expect(rules).toContain("let parts = name.split(' ');");
+    expect(rules).toContain("return parts.size() > 1 ? parts[0] + ' ' + parts[parts.size() - 1] : name;");
     fc.assert(
       fc.property(fc.array(fc.constantFrom('Ana', 'de', ' ', 'Lima', ''), { maxLength: 6 }), (parts) => {
         const name = parts.join(' ');

@@ -16,7 +16,7 @@ import { OLD_DOCUMENTS } from '../testing/old_documents';
 import { normaliseOldForms } from './old_forms';
 import { fitsShape, writeFitsShape } from './shapes';
 
-const READERS: Record<CollectionName, (s: DocumentSnapshot) => unknown> = {
+const READERS: Partial<Record<CollectionName, (s: DocumentSnapshot) => unknown>> = {
   songs: Song.fromDocument,
   services: Service.fromDocument,
   rehearsals: Rehearsal.fromDocument,
@@ -24,10 +24,10 @@ const READERS: Record<CollectionName, (s: DocumentSnapshot) => unknown> = {
   tags: Tag.fromDocument,
   unavailability: Unavailability.fromDocument,
 };
-const read = (c: CollectionName, doc: DocumentData) => READERS[c](makeSnapshot(c, 'd1', doc));
+const read = (c: CollectionName, doc: DocumentData) => READERS[c]!(makeSnapshot(c, 'd1', doc));
 
 /** One key of each collection that the app changes, with a value it writes. */
-const APP_CHANGE: Record<CollectionName, DocumentData> = {
+const APP_CHANGE: Partial<Record<CollectionName, DocumentData>> = {
   songs: { tom: 'A' },
   services: { dirigente: 'Rui' },
   rehearsals: { type: 'Vocal' },
@@ -44,7 +44,7 @@ describe('documents older than the shape table', () => {
     expect(read(collection, old)).toBeDefined();
     // ...so a write that leaves its odd keys as they are passes, a whole one or a change of one key.
     expect(writeFitsShape(collection, old, { ...old, ...APP_CHANGE[collection] }, true)).toBe(true);
-    expect(writeFitsShape(collection, old, APP_CHANGE[collection], false)).toBe(true);
+    expect(writeFitsShape(collection, old, APP_CHANGE[collection]!, false)).toBe(true);
     // What an import stores reads as the old one does.
     expect(normaliseOldForms(collection, old)).toEqual(normal);
     expect(read(collection, normal)).toEqual(read(collection, old));

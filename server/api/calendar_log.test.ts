@@ -15,10 +15,12 @@ let secret: string;
 
 /** A GET of exactly this path, as a client that does not normalise it would send. */
 const rawGet = (path: string) =>
-  new Promise<number>((resolve, reject) => {
+  new Promise<string>((resolve, reject) => {
     const req = http.get(`${server.baseUrl}${path}`, (res) => {
       res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
+      // A path outside /api may get the app's page (when a build is there): what matters is the feed.
+      const feed = String(res.headers['content-type']).startsWith('text/calendar');
+      res.on('end', () => resolve(feed ? 'feed' : 'no feed'));
     });
     req.on('error', reject);
     // http.get keeps the path as given; make sure no one rewrote it.
@@ -53,22 +55,22 @@ const escapeFirst = (s: string) => `%${s.charCodeAt(0).toString(16)}${s.slice(1)
 
 describe('calendar secrets and the request log', () => {
   it('logs the path of every form without the secret; only the link as handed out answers', async () => {
-    const forms: [string, number][] = [
-      [`/api/calendar/${secret}.ics`, 200],
-      [`/api/calendar/${secret}.ic%73`, 404],
-      [`/%61pi/calendar/${secret}.ics`, 404],
-      [`/api/c%61lendar/${secret}.ics`, 404],
-      [`/api/calendar/${escapeFirst(secret)}.ics`, 404],
-      [`/api/calendar/${secret}.ic%2573`, 404],
-      [`/api/calendar/${secret}%2Eics`, 404],
-      [`/api/calendar/${secret}.icss`, 404],
-      [`/api/calendar/${secret}`, 404],
-      [`/api/calendr/${secret}.ics`, 404],
-      [`/api//calendar/${secret}.ics`, 404],
-      [`/API/CALENDAR/${secret}.ics`, 404],
-      [`/api/calendar/${secret}.ics/`, 404],
+    const forms: [string, 'feed' | 'no feed'][] = [
+      [`/api/calendar/${secret}.ics`, 'feed'],
+      [`/api/calendar/${secret}.ic%73`, 'no feed'],
+      [`/%61pi/calendar/${secret}.ics`, 'no feed'],
+      [`/api/c%61lendar/${secret}.ics`, 'no feed'],
+      [`/api/calendar/${escapeFirst(secret)}.ics`, 'no feed'],
+      [`/api/calendar/${secret}.ic%2573`, 'no feed'],
+      [`/api/calendar/${secret}%2Eics`, 'no feed'],
+      [`/api/calendar/${secret}.icss`, 'no feed'],
+      [`/api/calendar/${secret}`, 'no feed'],
+      [`/api/calendr/${secret}.ics`, 'no feed'],
+      [`/api//calendar/${secret}.ics`, 'no feed'],
+      [`/API/CALENDAR/${secret}.ics`, 'no feed'],
+      [`/api/calendar/${secret}.ics/`, 'no feed'],
     ];
-    for (const [path, status] of forms) expect(await rawGet(path), path).toBe(status);
+    for (const [path, answer] of forms) expect(await rawGet(path), path).toBe(answer);
     await expect.poll(() => server.output().split('"statusCode"').length).toBeGreaterThan(forms.length);
     const log = server.output();
     expect(log).toContain('/api/calendar/[secret]');

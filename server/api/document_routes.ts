@@ -17,6 +17,7 @@ import {
 import { writeFitsShape } from '../access/shapes';
 import { shortName } from '../../src/helpers/app_list_pool';
 import { guardLastLeader } from '../access/last_leader';
+import { ownAnswerWriteAllowed } from '../access/own_answer';
 import { AppliedWrites, isReplayed, WriteIdReusedError } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
@@ -189,12 +190,15 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
                     fields,
                     false,
                   )
-              : collection === 'users'
-                ? (stored: WireMap) => {
-                    guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
-                    return true;
-                  }
-                : undefined;
+              : verdict === 'ownAnswer'
+                ? (stored: WireMap) =>
+                    ownAnswerWriteAllowed(ctx.repo, caller.accountId, id, decodeData(stored), fields, false)
+                : collection === 'users'
+                  ? (stored: WireMap) => {
+                      guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                      return true;
+                    }
+                  : undefined;
         return applied.once(
           caller.accountId,
           request.body.writeId,
@@ -236,9 +240,23 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
                 )
                   throw forbidden();
               }
-            : collection === 'users'
-              ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
-              : undefined;
+            : verdict === 'ownAnswer'
+              ? (stored: WireMap | undefined) => {
+                  if (
+                    !ownAnswerWriteAllowed(
+                      ctx.repo,
+                      caller.accountId,
+                      id,
+                      stored && decodeData(stored),
+                      fields,
+                      true,
+                    )
+                  )
+                    throw forbidden();
+                }
+              : collection === 'users'
+                ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+                : undefined;
         applied.once(
           caller.accountId,
           request.body.writeId,
