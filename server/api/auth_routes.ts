@@ -102,8 +102,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const account = ctx.accounts.findByEmail(email);
       // The same answer, after the same work, whether or not the address has an account: the link
       // is made and mailed once the answer has gone (a slow mail server would otherwise tell), and an
-      // unknown address costs the same write, so the next request's wait tells nothing either.
-      if (!account) ctx.deferred.run(async () => ctx.resets.issueForNobody());
+      // unknown address costs the same write and the same mail work without a mail, so the next
+      // request's wait tells nothing either.
+      if (!account)
+        ctx.deferred.run(async () => {
+          ctx.resets.issueForNobody();
+          await ctx.mailer.rehearse?.().catch(() => {});
+        });
       else
         ctx.deferred.run(async () => {
           const token = ctx.resets.issue(account.id);
