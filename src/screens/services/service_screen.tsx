@@ -35,6 +35,7 @@ import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges }
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { oneLine } from '../../common/text_styles';
+import { showSavedMonth } from '../../common/show_saved_month';
 
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
@@ -179,6 +180,7 @@ export function ServiceScreen({ arg }: RouteProps) {
   const save = () => {
     if (!state.save(serviceManager)) return;
     navigator.pop();
+    showSavedMonth('services', service.data);
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(service)} />);
   };
 
