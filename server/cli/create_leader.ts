@@ -4,7 +4,7 @@
 // What it says to the person at the terminal is pt-BR, as everything the team reads.
 import readline from 'node:readline';
 import type { Writable } from 'node:stream';
-import { openDatabase, type Db } from '../db/database';
+import { exitCodeFor, openDatabase, type Db } from '../db/database';
 import { DocumentRepository } from '../db/documents';
 import { Accounts, isPlausibleEmail, MIN_PASSWORD_LENGTH } from '../auth/accounts';
 import { encodeData } from '../../src/platform/local/wire';
@@ -179,6 +179,6 @@ if (process.argv[1]?.endsWith('create_leader.ts')) {
     console.error(
       e instanceof LeaderInputError ? e.message : `Não foi possível criar o líder: ${(e as Error).message}`,
     );
-    process.exit(1);
+    process.exit(exitCodeFor(e));
   });
 }
