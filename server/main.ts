@@ -30,6 +30,7 @@ import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
 import { registerResetPage } from './api/reset_page';
 import { redactCalendarSecret, registerCalendarRoutes } from './api/calendar_routes';
+import { registerSongHistoryRoutes } from './api/song_history_routes';
 import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 import { securityHeaders } from './api/security_headers';
@@ -243,6 +244,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerDocumentRoutes(app, ctx);
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
+  registerSongHistoryRoutes(app, ctx);
 
   const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
