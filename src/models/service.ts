@@ -36,7 +36,6 @@ export function readSongKeys(snapshot: DocumentSnapshot, where: string): SongKey
   return out;
 }
 
-
 // Readers shared with rehearsals: a document they cannot read makes them fail, never guess.
 
 function isMap(value: DocumentValue): value is DocumentData {

@@ -21,7 +21,14 @@ export function setlistParams(service: Service): { collection: SetlistCollection
 
 async function readRecord(collection: SetlistCollection, id: string): Promise<Service | undefined> {
   const given = handedOver.get(`${collection}/${id}`);
-  if (given) return given;
+  if (given) {
+    // Read all the same, so that the device keeps the stored record for a reload without a network.
+    if (id !== '')
+      getStore()
+        .readDocument(collection, id)
+        .catch(() => {});
+    return given;
+  }
   if (id === '') return undefined;
   const snapshot = await getStore().readDocument(collection, id);
   if (!snapshot.exists) return undefined;

@@ -65,9 +65,10 @@ function SongPage({
     );
   }
   if (!sheet) return null;
-  // Fit the longest line to the width where the text stays readable (0.6 em a character of lyrics).
+  // The longest line fits the width (about 0.55 em a character) unless that would make the text too
+  // small to read from a music stand: then the long lines wrap between words instead.
   const chars = Math.max(longestLine(sheet, lyricsOnly), 12);
-  const fontSize = Math.round(Math.min(34, Math.max(15, (width - 32) / (chars * 0.58))));
+  const fontSize = Math.round(Math.min(36, Math.max(21, (width - 32) / (chars * 0.55))));
   return <ChordSheetView sheet={sheet} lyricsOnly={lyricsOnly} fontSize={fontSize} dark />;
 }
 
@@ -123,63 +124,64 @@ function Stage({ service, songs }: { service: Service; songs: Song[] }) {
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}
     >
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, py: 0.5, bgcolor: '#1e1e1e' }}
-      >
-        <IconButton aria-label="Voltar" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" noWrap sx={{ fontWeight: 'bold', fontSize: 17 }}>
+      <Box component="header" sx={{ bgcolor: '#1e1e1e', px: 0.5, pt: 0.25, pb: 0.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <IconButton aria-label="Voltar" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 'bold', fontSize: 18 }}>
             {song ? `${index + 1}/${songs.length} · ${song.nome ?? ''}` : 'Modo palco'}
           </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 1.5, pr: 0.5 }}>
           <Typography
             data-testid="stage-key"
             noWrap
-            sx={{ fontSize: 15, color: '#ffcc80', fontWeight: 'bold' }}
+            sx={{ flex: 1, minWidth: 0, fontSize: 18, color: '#ffcc80', fontWeight: 'bold' }}
           >
             {info}
           </Typography>
+          <ToggleButton
+            value="lyrics"
+            size="small"
+            selected={lyricsOnly}
+            onChange={() => setLyricsOnly((on) => !on)}
+            sx={{
+              color: 'grey.300',
+              borderColor: 'grey.700',
+              textTransform: 'none',
+              py: 0.25,
+              px: 1,
+              '&.Mui-selected, &.Mui-selected:hover': { color: '#121212', bgcolor: '#ffcc80' },
+            }}
+          >
+            Só letra
+          </ToggleButton>
+          <TextField
+            select
+            size="small"
+            value={capo}
+            onChange={(e) => {
+              const value = Number(e.target.value);
+              setCapo(value);
+              localStorage.setItem(CAPO_KEY, String(value));
+            }}
+            slotProps={{ htmlInput: { 'aria-label': 'Capotraste' } }}
+            sx={{
+              flexShrink: 0,
+              '& .MuiInputBase-root': { color: 'grey.200', fontSize: 14 },
+              '& .MuiSelect-select': { py: 0.5 },
+              '& fieldset': { borderColor: 'grey.700' },
+              '& svg': { color: 'grey.400' },
+            }}
+          >
+            {[0, 1, 2, 3, 4, 5, 6, 7].map((n) => (
+              <MenuItem key={n} value={n}>
+                {n === 0 ? 'Sem capo' : `Capo ${n}`}
+              </MenuItem>
+            ))}
+          </TextField>
         </Box>
-        <ToggleButton
-          value="lyrics"
-          size="small"
-          selected={lyricsOnly}
-          onChange={() => setLyricsOnly((on) => !on)}
-          sx={{
-            color: 'grey.300',
-            borderColor: 'grey.700',
-            textTransform: 'none',
-            px: 1,
-            '&.Mui-selected': { color: '#121212', bgcolor: '#ffcc80' },
-          }}
-        >
-          Só letra
-        </ToggleButton>
-        <TextField
-          select
-          size="small"
-          value={capo}
-          onChange={(e) => {
-            const value = Number(e.target.value);
-            setCapo(value);
-            localStorage.setItem(CAPO_KEY, String(value));
-          }}
-          slotProps={{ htmlInput: { 'aria-label': 'Capotraste' } }}
-          sx={{
-            width: 84,
-            '& .MuiInputBase-root': { color: 'grey.200', fontSize: 14 },
-            '& fieldset': { borderColor: 'grey.700' },
-            '& svg': { color: 'grey.400' },
-          }}
-        >
-          {[0, 1, 2, 3, 4, 5, 6, 7].map((n) => (
-            <MenuItem key={n} value={n}>
-              {n === 0 ? 'Sem capo' : `Capo ${n}`}
-            </MenuItem>
-          ))}
-        </TextField>
       </Box>
       <Box
         ref={body}
