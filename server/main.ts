@@ -13,7 +13,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, type Db } from './db/database';
+import { exitCodeFor, openDatabase, type Db } from './db/database';
 import { DocumentRepository } from './db/documents';
 import { Accounts } from './auth/accounts';
 import { Sessions, SESSION_COOKIE } from './auth/sessions';
@@ -34,6 +34,7 @@ import { registerSongHistoryRoutes } from './api/song_history_routes';
 import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 import { securityHeaders } from './api/security_headers';
+import { registerAnswerRoutes } from './confirmations/answer_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -50,6 +51,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** The built app to serve; null serves none. */
   staticDir?: string | null;
+  /** Runs the hourly reminder pass (the started server; tests run passes themselves). */
+  reminders?: boolean;
 }
 
 export interface RouteInfo {
@@ -245,6 +248,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
   registerSongHistoryRoutes(app, ctx);
+  registerAnswerRoutes(app, ctx, { reminders: options.reminders });
 
   const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
@@ -299,7 +303,7 @@ export async function startServer(settings: Settings, staticDir?: string | null)
   const mailer = createMailer(settings, (file) =>
     console.log(`No SMTP server is set (HARPELO_SMTP_URL): the mail was written to ${file}`),
   );
-  const server = await createServer({ settings, logger: true, staticDir, mailer });
+  const server = await createServer({ settings, logger: true, staticDir, mailer, reminders: true });
   await server.app.listen({ port: settings.port, host: settings.host });
   const { port } = server.app.server.address() as { port: number };
   for (const line of startLines(settings.host, port)) console.log(line);
@@ -314,6 +318,6 @@ export async function startServer(settings: Settings, staticDir?: string | null)
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   startServer(readSettingsOrExit()).catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
+    process.exit(exitCodeFor(e));
   });
 }

@@ -32,6 +32,8 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** HARPELO_LOG=debug: one log line per request; otherwise only warnings and errors. */
   logRequests: boolean;
+  /** Days before a service when its team is reminded by mail (HARPELO_REMIND_DAYS); 0 turns it off. */
+  remindDays: number;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -155,6 +157,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ],
     rateLimitPerMinute: intSetting(env, 'HARPELO_RATE_LIMIT', 1200, 10, 1_000_000),
     logRequests: env.HARPELO_LOG === 'debug',
+    remindDays: intSetting(env, 'HARPELO_REMIND_DAYS', 2, 0, 60),
   };
 }
 

@@ -16,6 +16,7 @@ import {
 } from '../access/access_table';
 import { fitsShape } from '../access/shapes';
 import { guardLastLeader } from '../access/last_leader';
+import { ownAnswerWriteAllowed } from '../access/own_answer';
 import { AppliedWrites } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
@@ -70,6 +71,7 @@ function checkWrite(
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const applied = new AppliedWrites(ctx.db, ctx.now);
+  const authorOf = (caller: Caller) => ({ accountId: caller.accountId, at: ctx.now() });
 
   app.get<{ Params: DocumentParams }>(
     '/api/docs/:collection/:id',
@@ -117,7 +119,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const outcome = applied.once(
         caller.accountId,
         request.body.writeId,
-        () => ctx.repo.add(collection, id, request.body.data),
+        () => ctx.repo.add(collection, id, request.body.data, authorOf(caller)),
         (o) => o !== 'conflict',
       );
       if (outcome === 'conflict') throw new ApiError(409, 'ALREADY_EXISTS');
@@ -141,16 +143,19 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
           : verdict === 'ownMark'
             ? (stored: WireMap) =>
                 ownMarkWriteAllowed(caller.accountId, id, decodeData(stored), fields, false)
-            : collection === 'users'
-              ? (stored: WireMap) => {
-                  guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
-                  return true;
-                }
-              : undefined;
+            : verdict === 'ownAnswer'
+              ? (stored: WireMap) =>
+                  ownAnswerWriteAllowed(ctx.repo, caller.accountId, id, decodeData(stored), fields, false)
+              : collection === 'users'
+                ? (stored: WireMap) => {
+                    guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                    return true;
+                  }
+                : undefined;
       const outcome = applied.once(
         caller.accountId,
         request.body.writeId,
-        () => ctx.repo.update(collection, id, request.body.data, guard),
+        () => ctx.repo.update(collection, id, request.body.data, guard, authorOf(caller)),
         (o) => o === 'updated',
       );
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
@@ -175,13 +180,27 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
               if (!ownMarkWriteAllowed(caller.accountId, id, stored && decodeData(stored), fields, true))
                 throw forbidden();
             }
-          : collection === 'users'
-            ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
-            : undefined;
+          : verdict === 'ownAnswer'
+            ? (stored: WireMap | undefined) => {
+                if (
+                  !ownAnswerWriteAllowed(
+                    ctx.repo,
+                    caller.accountId,
+                    id,
+                    stored && decodeData(stored),
+                    fields,
+                    true,
+                  )
+                )
+                  throw forbidden();
+              }
+            : collection === 'users'
+              ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+              : undefined;
       applied.once(
         caller.accountId,
         request.body.writeId,
-        () => ctx.repo.set(collection, id, request.body.data, guard),
+        () => ctx.repo.set(collection, id, request.body.data, guard, authorOf(caller)),
         () => true,
       );
       return { ok: true };
