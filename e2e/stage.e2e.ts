@@ -104,7 +104,7 @@ test.describe('a leader on a desktop browser, where WhatsApp opens on the web', 
     // The sheet, pasted on the song screen, is drawn below the field as it is typed.
     await openFromDrawer(page, 'Repertório');
     await page.getByRole('listitem').filter({ hasText: first.titulo }).getByText(first.titulo).click();
-    await page.getByRole('textbox', { name: 'Cifra (ChordPro ou acordes sobre a letra)' }).fill(SHEET);
+    await page.getByRole('textbox', { name: 'Texto da cifra' }).fill(SHEET);
     await expect(page.getByRole('heading', { name: 'Verso 1' })).toBeVisible();
     expect(await chordsShown(page)).toEqual(['G', 'C', 'D/F#', 'Em7', 'C', 'D']);
     await page.getByRole('switch', { name: 'Só letra' }).check();

@@ -35,7 +35,8 @@ export function SongSheetSection({ song, editable }: { song: Song; editable: boo
       </Box>
       {editable && (
         <TextField
-          label="Cifra (ChordPro ou acordes sobre a letra)"
+          label="Texto da cifra"
+          helperText="ChordPro ([G]Grande é o [C]Senhor) ou acordes sobre a letra"
           multiline
           minRows={4}
           maxRows={14}
