@@ -34,6 +34,8 @@ import { registerSongHistoryRoutes } from './api/song_history_routes';
 import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 import { securityHeaders } from './api/security_headers';
+import { httpsOption, loadTls, registerTlsRoutes, startTlsExtras, type TlsRuntime } from './tls/serve';
+import { lockDataFolder } from './db/server_lock';
 import { registerAnswerRoutes } from './confirmations/answer_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,6 +69,7 @@ export interface HarpeloServer {
   db: Db;
   /** Every route registered, as Fastify announced it. */
   routes: RouteInfo[];
+  tls: TlsRuntime | null;
   close(): Promise<void>;
 }
 
@@ -113,7 +116,11 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     db,
     // A written users document may change its member's role: the next request reads it again.
     repo: new DocumentRepository(db, (collection, id) => {
-      if (collection === 'users') roles.forget(id);
+      if (collection !== 'users') return;
+      roles.forget(id);
+      // An inactivated member's calendar link ends for good: reactivation does not revive a link
+      // that may have been passed on meanwhile (a new one is made on request).
+      if (roles.of(id) === 'inactive') ctx.calendars.revoke(id);
     }),
     accounts: new Accounts(db, settings.scryptN, now),
     sessions,
@@ -126,7 +133,10 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     now,
   };
 
+  const tls = loadTls(settings);
+  // With HTTPS the instance is an https one; every route and hook is the same.
   const app = Fastify({
+    ...(httpsOption(tls) as object),
     logger: loggerOptions(options.logger ?? false, settings),
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
@@ -248,6 +258,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
   registerSongHistoryRoutes(app, ctx);
+  registerTlsRoutes(app, tls);
   registerAnswerRoutes(app, ctx, { reminders: options.reminders });
 
   const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
@@ -289,6 +300,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     ctx,
     db,
     routes,
+    tls,
     async close() {
       clearInterval(pruneTimer);
       await app.close();
@@ -303,13 +315,18 @@ export async function startServer(settings: Settings, staticDir?: string | null)
   const mailer = createMailer(settings, (file) =>
     console.log(`No SMTP server is set (HARPELO_SMTP_URL): the mail was written to ${file}`),
   );
+  // Held until the process ends: a restore or a second server on this folder sees it.
+  const folder = lockDataFolder(settings.dataDir);
   const server = await createServer({ settings, logger: true, staticDir, mailer, reminders: true });
   await server.app.listen({ port: settings.port, host: settings.host });
   const { port } = server.app.server.address() as { port: number };
-  for (const line of startLines(settings.host, port)) console.log(line);
+  const tlsExtras = await startTlsExtras(server.app, settings, server.tls);
+  for (const line of startLines(settings.host, port, undefined, server.tls ? 'https' : 'http'))
+    console.log(line);
+  for (const line of tlsExtras.lines) console.log(line);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void server.close().then(() => process.exit(0));
+      void Promise.all([tlsExtras.stop(), server.close()]).then(() => (folder.release(), process.exit(0)));
     });
   }
   return server;
