@@ -35,6 +35,8 @@ import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges }
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { oneLine } from '../../common/text_styles';
+import { ServiceSongKey } from '../stage/service_song_key';
+import { SetlistActions } from '../stage/setlist_actions';
 import { showSavedMonth } from '../../common/show_saved_month';
 import { MyAnswer } from '../confirmations/my_answer';
 import { RemindTeamButton } from '../confirmations/remind_team';
@@ -112,7 +114,17 @@ function TeamCards({ service }: { service: Service }) {
   );
 }
 
-function SongCard({ song, position }: { song: Song; position: number }) {
+function SongCard({
+  song,
+  position,
+  service,
+  onKeyChange,
+}: {
+  song: Song;
+  position: number;
+  service: Service;
+  onKeyChange: () => void;
+}) {
   const tom = song.tom ?? '';
   const openChords = (e: MouseEvent) => {
     e.stopPropagation();
@@ -157,6 +169,7 @@ function SongCard({ song, position }: { song: Song; position: number }) {
       >
         {'Tom: ' + tom}
       </Typography>
+      <ServiceSongKey service={service} song={song} onChange={onKeyChange} />
     </Card>
   );
 }
@@ -238,10 +251,16 @@ export function ServiceScreen({ arg }: RouteProps) {
         >
           {(service.lstSongs ?? []).map((song, i) => (
             <Box component="li" key={`${song.id ?? ''}#${i}`} sx={{ listStyle: 'none' }}>
-              <SongCard song={song} position={i + 1} />
+              <SongCard
+                song={song}
+                position={i + 1}
+                service={service}
+                onKeyChange={() => state.notifyListeners()}
+              />
             </Box>
           ))}
         </Box>
+        <SetlistActions service={service} />
 
         {state.isSaveOptionEnabled() && (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>

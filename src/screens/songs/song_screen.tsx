@@ -29,6 +29,8 @@ import { TagManager, addTagName, removeTagName, tagNames } from '../../models/ta
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteProps } from '../../navigation/route_types';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
+import { SongHistoryLine } from '../stage/song_history_line';
+import { SongSheetSection } from '../stage/song_sheet_section';
 
 /** Registers the song's tag names that are not known yet, each as a new active tag. */
 export function saveNewTags(song: Song, tagManager: TagManager): void {
@@ -382,6 +384,8 @@ export function SongScreen({ arg }: RouteProps) {
 
         {linkField('cifra', 'Link cifra', <PianoIcon />, 'Abrir cifra')}
         {linkField('videoUrl', 'Link vídeo', <OndemandVideoIcon />, 'Abrir vídeo')}
+        <SongSheetSection song={song} editable={admin} />
+        <SongHistoryLine songId={song.id} sx={{ fontSize: 13 }} />
 
         {admin && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
