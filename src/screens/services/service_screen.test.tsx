@@ -130,10 +130,7 @@ describe('ServiceScreen', () => {
       lstSongs: [Object.assign(aleluia.clone(), { cifra: 'https://x.test/a.pdf' }), castelo],
     });
     await open(service);
-    expect(songTexts()).toEqual([
-      '1: AleluiaTom: GTom no cultoG',
-      '2: CasteloTom: Dó sustenidoTom no cultoDó sustenido',
-    ]);
+    expect(songTexts()).toEqual(['1: AleluiaTom: G', '2: CasteloTom: Dó sustenido']);
     await userEvent.click(screen.getByRole('button', { name: 'Cifra' }));
     await waitFor(() => expect(opened[0]).toContain('/viewer?embedded=true&url='));
     expect(screen.getAllByRole('button', { name: 'Cifra' })).toHaveLength(1);
@@ -152,9 +149,7 @@ describe('ServiceScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Editar músicas' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Adicionar Bendito' }));
     await userEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
-    await waitFor(() =>
-      expect(songTexts()).toEqual(['1: AleluiaTom: GTom no cultoG', '2: BenditoTom: GTom no cultoG']),
-    );
+    await waitFor(() => expect(songTexts()).toEqual(['1: AleluiaTom: G', '2: BenditoTom: G']));
     expect(pageStack.getPages()).toHaveLength(2);
 
     vi.spyOn(NotificationUtils, 'sendNotificationWhatsUp').mockResolvedValue(undefined);

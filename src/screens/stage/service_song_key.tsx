@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { blueGrey } from '@mui/material/colors';
 import type { MouseEvent } from 'react';
+import TuneIcon from '@mui/icons-material/Tune';
 import { isAdminUser } from '../../models/admin_flag';
 import type { Service } from '../../models/service';
 import type { Song } from '../../models/song';
@@ -29,6 +30,20 @@ export function ServiceSongKey({
     chooseServiceKey(service, song, picked);
     onChange();
   };
+  // The song's own key is already on the card ("Tom: G"): the key for this occasion is spelt out only
+  // when it differs, and leaders get a small button to choose one.
+  if (key === (song.tom ?? '')) {
+    if (!admin) return null;
+    return (
+      <ButtonBase
+        aria-label={`Tom no culto: ${key || 'nenhum'}`}
+        onClick={(e) => void choose(e)}
+        sx={{ flexShrink: 0, borderRadius: 1, p: 0.75, color: blueGrey[400] }}
+      >
+        <TuneIcon fontSize="small" />
+      </ButtonBase>
+    );
+  }
   const content = (
     <>
       <Box
