@@ -24,6 +24,7 @@ import { openLink } from '../../platform/links';
 import { answersBoard } from '../../models/confirmations/answers_board';
 import type { NameAnswer } from '../../models/confirmations/confirmation';
 import { rolesIn } from '../../models/my_schedule';
+import { serviceKeyOf } from '../../models/setlist/setlist';
 import type { Service } from '../../models/service';
 import { AnswerMark } from './answer_mark';
 import { memberIdsByName, phoneOf, whatsAppTo } from './phones';
