@@ -86,6 +86,11 @@ export const ACCESS_TABLE: readonly AccessRule[] = [
   rule('unavailability', 'add',    'deny',    'deny',           'allow'),
   rule('unavailability', 'update', 'deny',    'ownMark',        'allow'),
   rule('unavailability', 'set',    'deny',    'ownMark',        'allow'),
+  rule('profiles',   'read',   'deny',        'allow',          'allow'),
+  rule('profiles',   'query',  'deny',        'allow',          'allow'),
+  rule('profiles',   'add',    'deny',        'deny',           'allow'),
+  rule('profiles',   'update', 'deny',        'ownDocument',    'allow'),
+  rule('profiles',   'set',    'deny',        'ownDocument',    'allow'),
   rule('accounts',   'add',    'deny',        'deny',           'allow'),
 ];
 
@@ -149,4 +154,14 @@ export function ownMarkWriteAllowed(
   const has = Object.prototype.hasOwnProperty.call(fields, MARK_OWNER_FIELD);
   if (whole && !has) return false;
   return !has || fields[MARK_OWNER_FIELD] === accountId;
+}
+
+/** The field of a profile that names its member: it must be the document's id. */
+export const PROFILE_OWNER_FIELD = 'uid';
+
+/** Whether a write to the profile `id` keeps "uid" equal to that id (checked for leaders too). */
+export function profileOwnerKept(collection: CollectionName, id: string | undefined, fields: DocumentData) {
+  if (collection !== 'profiles' || !Object.prototype.hasOwnProperty.call(fields, PROFILE_OWNER_FIELD))
+    return true;
+  return id !== undefined && fields[PROFILE_OWNER_FIELD] === id;
 }

@@ -4,6 +4,7 @@
 // write, by leaders too, is checked here; firebase/firestore.rules checks the same at the top level.
 import type { CollectionName, DocumentData, DocumentValue } from '../../src/platform/store';
 import { SONG_KEYS } from '../../src/models/song';
+import { AppListPool } from '../../src/helpers/app_list_pool';
 
 type Check = (value: DocumentValue) => boolean;
 
@@ -86,8 +87,18 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
     required: ['type', 'isActive', 'data', 'lstSongs'],
   },
   unavailability: {
-    fields: { uid: text, name: text, data: timestamp, isActive: boolean },
+    // "reason" is optional: marks written before it existed stay valid.
+    fields: { uid: text, name: text, data: timestamp, isActive: boolean, reason: text },
     required: ['uid', 'name', 'data', 'isActive'],
+  },
+  profiles: {
+    fields: {
+      uid: text,
+      roles: listOf(oneOf(...AppListPool.serviceRoles)),
+      phone: orNull(text),
+      isActive: boolean,
+    },
+    required: ['uid', 'roles', 'isActive'],
   },
 };
 

@@ -10,6 +10,7 @@ import { decodeData, type WireMap, type WireValue } from '../../src/platform/loc
 import {
   memberServiceUpdateAllowed,
   ownMarkWriteAllowed,
+  profileOwnerKept,
   verdictFor,
   writesLeaderFlag,
   type Operation,
@@ -65,6 +66,7 @@ function checkWrite(
   const fields = decodeData(data);
   refuseLeaderFlag(collection, fields);
   requireShape(collection, fields, whole);
+  if (!profileOwnerKept(collection, id, fields)) throw forbidden();
   return { verdict, fields };
 }
 
@@ -111,9 +113,9 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     async (request) => {
       const { collection } = request.params;
       const caller = requireCaller(request);
-      checkWrite(caller, collection, 'add', request.body.data, { whole: true });
       // The adapter sends its own id so that an add retried after a lost answer is not stored twice.
       const id = request.body.id ?? generateId();
+      checkWrite(caller, collection, 'add', request.body.data, { whole: true, id });
       const outcome = applied.once(
         caller.accountId,
         request.body.writeId,

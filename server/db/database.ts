@@ -17,6 +17,7 @@ export const DOCUMENT_TABLES: Readonly<Record<CollectionName, string>> = {
   tags: 'doc_tags',
   users: 'doc_users',
   unavailability: 'doc_unavailability',
+  profiles: 'doc_profiles',
 };
 
 // Expression indexes for the queries the holders make. The expressions must be written exactly as the

@@ -16,6 +16,7 @@ export const QUERY_FIELDS: Readonly<Record<CollectionName, readonly string[]>> =
   tags: ['isActive'],
   users: ['ativo'],
   unavailability: ['uid', 'isActive', 'data'],
+  profiles: ['isActive'],
 };
 
 /**
