@@ -1,6 +1,7 @@
 // The document store as the records and holders see it. Nothing here knows a collection's fields.
 
-export type CollectionName = 'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability' | 'profiles';
+export type CollectionName =
+  'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability' | 'profiles';
 
 export const COLLECTIONS: readonly CollectionName[] = [
   'songs',

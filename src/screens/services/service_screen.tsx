@@ -39,6 +39,8 @@ import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges }
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { oneLine } from '../../common/text_styles';
+import { ServiceUnavailableWarning } from '../planning/unavailable_warning';
+import { useOpenTeamAtOnce } from '../planning/open_team';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 const LAST_DAY = new Date(2050, 0, 1);
@@ -185,6 +187,8 @@ export function ServiceScreen({ arg }: RouteProps) {
     navigator.push(TeamServiceScreen.buildTeamServiceScreen(state.prepareTeam()));
   };
 
+  useOpenTeamAtOnce(arg, openTeam);
+
   const openSongs = () => {
     state.validate();
     navigator.push(SongsServiceScreen.buildSongsServiceScreen(service));
@@ -254,6 +258,7 @@ export function ServiceScreen({ arg }: RouteProps) {
           )}
         </Box>
         <TeamCards service={service} />
+        <ServiceUnavailableWarning service={service} />
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
           <Typography component="h2" sx={heading}>

@@ -30,6 +30,10 @@ import {
   useUnavailableNames,
 } from '../schedule/components/unavailable_mark';
 import { oneLine } from '../../common/text_styles';
+import ListSubheader from '@mui/material/ListSubheader';
+import { useHolders } from '../../common/holders';
+import { namesByRole, useProfiles } from '../planning/use_profiles';
+import { SuggestTeamButton } from '../planning/suggest_button';
 
 export interface TeamServiceScreenProps {
   service: Service;
@@ -46,6 +50,7 @@ function Chooser({
   options,
   onChange,
   marked,
+  others,
 }: {
   label: string;
   value: string;
@@ -53,6 +58,8 @@ function Chooser({
   onChange: (value: string) => void;
   /** Options to show with the unavailable mark. */
   marked?: ReadonlySet<string>;
+  /** Options listed after the others, under "Outros". */
+  others?: readonly string[];
 }) {
   // Back closes the open menu before the screen.
   const menu = useBackClosablePopup();
@@ -84,6 +91,12 @@ function Chooser({
             <NameWithMark name={option} marked={marked} />
           </MenuItem>
         ))}
+        {others && others.length > 0 && <ListSubheader>Outros</ListSubheader>}
+        {others?.map((option, i) => (
+          <MenuItem key={`o${i}:${option}`} value={option} sx={{ display: 'block', ...oneLine }}>
+            <NameWithMark name={option} marked={marked} />
+          </MenuItem>
+        ))}
       </TextField>
     </Box>
   );
@@ -96,6 +109,9 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const roles = [...(service.team ?? [])];
   const unavailable = useUnavailableNames(service.data);
+  const { userManager } = useHolders();
+  const profiles = useProfiles();
+  const byRole = namesByRole(AppListPool.usersName, selectedRole, userManager.allUsers, profiles);
 
   return (
     <Scaffold
@@ -118,7 +134,8 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
             <Chooser
               label="Voluntário"
               value={selectedVolunteer}
-              options={AppListPool.usersName}
+              options={profiles ? byRole.first : AppListPool.usersName}
+              others={profiles ? byRole.others : undefined}
               onChange={setSelectedVolunteer}
               marked={unavailable}
             />
@@ -148,6 +165,7 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
           </IconButton>
         </Card>
 
+        <SuggestTeamButton service={service} onApplied={rebuild} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
           <Typography component="h2" sx={{ fontWeight: 'bold' }}>
             Selecionados

@@ -18,6 +18,7 @@ import { isAdminUser } from '../../../models/admin_flag';
 import type { Service } from '../../../models/service';
 import { useNavigator } from '../../../navigation/navigator';
 import { oneLine } from '../../../common/text_styles';
+import { TileUnavailableWarning } from '../../planning/unavailable_warning';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -161,6 +162,7 @@ export function ServiceListTile({ service }: { service: Service }) {
         <Typography sx={{ fontWeight: 'bold', fontSize: 14, flexShrink: 0 }}>
           {DateUtilsCustomized.convertDatePtBr(service.data)}
         </Typography>
+        <TileUnavailableWarning service={service} />
         {!past && (
           <IconButton
             aria-label="Situação das músicas"
