@@ -132,6 +132,7 @@ describe('navigation', () => {
       '/rehearsal',
       '/users',
       '/unavailability',
+      '/profile',
       '/calendar',
     ]);
   });

@@ -109,9 +109,9 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const roles = [...(service.team ?? [])];
   const unavailable = useUnavailableNames(service.data);
-  const { userManager } = useHolders();
+  const users = useHolders().userManager?.allUsers ?? [];
   const profiles = useProfiles();
-  const byRole = namesByRole(AppListPool.usersName, selectedRole, userManager.allUsers, profiles);
+  const byRole = namesByRole(AppListPool.usersName, selectedRole, users, profiles);
 
   return (
     <Scaffold
