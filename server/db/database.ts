@@ -124,8 +124,13 @@ const SEQUENCES = [
   `CREATE INDEX doc_changes_doc ON doc_changes(collection, doc_id, seq)`,
 ];
 
+/** Version 3: the members' profiles (roles, WhatsApp number); the app lists the active ones. */
+const PROFILES = newCollectionTable('profiles', [
+  `CREATE INDEX profiles_active ON doc_profiles(json_extract(doc, '$."isActive"'))`,
+]);
+
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES];
+const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, PROFILES];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 
