@@ -432,7 +432,17 @@ export function PlanningScreen({ params }: { params: PageParams }) {
         <Box data-no-print>
           <Legend />
         </Box>
-        <Box {...swipe} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          {...swipe}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          }}
+        >
           {body}
         </Box>
       </Scaffold>
