@@ -143,13 +143,13 @@ test('the grid flags the unavailable name and the empty roles; "Sugerir equipe" 
     .toEqual({ Vocal: [caio] });
 });
 
-test('the grid at 360 px: the role column is whole, the grid scrolls sideways under fixed dates and roles, and a month of 14 services prints on one A4 page', async ({
+test('the grid at 360 px: the role column is whole, it scrolls both ways under fixed dates and roles, and a month of 14 services prints on one A4 page', async ({
   browser,
   leader,
 }) => {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    screen: { width: 360, height: 740 },
+    viewport: { width: 360, height: 600 },
+    screen: { width: 360, height: 600 },
     hasTouch: true,
     isMobile: true,
   });
@@ -167,7 +167,11 @@ test('the grid at 360 px: the role column is whole, the grid scrolls sideways un
     );
   expect(cut).toEqual([]);
   const scroller = page.locator('[data-planning-scroll]');
-  expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  const size = await scroller.evaluate((el) => ({
+    sideways: el.scrollWidth > el.clientWidth,
+    down: el.scrollHeight > el.clientHeight,
+  }));
+  expect(size).toEqual({ sideways: true, down: true });
   await scroller.evaluate((el) => el.scrollTo(400, 200));
   // The role column and the dates stay where they were.
   const roleCell = grid.getByRole('rowheader', { name: 'Teclado' });
