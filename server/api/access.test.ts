@@ -32,7 +32,18 @@ const SAMPLES: Record<CollectionName, () => Record<string, unknown>> = {
   users: () => userDoc(`novo${fresh++}`),
   unavailability: () => markDoc(ids.member),
   profiles: () => profileDoc(`novo${fresh++}`),
+  confirmations: () => answerDoc(ids.member),
 };
+
+/** The member's answer to the service she sings in. */
+const answerDoc = (uid: string) =>
+  encodeData({
+    serviceId: ids.answered,
+    uid,
+    answer: 'sim',
+    reason: '',
+    answeredAt: new Date(2030, 4, 1),
+  });
 
 const profileDoc = (uid: string) => encodeData({ uid, roles: ['Vocal'], phone: null, isActive: true });
 
@@ -64,6 +75,21 @@ beforeAll(async () => {
     seeded[c] = res.json<{ id: string }>().id;
   }
   seeded.users = ids.member;
+  const answered = await leader.req('POST', '/api/docs/services', {
+    data: encodeData({
+      data: new Date(2030, 4, 12, 19, 0),
+      ativo: 'True',
+      dirigente: 'Ana',
+      lstSongs: {},
+      team: { Vocal: ['membro'] },
+    }),
+  });
+  ids.answered = answered.json<{ id: string }>().id;
+  seeded.confirmations = `${ids.answered}_${ids.member}`;
+  await leader.req('PUT', `/api/docs/confirmations/${seeded.confirmations}`, { data: answerDoc(ids.member) });
+  await leader.req('PUT', `/api/docs/confirmations/${ids.answered}_${ids.leader}`, {
+    data: answerDoc(ids.leader),
+  });
   seeded.profiles = ids.member;
   for (const uid of [ids.member, ids.leader])
     await leader.req('PUT', `/api/docs/profiles/${uid}`, { data: profileDoc(uid) });
@@ -97,6 +123,12 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
       ? c.req('PATCH', `/api/docs/${col}/${mark}`, { data: encodeData({ isActive: false }) })
       : c.req('PUT', `/api/docs/${col}/${markId(target)}`, { data: markDoc(target) });
   }
+  if (col === 'confirmations' && target !== undefined && rule.operation !== 'read') {
+    const id = `${ids.answered}_${target}`;
+    return rule.operation === 'update'
+      ? c.req('PATCH', `/api/docs/${col}/${id}`, { data: encodeData({ answer: 'nao', reason: 'viagem' }) })
+      : c.req('PUT', `/api/docs/${col}/${id}`, { data: answerDoc(target) });
+  }
   if (col === 'profiles' && rule.operation !== 'read' && rule.operation !== 'query') {
     // A profile lives under its member's id, which its "uid" repeats.
     const uid = target ?? (rule.operation === 'add' ? `novo${fresh++}` : ids.member);
@@ -123,6 +155,7 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
           tags: { tag: 'Outra' },
           rehearsals: { type: 'Vocal' },
           unavailability: { isActive: false },
+          confirmations: { reason: 'atraso' },
           profiles: { isActive: true },
         }[col],
       });
@@ -151,6 +184,7 @@ describe('every API route needs a session, except sign-in, password reset and he
     const api = t.server.routes.filter((r) => r.url.startsWith('/api/'));
     expect(api.length).toBeGreaterThan(8);
     expect([...new Set(api.filter((r) => r.public).map((r) => r.url))].sort()).toEqual([
+      '/api/answer',
       '/api/auth/password-reset',
       '/api/auth/reset',
       '/api/auth/sign-in',
@@ -172,6 +206,8 @@ describe('the access table, cell by cell', () => {
       'services update',
       'unavailability update',
       'unavailability set',
+      'confirmations update',
+      'confirmations set',
       'profiles update',
       'profiles set',
     ]);
@@ -186,7 +222,7 @@ describe('the access table, cell by cell', () => {
     it.each(ACCESS_TABLE.map((r) => [cell(r), r] as const))(`${role}: %s`, async (_name, rule) => {
       const c = await signedIn(role);
       const verdict = rule[role];
-      if (verdict === 'ownDocument' || verdict === 'ownMark') {
+      if (verdict === 'ownDocument' || verdict === 'ownMark' || verdict === 'ownAnswer') {
         expect((await attempt(c, rule, ids[role])).statusCode).toBe(200);
         expect((await attempt(c, rule, ids.leader)).statusCode).toBe(403);
       } else {

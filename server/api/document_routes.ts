@@ -17,6 +17,7 @@ import {
 } from '../access/access_table';
 import { fitsShape } from '../access/shapes';
 import { guardLastLeader } from '../access/last_leader';
+import { ownAnswerWriteAllowed } from '../access/own_answer';
 import { AppliedWrites } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
@@ -144,12 +145,15 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
           : verdict === 'ownMark'
             ? (stored: WireMap) =>
                 ownMarkWriteAllowed(caller.accountId, id, decodeData(stored), fields, false)
-            : collection === 'users'
-              ? (stored: WireMap) => {
-                  guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
-                  return true;
-                }
-              : undefined;
+            : verdict === 'ownAnswer'
+              ? (stored: WireMap) =>
+                  ownAnswerWriteAllowed(ctx.repo, caller.accountId, id, decodeData(stored), fields, false)
+              : collection === 'users'
+                ? (stored: WireMap) => {
+                    guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                    return true;
+                  }
+                : undefined;
       const outcome = applied.once(
         caller.accountId,
         request.body.writeId,
@@ -178,9 +182,23 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
               if (!ownMarkWriteAllowed(caller.accountId, id, stored && decodeData(stored), fields, true))
                 throw forbidden();
             }
-          : collection === 'users'
-            ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
-            : undefined;
+          : verdict === 'ownAnswer'
+            ? (stored: WireMap | undefined) => {
+                if (
+                  !ownAnswerWriteAllowed(
+                    ctx.repo,
+                    caller.accountId,
+                    id,
+                    stored && decodeData(stored),
+                    fields,
+                    true,
+                  )
+                )
+                  throw forbidden();
+              }
+            : collection === 'users'
+              ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+              : undefined;
       applied.once(
         caller.accountId,
         request.body.writeId,

@@ -21,6 +21,7 @@ export const DOCUMENT_TABLES: Readonly<Record<CollectionName, string>> = {
   tags: 'doc_tags',
   users: 'doc_users',
   unavailability: 'doc_unavailability',
+  confirmations: 'doc_confirmations',
   profiles: 'doc_profiles',
 };
 
@@ -124,13 +125,29 @@ const SEQUENCES = [
   `CREATE INDEX doc_changes_doc ON doc_changes(collection, doc_id, seq)`,
 ];
 
-/** Version 3: the members' profiles (roles, WhatsApp number); the app lists the active ones. */
+/** The members' answers to their assignments, and the mail sent about them (once each). */
+const CONFIRMATIONS = [
+  ...newCollectionTable('confirmations', [
+    `CREATE INDEX confirmations_data ON doc_confirmations(json_extract(doc, '$."data"."$date"'))`,
+    `CREATE INDEX confirmations_uid_data ON doc_confirmations(json_extract(doc, '$."uid"'), json_extract(doc, '$."data"."$date"'))`,
+  ]),
+  `CREATE TABLE team_notices (
+     kind TEXT NOT NULL,
+     service_id TEXT NOT NULL,
+     account_id TEXT NOT NULL,
+     stamp INTEGER NOT NULL,
+     sent_at INTEGER NOT NULL,
+     PRIMARY KEY (kind, service_id, account_id, stamp)
+   ) WITHOUT ROWID`,
+];
+
+/** Version 4: the members' profiles (roles, WhatsApp number); the app lists the active ones. */
 const PROFILES = newCollectionTable('profiles', [
   `CREATE INDEX profiles_active ON doc_profiles(json_extract(doc, '$."isActive"'))`,
 ]);
 
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, PROFILES];
+const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, PROFILES];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 

@@ -1,7 +1,7 @@
 // The document store as the records and holders see it. Nothing here knows a collection's fields.
 
 export type CollectionName =
-  'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability' | 'profiles';
+  'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability' | 'confirmations' | 'profiles';
 
 export const COLLECTIONS: readonly CollectionName[] = [
   'songs',
@@ -10,6 +10,7 @@ export const COLLECTIONS: readonly CollectionName[] = [
   'tags',
   'users',
   'unavailability',
+  'confirmations',
   'profiles',
 ];
 

@@ -39,6 +39,9 @@ import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges }
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { oneLine } from '../../common/text_styles';
+import { MyAnswer } from '../confirmations/my_answer';
+import { RemindTeamButton } from '../confirmations/remind_team';
+import { useServiceAnswers } from '../confirmations/use_answers';
 import { ServiceUnavailableWarning } from '../planning/unavailable_warning';
 import { useOpenTeamAtOnce } from '../planning/open_team';
 
@@ -101,6 +104,7 @@ function LeaderField({ leader, onChoose }: { leader: string; onChoose: (name: st
 
 function TeamCards({ service }: { service: Service }) {
   const roles = [...(service.team ?? [])];
+  const answers = useServiceAnswers(service);
   return (
     <Box
       component="ul"
@@ -109,7 +113,7 @@ function TeamCards({ service }: { service: Service }) {
     >
       {roles.map(([role, names]) => (
         <Box component="li" key={role} sx={{ listStyle: 'none' }}>
-          <RoleCard role={role} names={names} />
+          <RoleCard role={role} names={names} answers={answers} />
         </Box>
       ))}
     </Box>
@@ -166,7 +170,7 @@ function SongCard({ song, position }: { song: Song; position: number }) {
 }
 
 export function ServiceScreen({ arg }: RouteProps) {
-  const serviceManager = useHolders().serviceManager;
+  const { serviceManager, userManager } = useHolders();
   const [state] = useState(() => new ServiceEditState(arg));
   useHolder(state);
   // The sub-screens change the working record while they cover this page: draw it again on return.
@@ -243,10 +247,13 @@ export function ServiceScreen({ arg }: RouteProps) {
           </Box>
         </Box>
 
+        {userManager?.user && <MyAnswer service={state.serviceWithoutChanges} user={userManager.user} />}
+
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
           <Typography component="h2" sx={heading}>
             Equipe
           </Typography>
+          {admin && hasTeam && <RemindTeamButton service={state.serviceWithoutChanges} />}
           {(!service.data || admin) && (
             <IconButton
               aria-label={hasTeam ? 'Editar equipe' : 'Adicionar equipe'}

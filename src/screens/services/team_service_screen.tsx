@@ -30,6 +30,7 @@ import {
   useUnavailableNames,
 } from '../schedule/components/unavailable_mark';
 import { oneLine } from '../../common/text_styles';
+import { useServiceAnswers } from '../confirmations/use_answers';
 import ListSubheader from '@mui/material/ListSubheader';
 import { useHolders } from '../../common/holders';
 import { namesByRole, useProfiles } from '../planning/use_profiles';
@@ -109,6 +110,7 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const roles = [...(service.team ?? [])];
   const unavailable = useUnavailableNames(service.data);
+  const answers = useServiceAnswers(service);
   const users = useHolders().userManager?.allUsers ?? [];
   const profiles = useProfiles();
   const byRole = namesByRole(AppListPool.usersName, selectedRole, users, profiles);
@@ -183,6 +185,7 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
                 role={role}
                 names={names}
                 unavailable={unavailable}
+                answers={answers}
                 action={
                   <IconButton
                     aria-label={'Remover ' + role}
