@@ -16,7 +16,7 @@ import { DateUtilsCustomized } from '../../helpers/date_utils';
 import { canOpenLink, openLink } from '../../platform/links';
 import { getStore } from '../../platform/services';
 import { where } from '../../platform/store';
-import { readProfile } from '../../models/profiles/profile';
+import { leaderPhoneFor, whatsAppTo } from '../confirmations/phones';
 import { readDocuments } from '../../models/read_documents';
 import { Service } from '../../models/service';
 import { endOfDay, startOfDay } from '../../models/unavailability';
@@ -55,19 +55,8 @@ export function leaderMessage(member: string, booking: Booking, reason?: string)
   );
 }
 
-/** The WhatsApp composer for `text`, addressed to `phone` ("+55...") when there is one. */
-export function whatsAppTo(phone: string | undefined, text: string): string {
-  return `whatsapp://send?phone=${(phone ?? '').replace(/\D/g, '')}&text=${encodeURIComponent(text)}`;
-}
-
-async function leaderPhone(leader: string, users: readonly UserApp[]): Promise<string | undefined> {
-  const user = users.find((u) => u.id && shortName(u.name) === leader);
-  if (!user?.id) return undefined;
-  return (await readProfile(user.id).catch(() => undefined))?.phone;
-}
-
-async function tellLeader(member: string, booking: Booking, users: readonly UserApp[], reason?: string) {
-  const phone = booking.service.dirigente ? await leaderPhone(booking.service.dirigente, users) : undefined;
+async function tellLeader(member: string, booking: Booking, reason?: string) {
+  const phone = await leaderPhoneFor(booking.service).catch(() => undefined);
   const link = whatsAppTo(phone, leaderMessage(member, booking, reason));
   try {
     if (await canOpenLink(link)) await openLink(link);
@@ -77,13 +66,7 @@ async function tellLeader(member: string, booking: Booking, users: readonly User
 }
 
 /** After marking days: when she is booked on any of them, says so and offers the messages. */
-export async function warnIfBooked(
-  user: UserApp,
-  from: Date,
-  to: Date,
-  users: readonly UserApp[],
-  reason?: string,
-): Promise<void> {
+export async function warnIfBooked(user: UserApp, from: Date, to: Date, reason?: string): Promise<void> {
   const member = shortName(user.name);
   const bookings = await bookingsOf(member, from, to);
   if (bookings.length === 0) return;
@@ -105,7 +88,7 @@ export async function warnIfBooked(
                 size="small"
                 variant="outlined"
                 startIcon={<WhatsAppIcon />}
-                onClick={() => void tellLeader(member, b, users, reason)}
+                onClick={() => void tellLeader(member, b, reason)}
               >
                 Avisar dirigente
               </Button>

@@ -38,7 +38,6 @@ function Marks({ user }: { user: UserApp }) {
   const [day, setDay] = useState<Date | null>(null);
   const [until, setUntil] = useState<Date | undefined>(undefined);
   const [reason, setReason] = useState('');
-  const users = useHolders().userManager.allUsers;
   const last = day && until && until > day ? until : day;
 
   useEffect(() => {
@@ -52,7 +51,7 @@ function Marks({ user }: { user: UserApp }) {
     await manager.markRange(day, last, text).catch(() => {});
     setUntil(undefined);
     setReason('');
-    await warnIfBooked(user, day, last, users, text).catch(() => {});
+    await warnIfBooked(user, day, last, text).catch(() => {});
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', pb: 2 }}>
