@@ -181,6 +181,12 @@ test('the grid at 360 px: the role column is whole, it scrolls both ways under f
   expect((await head.boundingBox())!.y).toBeLessThanOrEqual(box!.y + 1);
   await page.screenshot({ path: 'test-results/planning-360.png' });
 
+  // On paper (A4 landscape less its margins) every service fits the width.
+  await page.emulateMedia({ media: 'print' });
+  await page.setViewportSize({ width: 1062, height: 733 });
+  const right = await grid.evaluate((t) => t.getBoundingClientRect().right);
+  expect(right).toBeLessThanOrEqual(1062);
+  await page.emulateMedia({ media: 'screen' });
   const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
   const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? [];
   expect(pages.length).toBe(1);

@@ -89,15 +89,24 @@ const PRINT = (
         },
         '[data-page][aria-hidden="true"]': { display: 'none !important' },
         '.MuiAppBar-root, [data-no-print]': { display: 'none !important' },
-        '[data-planning] table': { width: '100%', fontSize: '7pt', tableLayout: 'auto' },
+        // The page is the width: columns share it and names wrap, so that no service is cut off.
+        '[data-planning] table[aria-label="Planejamento"]': {
+          width: '100% !important',
+          tableLayout: 'fixed',
+        },
+        '[data-planning] table[aria-label="Planejamento"] tr > :first-child': { width: '17mm' },
         '[data-planning] th, [data-planning] td': {
           fontSize: '7pt !important',
           position: 'static !important',
           padding: '1px 2px !important',
+          whiteSpace: 'normal !important',
+          overflowWrap: 'anywhere',
         },
         '[data-planning] td *, [data-planning] th *': {
           fontSize: '7pt !important',
           minHeight: '0 !important',
+          whiteSpace: 'normal !important',
+          padding: '0 !important',
         },
         '[data-planning] [data-print-title]': { display: 'block !important' },
       },
