@@ -125,6 +125,20 @@ const SEQUENCES = [
   `CREATE INDEX doc_changes_doc ON doc_changes(collection, doc_id, seq)`,
 ];
 
+/**
+ * Version 3: what each remembered write id was for (collection, document, kind of write, hash of its
+ * body), so that the id reused for another write is told apart from a repeat; rows from before know
+ * none of it (NULL). The index serves the per-account bound.
+ */
+const WRITE_PURPOSES = [
+  `ALTER TABLE applied_writes ADD COLUMN collection TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN doc_id TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN kind TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN body_hash TEXT`,
+  `CREATE INDEX applied_writes_account_at ON applied_writes(account_id, applied_at)`,
+];
+
+/** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
 /** The members' answers to their assignments, and the mail sent about them (once each). */
 const CONFIRMATIONS = [
   ...newCollectionTable('confirmations', [
@@ -141,13 +155,13 @@ const CONFIRMATIONS = [
    ) WITHOUT ROWID`,
 ];
 
-/** Version 4: the members' profiles (roles, WhatsApp number); the app lists the active ones. */
+/** Version 5: the members' profiles (roles, WhatsApp number); the app lists the active ones. */
 const PROFILES = newCollectionTable('profiles', [
   `CREATE INDEX profiles_active ON doc_profiles(json_extract(doc, '$."isActive"'))`,
 ]);
 
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, PROFILES];
+const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES, PROFILES];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 
