@@ -114,7 +114,7 @@ test.describe('a leader on a desktop browser, where WhatsApp opens on the web', 
     await expect(page.getByRole('textbox', { name: 'Data' })).toHaveValue('5/3/32 - 19:30');
 
     await pickSongs(page, [first, second]);
-    expect(await songCards(page)).toEqual([`${first}Tom: G`, `${second}Tom: G`]);
+    expect(await songCards(page)).toEqual([`${first}Tom: GTom no cultoG`, `${second}Tom: GTom no cultoG`]);
 
     const whatsApp = context.waitForEvent('page', { timeout: 10_000 });
     await page.getByRole('button', { name: 'Salvar' }).click();
@@ -154,7 +154,7 @@ test('a leader who leaves the edit screen without saving leaves the tile unchang
   await openMonth(page);
   await tiles(page).first().click();
   await pickSongs(page, [dropped]);
-  expect(await songCards(page)).toEqual([`${kept}Tom: G`, `${dropped}Tom: G`]);
+  expect(await songCards(page)).toEqual([`${kept}Tom: GTom no cultoG`, `${dropped}Tom: GTom no cultoG`]);
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(tiles(page)).toContainText(`Músicas: ${kept}`);
   await expect(tiles(page)).not.toContainText(dropped);

@@ -160,7 +160,9 @@ test.describe('from a desktop browser, where WhatsApp opens on the web', () => {
     await expect.poll(() => selectedTexts(page)).toEqual(reordered.map((n, i) => `${i + 1}: ${n}`));
 
     await page.getByRole('button', { name: 'Confirmar' }).click();
-    await expect.poll(() => serviceSongTexts(page)).toEqual(reordered.map((n, i) => `${i + 1}: ${n}Tom: G`));
+    await expect
+      .poll(() => serviceSongTexts(page))
+      .toEqual(reordered.map((n, i) => `${i + 1}: ${n}Tom: GTom no cultoG`));
 
     const whatsApp = context.waitForEvent('page', { timeout: 10_000 });
     await page.getByRole('button', { name: 'Salvar' }).click();

@@ -30,6 +30,7 @@ import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
 import { registerResetPage } from './api/reset_page';
 import { redactCalendarSecret, registerCalendarRoutes } from './api/calendar_routes';
+import { registerSongHistoryRoutes } from './api/song_history_routes';
 import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 import { securityHeaders } from './api/security_headers';
@@ -256,6 +257,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerDocumentRoutes(app, ctx);
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
+  registerSongHistoryRoutes(app, ctx);
   registerTlsRoutes(app, tls);
   registerAnswerRoutes(app, ctx, { reminders: options.reminders });
 

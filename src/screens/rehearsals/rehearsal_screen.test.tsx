@@ -84,7 +84,10 @@ describe('RehearsalScreen', () => {
     expect(dateField()).toHaveValue('05/03/24 - 19:30');
     expect(typeField()).toHaveTextContent('Vocal');
     const cards = within(screen.getByRole('list', { name: 'Músicas do ensaio' })).getAllByRole('listitem');
-    expect(cards.map((c) => c.textContent)).toEqual(['AleluiaTom: G', 'BenditoTom: ']);
+    expect(cards.map((c) => c.textContent)).toEqual([
+      'AleluiaTom: GTom no cultoG',
+      'BenditoTom: Tom no culto–',
+    ]);
     expect(within(cards[0]).queryByRole('button', { name: 'Cifra' })).not.toBeInTheDocument();
     expect(within(cards[1]).queryByRole('button', { name: 'Vídeo' })).not.toBeInTheDocument();
     await userEvent.click(within(cards[0]).getByRole('button', { name: 'Vídeo' }));

@@ -130,7 +130,10 @@ describe('ServiceScreen', () => {
       lstSongs: [Object.assign(aleluia.clone(), { cifra: 'https://x.test/a.pdf' }), castelo],
     });
     await open(service);
-    expect(songTexts()).toEqual(['1: AleluiaTom: G', '2: CasteloTom: Dó sustenido']);
+    expect(songTexts()).toEqual([
+      '1: AleluiaTom: GTom no cultoG',
+      '2: CasteloTom: Dó sustenidoTom no cultoDó sustenido',
+    ]);
     await userEvent.click(screen.getByRole('button', { name: 'Cifra' }));
     await waitFor(() => expect(opened[0]).toContain('/viewer?embedded=true&url='));
     expect(screen.getAllByRole('button', { name: 'Cifra' })).toHaveLength(1);
@@ -149,7 +152,9 @@ describe('ServiceScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Editar músicas' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Adicionar Bendito' }));
     await userEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
-    await waitFor(() => expect(songTexts()).toEqual(['1: AleluiaTom: G', '2: BenditoTom: G']));
+    await waitFor(() =>
+      expect(songTexts()).toEqual(['1: AleluiaTom: GTom no cultoG', '2: BenditoTom: GTom no cultoG']),
+    );
     expect(pageStack.getPages()).toHaveLength(2);
 
     vi.spyOn(NotificationUtils, 'sendNotificationWhatsUp').mockResolvedValue(undefined);
@@ -209,8 +214,7 @@ describe('TeamServiceScreen', () => {
   const teamTexts = () =>
     within(screen.getByRole('list', { name: 'Selecionados' }))
       .queryAllByRole('listitem')
-      // Without the leaders' answer marks (nobody answered: "?").
-      .map((li) => li.textContent?.replace(/\?/g, ''));
+      .map((li) => li.textContent);
 
   it('allocates volunteers on the working record at once, and confirming reopens the edit screen', async () => {
     const service = await storedService({ team: { Bateria: ['Bia Reis'] } });
