@@ -6,6 +6,7 @@ import type { CollectionName, DocumentData, DocumentValue } from '../../src/plat
 import { CHORD_SHEET_KEY, SONG_KEYS } from '../../src/models/song';
 import { SONG_KEYS_KEY } from '../../src/models/service';
 import { valuesEqual } from '../../src/platform/values';
+import { AppListPool } from '../../src/helpers/app_list_pool';
 
 type Check = (value: DocumentValue) => boolean;
 
@@ -103,7 +104,8 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
     required: ['type', 'isActive', 'data', 'lstSongs'],
   },
   unavailability: {
-    fields: { uid: text, name: text, data: timestamp, isActive: boolean },
+    // "reason" is optional: marks written before it existed stay valid.
+    fields: { uid: text, name: text, data: timestamp, isActive: boolean, reason: text },
     required: ['uid', 'name', 'data', 'isActive'],
   },
   confirmations: {
@@ -118,6 +120,15 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       roles: listOf(text),
     },
     required: ['serviceId', 'uid', 'answer', 'reason', 'answeredAt'],
+  },
+  profiles: {
+    fields: {
+      uid: text,
+      roles: listOf(oneOf(...AppListPool.serviceRoles)),
+      phone: orNull(text),
+      isActive: boolean,
+    },
+    required: ['uid', 'roles', 'isActive'],
   },
 };
 

@@ -22,6 +22,7 @@ export const DOCUMENT_TABLES: Readonly<Record<CollectionName, string>> = {
   users: 'doc_users',
   unavailability: 'doc_unavailability',
   confirmations: 'doc_confirmations',
+  profiles: 'doc_profiles',
 };
 
 // Expression indexes for the queries the holders make. The expressions must be written exactly as the
@@ -154,7 +155,13 @@ const CONFIRMATIONS = [
    ) WITHOUT ROWID`,
 ];
 
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES];
+/** Version 5: the members' profiles (roles, WhatsApp number); the app lists the active ones. */
+const PROFILES = newCollectionTable('profiles', [
+  `CREATE INDEX profiles_active ON doc_profiles(json_extract(doc, '$."isActive"'))`,
+]);
+
+/** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
+const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES, PROFILES];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 

@@ -41,6 +41,8 @@ import { showSavedMonth } from '../../common/show_saved_month';
 import { MyAnswer } from '../confirmations/my_answer';
 import { RemindTeamButton } from '../confirmations/remind_team';
 import { useServiceAnswers } from '../confirmations/use_answers';
+import { ServiceUnavailableWarning } from '../planning/unavailable_warning';
+import { useOpenTeamAtOnce } from '../planning/open_team';
 
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
@@ -189,6 +191,8 @@ export function ServiceScreen({ arg }: RouteProps) {
     navigator.push(TeamServiceScreen.buildTeamServiceScreen(state.prepareTeam()));
   };
 
+  useOpenTeamAtOnce(arg, openTeam);
+
   const openSongs = () => {
     state.validate();
     navigator.push(SongsServiceScreen.buildSongsServiceScreen(service));
@@ -231,6 +235,7 @@ export function ServiceScreen({ arg }: RouteProps) {
           )}
         </Box>
         <TeamCards service={service} />
+        <ServiceUnavailableWarning service={service} />
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
           <Typography component="h2" sx={heading}>
