@@ -126,7 +126,7 @@ const SEQUENCES = [
 ];
 
 /**
- * Version 3: what each remembered write id was for (collection, document, kind of write, hash of its
+ * Version 4: what each remembered write id was for (collection, document, kind of write, hash of its
  * body), so that the id reused for another write is told apart from a repeat; rows from before know
  * none of it (NULL). The index serves the per-account bound.
  */
