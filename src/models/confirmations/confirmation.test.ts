@@ -100,7 +100,7 @@ describe('answers by name', () => {
 });
 
 describe('the answers board', () => {
-  it('tells a declined slot, which the team suggestion counts as open, and forgets another account', async () => {
+  it('tells a declined slot, which the team suggestion counts as open', async () => {
     const { createMemoryServices } = await import('../../platform/memory/memory_services');
     const { setServices } = await import('../../platform/services');
     const { AnswersBoard, declinedIn } = await import('./answers_board');
