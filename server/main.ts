@@ -31,6 +31,7 @@ import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
 import { registerResetPage } from './api/reset_page';
 import { redactCalendarSecret, registerCalendarRoutes } from './api/calendar_routes';
+import { registerSongHistoryRoutes } from './api/song_history_routes';
 import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 import { securityHeaders } from './api/security_headers';
@@ -116,7 +117,11 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     db,
     // A written users document may change its member's role: the next request reads it again.
     repo: new DocumentRepository(db, (collection, id) => {
-      if (collection === 'users') roles.forget(id);
+      if (collection !== 'users') return;
+      roles.forget(id);
+      // An inactivated member's calendar link ends for good: reactivation does not revive a link
+      // that may have been passed on meanwhile (a new one is made on request).
+      if (roles.of(id) === 'inactive') ctx.calendars.revoke(id);
     }),
     accounts: new Accounts(db, settings.scryptN, now),
     sessions,
@@ -253,6 +258,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerDocumentRoutes(app, ctx);
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
+  registerSongHistoryRoutes(app, ctx);
   registerTlsRoutes(app, tls);
   registerAnswerRoutes(app, ctx, { reminders: options.reminders });
 

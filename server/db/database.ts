@@ -22,6 +22,7 @@ export const DOCUMENT_TABLES: Readonly<Record<CollectionName, string>> = {
   users: 'doc_users',
   unavailability: 'doc_unavailability',
   confirmations: 'doc_confirmations',
+  profiles: 'doc_profiles',
 };
 
 // Expression indexes for the queries the holders make. The expressions must be written exactly as the
@@ -124,6 +125,19 @@ const SEQUENCES = [
   `CREATE INDEX doc_changes_doc ON doc_changes(collection, doc_id, seq)`,
 ];
 
+/**
+ * Version 4: what each remembered write id was for (collection, document, kind of write, hash of its
+ * body), so that the id reused for another write is told apart from a repeat; rows from before know
+ * none of it (NULL). The index serves the per-account bound.
+ */
+const WRITE_PURPOSES = [
+  `ALTER TABLE applied_writes ADD COLUMN collection TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN doc_id TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN kind TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN body_hash TEXT`,
+  `CREATE INDEX applied_writes_account_at ON applied_writes(account_id, applied_at)`,
+];
+
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
 /** The members' answers to their assignments, and the mail sent about them (once each). */
 const CONFIRMATIONS = [
@@ -141,7 +155,13 @@ const CONFIRMATIONS = [
    ) WITHOUT ROWID`,
 ];
 
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS];
+/** Version 5: the members' profiles (roles, WhatsApp number); the app lists the active ones. */
+const PROFILES = newCollectionTable('profiles', [
+  `CREATE INDEX profiles_active ON doc_profiles(json_extract(doc, '$."isActive"'))`,
+]);
+
+/** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
+const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES, PROFILES];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 

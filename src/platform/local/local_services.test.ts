@@ -4,6 +4,7 @@ import type { FetchLike } from './api_client';
 import { createCookieFetch } from './cookie_fetch';
 import { createLocalServices } from './local_services';
 import { MemoryDeviceStore, pageLock } from './device_store';
+import { defineOldDocumentsContract } from '../../models/old_documents_contract';
 
 defineServicesContract('local', async () => {
   const t = await startTestServer();
@@ -40,4 +41,11 @@ defineServicesContract('local', async () => {
     loseNextWriteAnswer: () => answersToLose++,
     anotherTab: tab,
   };
+});
+
+defineOldDocumentsContract('local', async () => {
+  const t = await startTestServer();
+  const services = await createLocalServices({ baseUrl: t.baseUrl, fetch: createCookieFetch(t.baseUrl) });
+  await services.auth.sessionKnown();
+  return { services, leader: t.leader, cleanup: t.stop };
 });

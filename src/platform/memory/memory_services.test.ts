@@ -1,5 +1,6 @@
 import { defineServicesContract } from '../contract/contract';
 import { createMemoryServices } from './memory_services';
+import { defineOldDocumentsContract } from '../../models/old_documents_contract';
 
 defineServicesContract('memory', async () => {
   const services = createMemoryServices();
@@ -12,4 +13,11 @@ defineServicesContract('memory', async () => {
     // Every tab of this backend reaches the one store.
     anotherTab: async () => services,
   };
+});
+
+defineOldDocumentsContract('memory', async () => {
+  const services = createMemoryServices();
+  const leader = { email: 'lider@exemplo.com.br', password: 'segredo-do-lider' };
+  services.auth.addAccount(leader.email, leader.password);
+  return { services, leader };
 });

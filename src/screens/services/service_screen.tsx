@@ -6,18 +6,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { blue, blueGrey } from '@mui/material/colors';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import DarkModeIcon from '@mui/icons-material/DarkMode';
 import EditIcon from '@mui/icons-material/Edit';
-import LightModeIcon from '@mui/icons-material/LightMode';
 import PersonIcon from '@mui/icons-material/Person';
 import PianoIcon from '@mui/icons-material/Piano';
-import { openDatePicker } from '../../common/date_picker_dialog';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
@@ -34,17 +29,20 @@ import type { RouteProps } from '../../navigation/route_types';
 import { SongsServiceScreen } from '../songs/songs_service_screen';
 import { TeamServiceScreen } from './team_service_screen';
 import { RoleCard } from './components/role_card';
+import { ServiceDateTime } from './components/service_date_time';
 import { ServiceEditState } from './service_edit_state';
 import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges } from './service_edit_rules';
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { oneLine } from '../../common/text_styles';
+import { ServiceSongKey } from '../stage/service_song_key';
+import { SetlistActions } from '../stage/setlist_actions';
+import { showSavedMonth } from '../../common/show_saved_month';
 import { MyAnswer } from '../confirmations/my_answer';
 import { RemindTeamButton } from '../confirmations/remind_team';
 import { useServiceAnswers } from '../confirmations/use_answers';
-
-const FIRST_DAY = new Date(2021, 0, 1);
-const LAST_DAY = new Date(2050, 0, 1);
+import { ServiceUnavailableWarning } from '../planning/unavailable_warning';
+import { useOpenTeamAtOnce } from '../planning/open_team';
 
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
@@ -118,7 +116,17 @@ function TeamCards({ service }: { service: Service }) {
   );
 }
 
-function SongCard({ song, position }: { song: Song; position: number }) {
+function SongCard({
+  song,
+  position,
+  service,
+  onKeyChange,
+}: {
+  song: Song;
+  position: number;
+  service: Service;
+  onKeyChange: () => void;
+}) {
   const tom = song.tom ?? '';
   const openChords = (e: MouseEvent) => {
     e.stopPropagation();
@@ -163,6 +171,7 @@ function SongCard({ song, position }: { song: Song; position: number }) {
       >
         {'Tom: ' + tom}
       </Typography>
+      <ServiceSongKey service={service} song={song} onChange={onKeyChange} />
     </Card>
   );
 }
@@ -175,19 +184,14 @@ export function ServiceScreen({ arg }: RouteProps) {
   usePage();
   const service = state.service;
   const admin = isAdminUser();
-  const isNight = state.isNight;
   const hasTeam = (service.team?.size ?? 0) > 0;
   const hasSongs = (service.lstSongs?.length ?? 0) > 0;
-
-  const selectDate = async () => {
-    if (!admin) return;
-    const day = await openDatePicker({ initial: new Date(), min: FIRST_DAY, max: LAST_DAY });
-    if (day) state.pickDate(day);
-  };
 
   const openTeam = () => {
     navigator.push(TeamServiceScreen.buildTeamServiceScreen(state.prepareTeam()));
   };
+
+  useOpenTeamAtOnce(arg, openTeam);
 
   const openSongs = () => {
     state.validate();
@@ -197,6 +201,7 @@ export function ServiceScreen({ arg }: RouteProps) {
   const save = () => {
     if (!state.save(serviceManager)) return;
     navigator.pop();
+    showSavedMonth('services', service.data);
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(service)} />);
   };
 
@@ -209,38 +214,7 @@ export function ServiceScreen({ arg }: RouteProps) {
             leader={service.dirigente ?? ''}
             onChoose={(name) => state.chooseLeader(name)}
           />
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-            <TextField
-              label="Data"
-              value={state.dateText}
-              disabled={!admin}
-              error={state.dateMissing}
-              helperText={state.dateMissing ? 'Insira uma data para o culto' : undefined}
-              onClick={() => void selectDate()}
-              sx={{ width: 160 }}
-              slotProps={{
-                input: {
-                  readOnly: true,
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <CalendarTodayIcon fontSize="small" />
-                    </InputAdornment>
-                  ),
-                  sx: { fontWeight: 'bold', color: 'primary.main' },
-                },
-                htmlInput: { 'aria-label': 'Data', sx: { cursor: admin ? 'pointer' : 'default' } },
-              }}
-            />
-            <IconButton
-              aria-label={isNight ? 'Culto à noite' : 'Culto de dia'}
-              onClick={() => {
-                if (admin) state.toggleNight();
-              }}
-              sx={{ mt: 0.5, color: 'primary.main' }}
-            >
-              {isNight ? <DarkModeIcon /> : <LightModeIcon />}
-            </IconButton>
-          </Box>
+          <ServiceDateTime state={state} admin={admin} />
         </Box>
 
         {userManager?.user && <MyAnswer service={state.serviceWithoutChanges} user={userManager.user} />}
@@ -261,6 +235,7 @@ export function ServiceScreen({ arg }: RouteProps) {
           )}
         </Box>
         <TeamCards service={service} />
+        <ServiceUnavailableWarning service={service} />
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
           <Typography component="h2" sx={heading}>
@@ -281,10 +256,16 @@ export function ServiceScreen({ arg }: RouteProps) {
         >
           {(service.lstSongs ?? []).map((song, i) => (
             <Box component="li" key={`${song.id ?? ''}#${i}`} sx={{ listStyle: 'none' }}>
-              <SongCard song={song} position={i + 1} />
+              <SongCard
+                song={song}
+                position={i + 1}
+                service={service}
+                onKeyChange={() => state.notifyListeners()}
+              />
             </Box>
           ))}
         </Box>
+        <SetlistActions service={service} />
 
         {state.isSaveOptionEnabled() && (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
