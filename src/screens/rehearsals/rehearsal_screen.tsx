@@ -29,6 +29,9 @@ import type * as DateTimePickers from './components/date_time_pickers';
 import { navigator as appNavigator, useNavigator } from '../../navigation/navigator';
 import { SongsServiceScreen } from '../songs/songs_service_screen';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
+import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
+import { rehearsalReference, readRehearsalEditDraft, sameRehearsal } from './rehearsal_edit_draft';
+import { rehearsalDraft, rehearsalFromDraft } from '../../models/edit_drafts';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 const LAST_DAY = new Date(2050, 0, 1);
@@ -94,11 +97,14 @@ function SongCard({ song }: { song: Song }) {
 export function RehearsalScreen({ arg }: RouteProps) {
   const { rehearsalManager } = useHolders();
   const navigator = useNavigator();
-  const [rehearsal] = useState(() => workingCopyOf(arg));
+  const draft = useRestoredDraft(readRehearsalEditDraft);
+  const [rehearsal] = useState(() => (draft ? rehearsalFromDraft(draft.work) : workingCopyOf(arg)));
+  // What "unsaved" is measured against: the record as this edit began, across the song picker.
+  const [reference] = useState(() => draft?.reference ?? rehearsalReference(arg, rehearsal));
   // Back closes the open menu of types before the screen.
   const typeMenu = useBackClosablePopup();
   const [dateText, setDateText] = useState(() =>
-    rehearsal.data ? DateUtilsCustomized.dataComplentaFormatada(rehearsal.data) : '',
+    draft ? draft.dateText : rehearsal.data ? DateUtilsCustomized.dataComplentaFormatada(rehearsal.data) : '',
   );
   // The date's message shows once the form has been checked, until a date is set.
   const [checked, setChecked] = useState(false);
@@ -109,6 +115,11 @@ export function RehearsalScreen({ arg }: RouteProps) {
   const saved = useRef(false);
   const admin = isAdminUser();
   const dateMissing = checked && !rehearsal.data;
+  // Only a leader can store the rehearsal: nobody else has anything to lose.
+  useUnsavedChanges(
+    () => admin && !saved.current && !sameRehearsal(reference, rehearsal),
+    () => ({ work: rehearsalDraft(rehearsal), reference, dateText }),
+  );
 
   const _selectTime = async (pickers: typeof DateTimePickers, day: Date) => {
     const { hours, minutes } = lastTime.current;
@@ -136,7 +147,9 @@ export function RehearsalScreen({ arg }: RouteProps) {
 
   const openSongs = () => {
     setChecked(true);
-    navigator.push(SongsServiceScreen.buildSongsRehearsalScreen(rehearsal));
+    const picker = SongsServiceScreen.buildSongsRehearsalScreen(rehearsal);
+    rehearsalReference.handOver(rehearsal, reference);
+    navigator.push(picker);
   };
 
   const save = () => {

@@ -2,6 +2,7 @@
 // compared with, the date field's text, and whether this screen chose the time of day.
 import { Notifier } from '../../models/notifier';
 import { Service } from '../../models/service';
+import { serviceDraft, serviceFromDraft, type ServiceDraft } from '../../models/edit_drafts';
 import type { ServiceManager } from '../../models/service_manager';
 import { isModifiedServiceArg } from './service_route';
 import { _getHourByToggle, copyService, isNightOf, isServicesHasChanges } from './service_edit_rules';
@@ -18,6 +19,22 @@ export function pickedDateText(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
+/** What a reload needs to open the screen again as it was left. */
+export interface ServiceEditDraft {
+  work: ServiceDraft;
+  reference: ServiceDraft;
+  dateText: string;
+  timeChosen: boolean;
+}
+
+export function readServiceEditDraft(value: unknown): ServiceEditDraft {
+  const d = value as ServiceEditDraft;
+  if (typeof d?.dateText !== 'string' || typeof d.timeChosen !== 'boolean') throw new TypeError('a draft');
+  serviceFromDraft(d.work);
+  serviceFromDraft(d.reference);
+  return d;
+}
+
 export class ServiceEditState extends Notifier {
   readonly service: Service;
   readonly serviceWithoutChanges: Service;
@@ -30,8 +47,15 @@ export class ServiceEditState extends Notifier {
   private saved = false;
 
   /** `arg` is the route's argument: a service, the changed record of a sub-screen, or nothing. */
-  constructor(arg: unknown) {
+  constructor(arg: unknown, draft?: ServiceEditDraft) {
     super();
+    if (draft) {
+      this.service = serviceFromDraft(draft.work);
+      this.serviceWithoutChanges = serviceFromDraft(draft.reference);
+      this.dateText = draft.dateText;
+      this.timeChosen = draft.timeChosen;
+      return;
+    }
     if (isModifiedServiceArg(arg)) {
       this.service = copyService(arg.service);
       this.serviceWithoutChanges = arg.serviceWithoutChanges;
@@ -40,6 +64,20 @@ export class ServiceEditState extends Notifier {
       this.serviceWithoutChanges = copyService(this.service);
     }
     this.dateText = this.service.data ? fullDateText(this.service.data) : '';
+  }
+
+  /** Changed here and not stored yet. */
+  hasUnsavedChanges(): boolean {
+    return !this.saved && isServicesHasChanges(this.serviceWithoutChanges, this.service);
+  }
+
+  toDraft(): ServiceEditDraft {
+    return {
+      work: serviceDraft(this.service),
+      reference: serviceDraft(this.serviceWithoutChanges),
+      dateText: this.dateText,
+      timeChosen: this.timeChosen,
+    };
   }
 
   get isNight(): boolean {

@@ -34,7 +34,8 @@ import type { RouteProps } from '../../navigation/route_types';
 import { SongsServiceScreen } from '../songs/songs_service_screen';
 import { TeamServiceScreen } from './team_service_screen';
 import { RoleCard } from './components/role_card';
-import { ServiceEditState } from './service_edit_state';
+import { readServiceEditDraft, ServiceEditState } from './service_edit_state';
+import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
 import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges } from './service_edit_rules';
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
@@ -165,8 +166,13 @@ function SongCard({ song, position }: { song: Song; position: number }) {
 
 export function ServiceScreen({ arg }: RouteProps) {
   const serviceManager = useHolders().serviceManager;
-  const [state] = useState(() => new ServiceEditState(arg));
+  const draft = useRestoredDraft(readServiceEditDraft);
+  const [state] = useState(() => new ServiceEditState(arg, draft));
   useHolder(state);
+  useUnsavedChanges(
+    () => state.hasUnsavedChanges(),
+    () => state.toDraft(),
+  );
   // The sub-screens change the working record while they cover this page: draw it again on return.
   usePage();
   const service = state.service;

@@ -30,6 +30,9 @@ import { useNavigator } from '../../navigation/navigator';
 import type { RouteProps } from '../../navigation/route_types';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { tagOffers } from './components/search_dialog';
+import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
+import { readSongEditDraft, songEdited } from './song_edit_draft';
+import { songDraft, songFromDraft } from '../../models/edit_drafts';
 
 /** Registers the song's tag names that are not known yet, each as a new active tag. */
 export function saveNewTags(song: Song, tagManager: TagManager): void {
@@ -91,14 +94,24 @@ export function SongScreen({ arg }: RouteProps) {
   const navigator = useNavigator();
   const admin = isAdminUser();
 
-  const [song] = useState(() => (arg instanceof Song ? arg.clone() : new Song()));
+  const draft = useRestoredDraft(readSongEditDraft);
+  const [song] = useState(() =>
+    draft ? songFromDraft(draft.work) : arg instanceof Song ? arg.clone() : new Song(),
+  );
+  const [original] = useState(() => draft?.original ?? songDraft(song));
   const [knownTags] = useState(() => TagManager.allTagsAsStrings());
   // Name, artist, key, lyrics and tempo reach the copy only when the form is saved.
-  const [nome, setNome] = useState(song.nome ?? '');
-  const [artista, setArtista] = useState(song.artista ?? '');
-  const [tom, setTom] = useState(song.tom ?? '');
-  const [letra, setLetra] = useState(song.letra ?? '');
-  const [bpm, setBpm] = useState(song.bpm ?? '');
+  const [nome, setNome] = useState(draft?.form.nome ?? song.nome ?? '');
+  const [artista, setArtista] = useState(draft?.form.artista ?? song.artista ?? '');
+  const [tom, setTom] = useState(draft?.form.tom ?? song.tom ?? '');
+  const [letra, setLetra] = useState(draft?.form.letra ?? song.letra ?? '');
+  const [bpm, setBpm] = useState(draft?.form.bpm ?? song.bpm ?? '');
+  const [saved, setSaved] = useState(false);
+  const form = { nome, artista, tom, letra, bpm };
+  useUnsavedChanges(
+    () => admin && !saved && songEdited(original, song, form),
+    () => ({ work: songDraft(song), original, form }),
+  );
   const [tagInput, setTagInput] = useState('');
   // Back closes the open list of tags before the screen.
   const tagList = useBackClosablePopup();
@@ -137,6 +150,7 @@ export function SongScreen({ arg }: RouteProps) {
     }
     saveNewTags(song, tagManager);
     edit(song, { nome, artista, tom, letra, bpm: bpm.trim() });
+    setSaved(true);
     songManager.update(song);
     navigator.pop();
     navigator.push(<LoadingScreen />);
