@@ -1,7 +1,8 @@
 // Tells the user about writes the server refused (they are lost) and about writes still waiting for
 // an unreachable server (they are kept and retried).
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Chip from '@mui/material/Chip';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { getStore } from '../platform/services';
 import { useHolders } from './holders';
@@ -9,9 +10,21 @@ import { showSnackBar } from './snack_bar';
 
 export const WRITE_REFUSED_TEXT = 'Não foi possível salvar a alteração.';
 export const WAITING_TEXT = 'Sem conexão com o servidor…';
+export const SENT_TEXT = 'Alterações enviadas';
+/** How long "Alterações enviadas" stays once the last waiting change went out. */
+export const SENT_SHOWN_MS = 3000;
+
+/** "1 alteração aguardando envio", "2 alterações aguardando envio". */
+export function pendingText(count: number): string {
+  return count === 1 ? '1 alteração aguardando envio' : `${count} alterações aguardando envio`;
+}
 
 export function StoreStatus() {
   const [waiting, setWaiting] = useState(false);
+  const [pending, setPending] = useState(0);
+  const [sent, setSent] = useState(false);
+  // Changes that waited while the server was out of reach: their going out is worth a word.
+  const waitedFor = useRef(false);
   const { userManager } = useHolders();
   // A session the server ended by itself says why (an inactivated member), once.
   useEffect(() => {
@@ -28,15 +41,28 @@ export function StoreStatus() {
       getStore().subscribeStatus({
         onWriteRefused: () => showSnackBar(WRITE_REFUSED_TEXT, 'error'),
         onWaitingChange: (value) => setWaiting(value),
+        onPendingChange: (count) => setPending(count),
       }),
     [],
   );
-  if (!waiting) return null;
+  useEffect(() => {
+    if (waiting) {
+      if (pending > 0) waitedFor.current = true;
+      return;
+    }
+    if (pending > 0 || !waitedFor.current) return;
+    waitedFor.current = false;
+    setSent(true);
+    const timer = setTimeout(() => setSent(false), SENT_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [waiting, pending]);
+  if (!waiting && !sent) return null;
+  const label = waiting ? (pending > 0 ? pendingText(pending) : WAITING_TEXT) : SENT_TEXT;
   return (
     <Chip
       role="status"
-      icon={<CloudOffIcon />}
-      label={WAITING_TEXT}
+      icon={waiting ? <CloudOffIcon /> : <CloudDoneIcon />}
+      label={label}
       size="small"
       sx={{
         position: 'fixed',

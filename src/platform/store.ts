@@ -55,6 +55,8 @@ export interface StoreStatusListener {
   onWriteRefused?(write: RefusedWrite): void;
   /** Called when writes start or stop waiting for an unreachable backend (and at once, when waiting). */
   onWaitingChange?(waiting: boolean): void;
+  /** How many writes are kept on the device, not yet answered (at once, and at every change). */
+  onPendingChange?(count: number): void;
 }
 
 export interface DocumentStore {

@@ -60,6 +60,8 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
   Object.assign(late, { store, auth });
   store.onUnauthorised = (code) => auth.sessionRefused(code);
   void queue.resume();
+  // The browser knows before any retry that the network is back.
+  if (typeof window !== 'undefined') window.addEventListener('online', () => queue.wake());
   // Not waited for: the first screen is drawn while the server answers (`auth.sessionKnown()`).
   auth.startRestore();
   const base = options.baseUrl;

@@ -162,6 +162,7 @@ export class LocalStore implements DocumentStore {
     this.listeners.add(listener);
     // A page that starts without the server learns it at once, not at the next change.
     if (this.queue.isWaiting()) listener.onWaitingChange?.(true);
+    void this.queue.countPending();
     return () => {
       this.listeners.delete(listener);
     };

@@ -15,8 +15,6 @@ export interface RetryPolicy {
 
 export const DEFAULT_RETRY: RetryPolicy = { initialDelayMs: 250, maxDelayMs: 10_000 };
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export interface WriteQueueDeps {
   device: DeviceStore;
   lock: LockRunner;
@@ -35,6 +33,8 @@ export class WriteQueue {
   private probing = false;
   /** Writes being sent again right now: they tell when the server is back, the probe need not. */
   private retrying = 0;
+  /** The pauses between tries now running: `wake` ends them at once. */
+  private sleepers = new Set<() => void>();
 
   constructor(
     private readonly listeners: ReadonlySet<StoreStatusListener>,
@@ -55,7 +55,37 @@ export class WriteQueue {
   /** Keeps the write on the device at once, then sends it after every write kept before it. */
   enqueueWrite(write: NewWrite): Promise<void> {
     const seq = this.deps.device.addWrite(write);
+    void seq.then(
+      () => this.countPending(),
+      () => {},
+    );
     return this.enqueue(async () => this.sendThrough(await seq), false);
+  }
+
+  /**
+   * The browser says the network is back, or the server answered something: what waits for its next
+   * try goes now, not at the end of its pause.
+   */
+  wake(): void {
+    for (const wake of [...this.sleepers]) wake();
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.sleepers.delete(end);
+        resolve();
+      };
+      const timer = setTimeout(end, ms);
+      this.sleepers.add(end);
+    });
+  }
+
+  /** Tells the listeners how many kept writes still wait to be sent. */
+  async countPending(): Promise<void> {
+    const count = (await this.deps.device.writes()).length;
+    for (const l of this.listeners) l.onPendingChange?.(count);
   }
 
   /** Sends the writes an earlier page (or another tab) kept and did not get answered. */
@@ -123,6 +153,7 @@ export class WriteQueue {
           if (write.seq === seq) own = error;
         }
         await this.deps.device.deleteWrite(write.seq);
+        await this.countPending();
       }
       if (own !== undefined) throw own;
     });
@@ -145,8 +176,9 @@ export class WriteQueue {
           if (!failed) this.retrying++;
           failed = true;
           this.setWaiting(true);
-          await sleep(delay);
-          delay = Math.min(delay * 2, this.retry.maxDelayMs);
+          await this.pause(delay);
+          // Woken because the server answered again: start the pauses over if it fails once more.
+          delay = this.waiting ? Math.min(delay * 2, this.retry.maxDelayMs) : this.retry.initialDelayMs;
         }
       }
     } finally {
@@ -160,7 +192,7 @@ export class WriteQueue {
     if (waiting) {
       for (const w of this.stallWaiters) w();
       void this.probeUntilReachable();
-    }
+    } else this.wake();
     for (const l of this.listeners) l.onWaitingChange?.(waiting);
   }
 
@@ -172,7 +204,7 @@ export class WriteQueue {
     let delay = this.retry.initialDelayMs;
     try {
       while (this.waiting) {
-        await sleep(delay);
+        await this.pause(delay);
         delay = Math.min(delay * 2, this.retry.maxDelayMs);
         if (!this.waiting) break;
         if (this.retrying > 0) continue;
