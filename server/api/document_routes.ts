@@ -17,6 +17,7 @@ import {
 import { fitsShape } from '../access/shapes';
 import { guardLastLeader } from '../access/last_leader';
 import { AppliedWrites } from '../db/applied_writes';
+import { findClash, type Clash } from './write_conflicts';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
@@ -78,8 +79,14 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     async (request, reply) => {
       const { collection, id } = request.params;
       authorise(requireCaller(request), collection, 'read', id);
-      const json = ctx.repo.readJson(collection, id);
-      return sendJson(reply, json === undefined ? '{"exists":false}' : `{"exists":true,"data":${json}}`);
+      const stored = ctx.repo.readStored(collection, id);
+      // "seq": the version an edit of this copy is based on.
+      return sendJson(
+        reply,
+        stored === undefined
+          ? '{"exists":false}'
+          : `{"exists":true,"data":${stored.json},"seq":${stored.seq}}`,
+      );
     },
   );
 
@@ -101,7 +108,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       }
       return sendJson(
         reply,
-        `{"docs":[${docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.json}}`).join(',')}]}`,
+        `{"docs":[${docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.json},"seq":${d.seq}}`).join(',')}]}`,
       );
     },
   );
@@ -126,10 +133,10 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   );
 
-  app.patch<{ Params: DocumentParams; Body: { data: WireMap; writeId?: string } }>(
+  app.patch<{ Params: DocumentParams; Body: { data: WireMap; writeId?: string; base?: number } }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams, body: writeBody } },
-    async (request) => {
+    async (request, reply) => {
       const { collection, id } = request.params;
       const caller = requireCaller(request);
       const { verdict, fields } = checkWrite(caller, collection, 'update', request.body.data, {
@@ -148,12 +155,32 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
                   return true;
                 }
               : undefined;
+      // Checked in the write's own transaction, before the access guard: nothing is written on a clash.
+      const base = request.body.base;
+      let clash: Clash | undefined;
+      const guarded =
+        base === undefined
+          ? guard
+          : (stored: WireMap) => {
+              clash = findClash(ctx.repo, collection, id, base, caller.accountId, request.body.data, stored);
+              return clash === undefined && (guard?.(stored) ?? true);
+            };
       const outcome = applied.once(
         caller.accountId,
         request.body.writeId,
-        () => ctx.repo.update(collection, id, request.body.data, guard, authorOf(caller)),
+        () => ctx.repo.update(collection, id, request.body.data, guarded, authorOf(caller)),
         (o) => o === 'updated',
       );
+      if (outcome === 'refused' && clash) {
+        const current = ctx.repo.readStored(collection, id)!;
+        return reply
+          .code(409)
+          .type('application/json; charset=utf-8')
+          .send(
+            `{"code":"CONFLICT","keys":${JSON.stringify(clash.keys)},"by":${JSON.stringify(clash.by)},` +
+              `"seq":${current.seq},"current":${current.json}}`,
+          );
+      }
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
       if (outcome === 'refused') throw forbidden();
       return { ok: true };
