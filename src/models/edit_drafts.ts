@@ -12,6 +12,7 @@ interface SongDraft {
 
 export interface ServiceDraft {
   id: string | null;
+  version?: number;
   dirigente: string | null;
   ativo: string | null;
   data: number | null;
@@ -21,6 +22,7 @@ export interface ServiceDraft {
 
 export interface RehearsalDraft {
   id: string | null;
+  version?: number;
   type: string | null;
   isActive: boolean | null;
   data: number | null;
@@ -60,7 +62,16 @@ export function serviceDraft(service: Service): ServiceDraft {
     data: service.data?.getTime() ?? null,
     songs: songsDraft(service.lstSongs),
     team: service.team ? [...service.team].map(([role, names]) => [role, [...names]]) : null,
+    ...versionOf(service),
   };
+}
+
+const versionOf = (r: { storedVersion?: number }) =>
+  r.storedVersion === undefined ? {} : { version: r.storedVersion };
+
+function withVersion<R extends { storedVersion?: number }>(record: R, version: unknown): R {
+  if (typeof version === 'number') record.storedVersion = version;
+  return record;
 }
 
 export function serviceFromDraft(value: unknown): Service {
@@ -71,7 +82,7 @@ export function serviceFromDraft(value: unknown): Service {
     if (!Array.isArray(d.team)) throw new TypeError('team of a draft');
     team = new Map(d.team.map(([role, names]) => [String(role), names.map(String)]));
   }
-  return new Service({
+  const service = new Service({
     id: textOf(d.id),
     dirigente: textOf(d.dirigente),
     ativo: textOf(d.ativo),
@@ -79,6 +90,7 @@ export function serviceFromDraft(value: unknown): Service {
     lstSongs: songsOf(d.songs),
     team,
   });
+  return withVersion(service, d.version);
 }
 
 export function rehearsalDraft(rehearsal: Rehearsal): RehearsalDraft {
@@ -88,6 +100,7 @@ export function rehearsalDraft(rehearsal: Rehearsal): RehearsalDraft {
     isActive: rehearsal.isActive ?? null,
     data: rehearsal.data?.getTime() ?? null,
     songs: songsDraft(rehearsal.lstSongs),
+    ...versionOf(rehearsal),
   };
 }
 
@@ -95,13 +108,14 @@ export function rehearsalFromDraft(value: unknown): Rehearsal {
   const d = value as RehearsalDraft;
   if (typeof d !== 'object' || d === null) throw new TypeError('a rehearsal draft');
   if (d.isActive !== null && typeof d.isActive !== 'boolean') throw new TypeError('isActive of a draft');
-  return new Rehearsal({
+  const rehearsal = new Rehearsal({
     id: textOf(d.id),
     type: textOf(d.type),
     isActive: d.isActive ?? undefined,
     data: dateOf(d.data),
     lstSongs: songsOf(d.songs),
   });
+  return withVersion(rehearsal, d.version);
 }
 
 const SONG_FIELDS = [

@@ -54,6 +54,7 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
     send: (write) => sendWrite(api, write),
     refused: (write, error) => late.store!.refused(write, error),
     probe: () => late.auth!.check(),
+    keepConflict: (write, error) => late.store!.keepConflict(write, error),
   });
   const store = new LocalStore(api, queue, listeners, device);
   const auth = new LocalAuth(api, queue, device, store);

@@ -24,6 +24,8 @@ export interface WriteQueueDeps {
   refused(write: PendingWrite, error: unknown): unknown;
   /** Asks the server whether it can be reached at all (while reads are answered from the device). */
   probe?(): Promise<void>;
+  /** A refusal that is a clash: keeps the write for the user's choice and answers true. */
+  keepConflict?(write: PendingWrite, error: unknown): Promise<boolean>;
 }
 
 export class WriteQueue {
@@ -82,9 +84,9 @@ export class WriteQueue {
     });
   }
 
-  /** Tells the listeners how many kept writes still wait to be sent. */
+  /** Tells the listeners how many kept writes still wait to be sent (clashes wait for the user). */
   async countPending(): Promise<void> {
-    const count = (await this.deps.device.writes()).length;
+    const count = (await this.deps.device.writes()).filter((w) => !w.conflict).length;
     for (const l of this.listeners) l.onPendingChange?.(count);
   }
 
@@ -145,9 +147,15 @@ export class WriteQueue {
       let own: unknown;
       for (const write of await this.deps.device.writes()) {
         if (write.seq > seq) break;
+        // A clash waits for the user's choice; the writes after it go on.
+        if (write.conflict) continue;
         try {
           await this.untilAnswered(() => this.deps.send(write));
         } catch (e) {
+          if (await this.deps.keepConflict?.(write, e)) {
+            await this.countPending();
+            continue;
+          }
           // Refused for good (or not sendable at all): dropped, so it cannot block the writes after it.
           const error = this.deps.refused(write, e);
           if (write.seq === seq) own = error;

@@ -156,6 +156,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
     setChecked(true);
     if (!rehearsal.data || saved.current) return;
     saved.current = true;
+    rehearsal.editedFrom = rehearsalFromDraft(reference);
     rehearsalManager.update(rehearsal);
     navigator.pop();
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(rehearsal)} />);

@@ -23,6 +23,8 @@ export function pickedDateText(date: Date): string {
 export interface ServiceEditDraft {
   work: ServiceDraft;
   reference: ServiceDraft;
+  /** The record as the edit began (the reference can be newer, after a sub-screen). */
+  origin?: ServiceDraft;
   dateText: string;
   timeChosen: boolean;
 }
@@ -38,6 +40,8 @@ export function readServiceEditDraft(value: unknown): ServiceEditDraft {
 export class ServiceEditState extends Notifier {
   readonly service: Service;
   readonly serviceWithoutChanges: Service;
+  /** The record as this edit began, through the sub-screens: what a save sends the changes of. */
+  readonly origin: Service;
   dateText: string;
   /** Set once the date field has been checked and found empty. */
   dateMissing = false;
@@ -52,18 +56,23 @@ export class ServiceEditState extends Notifier {
     if (draft) {
       this.service = serviceFromDraft(draft.work);
       this.serviceWithoutChanges = serviceFromDraft(draft.reference);
+      this.origin = serviceFromDraft(draft.origin ?? draft.reference);
       this.dateText = draft.dateText;
       this.timeChosen = draft.timeChosen;
-      return;
-    }
-    if (isModifiedServiceArg(arg)) {
-      this.service = copyService(arg.service);
-      this.serviceWithoutChanges = arg.serviceWithoutChanges;
     } else {
-      this.service = arg instanceof Service ? copyService(arg) : new Service();
-      this.serviceWithoutChanges = copyService(this.service);
+      if (isModifiedServiceArg(arg)) {
+        this.service = copyService(arg.service);
+        this.serviceWithoutChanges = arg.serviceWithoutChanges;
+        this.origin = arg.service.editedFrom ?? arg.serviceWithoutChanges;
+      } else {
+        this.service = arg instanceof Service ? copyService(arg) : new Service();
+        this.serviceWithoutChanges = copyService(this.service);
+        this.origin = this.serviceWithoutChanges;
+      }
+      this.dateText = this.service.data ? fullDateText(this.service.data) : '';
     }
-    this.dateText = this.service.data ? fullDateText(this.service.data) : '';
+    // Travels with the working record through the team screen and the song picker.
+    this.service.editedFrom = this.origin;
   }
 
   /** Changed here and not stored yet. */
@@ -75,6 +84,7 @@ export class ServiceEditState extends Notifier {
     return {
       work: serviceDraft(this.service),
       reference: serviceDraft(this.serviceWithoutChanges),
+      origin: serviceDraft(this.origin),
       dateText: this.dateText,
       timeChosen: this.timeChosen,
     };

@@ -16,6 +16,8 @@ export interface SongEditDraft {
   work: SongFields;
   original: SongFields;
   form: SongForm;
+  /** The version of the stored song the edit is based on. */
+  version?: number;
 }
 
 export function readSongEditDraft(value: unknown): SongEditDraft {

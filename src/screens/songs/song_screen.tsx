@@ -95,9 +95,12 @@ export function SongScreen({ arg }: RouteProps) {
   const admin = isAdminUser();
 
   const draft = useRestoredDraft(readSongEditDraft);
-  const [song] = useState(() =>
-    draft ? songFromDraft(draft.work) : arg instanceof Song ? arg.clone() : new Song(),
-  );
+  const [song] = useState(() => {
+    if (!draft) return arg instanceof Song ? arg.clone() : new Song();
+    const restored = songFromDraft(draft.work);
+    restored.storedVersion = draft.version;
+    return restored;
+  });
   const [original] = useState(() => draft?.original ?? songDraft(song));
   const [knownTags] = useState(() => TagManager.allTagsAsStrings());
   // Name, artist, key, lyrics and tempo reach the copy only when the form is saved.
@@ -110,7 +113,7 @@ export function SongScreen({ arg }: RouteProps) {
   const form = { nome, artista, tom, letra, bpm };
   useUnsavedChanges(
     () => admin && !saved && songEdited(original, song, form),
-    () => ({ work: songDraft(song), original, form }),
+    () => ({ work: songDraft(song), original, form, version: song.storedVersion }),
   );
   const [tagInput, setTagInput] = useState('');
   // Back closes the open list of tags before the screen.
@@ -151,6 +154,7 @@ export function SongScreen({ arg }: RouteProps) {
     saveNewTags(song, tagManager);
     edit(song, { nome, artista, tom, letra, bpm: bpm.trim() });
     setSaved(true);
+    song.editedFrom = songFromDraft(original);
     songManager.update(song);
     navigator.pop();
     navigator.push(<LoadingScreen />);
