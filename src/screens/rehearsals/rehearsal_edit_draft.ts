@@ -37,3 +37,8 @@ const comparable = (d: RehearsalDraft) => JSON.stringify([d.type, d.data, (d.son
 export function sameRehearsal(reference: RehearsalDraft, rehearsal: Rehearsal): boolean {
   return comparable(reference) === comparable(rehearsalDraft(rehearsal));
 }
+
+/** The next save of the copy sends only what differs from the rehearsal as the edit began. */
+export function sendChangesSince(rehearsal: Rehearsal, reference: RehearsalDraft): void {
+  rehearsal.editedFrom = rehearsalFromDraft(reference);
+}

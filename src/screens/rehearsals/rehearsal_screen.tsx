@@ -30,7 +30,12 @@ import { navigator as appNavigator, useNavigator } from '../../navigation/naviga
 import { SongsServiceScreen } from '../songs/songs_service_screen';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
-import { rehearsalReference, readRehearsalEditDraft, sameRehearsal } from './rehearsal_edit_draft';
+import {
+  rehearsalReference,
+  readRehearsalEditDraft,
+  sameRehearsal,
+  sendChangesSince,
+} from './rehearsal_edit_draft';
 import { rehearsalDraft, rehearsalFromDraft } from '../../models/edit_drafts';
 
 const FIRST_DAY = new Date(2021, 0, 1);
@@ -156,7 +161,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
     setChecked(true);
     if (!rehearsal.data || saved.current) return;
     saved.current = true;
-    rehearsal.editedFrom = rehearsalFromDraft(reference);
+    sendChangesSince(rehearsal, reference);
     rehearsalManager.update(rehearsal);
     navigator.pop();
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(rehearsal)} />);

@@ -39,3 +39,8 @@ export function songEdited(original: SongFields, song: Song, form: SongForm): bo
   if (keys.some((k) => text(now[k]) !== text(original[k]))) return true;
   return (Object.keys(form) as (keyof SongForm)[]).some((k) => form[k] !== text(original[k]));
 }
+
+/** The next save of the copy sends only what differs from the song as the edit began. */
+export function sendChangesSince(song: Song, original: SongFields): void {
+  song.editedFrom = songFromDraft(original);
+}

@@ -31,7 +31,7 @@ import type { RouteProps } from '../../navigation/route_types';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { tagOffers } from './components/search_dialog';
 import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
-import { readSongEditDraft, songEdited } from './song_edit_draft';
+import { readSongEditDraft, sendChangesSince, songEdited } from './song_edit_draft';
 import { songDraft, songFromDraft } from '../../models/edit_drafts';
 
 /** Registers the song's tag names that are not known yet, each as a new active tag. */
@@ -154,7 +154,7 @@ export function SongScreen({ arg }: RouteProps) {
     saveNewTags(song, tagManager);
     edit(song, { nome, artista, tom, letra, bpm: bpm.trim() });
     setSaved(true);
-    song.editedFrom = songFromDraft(original);
+    sendChangesSince(song, original);
     songManager.update(song);
     navigator.pop();
     navigator.push(<LoadingScreen />);
