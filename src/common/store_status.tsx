@@ -71,6 +71,8 @@ export function StoreStatus() {
         zIndex: 1500,
         bgcolor: 'grey.200',
         boxShadow: 2,
+        // It only informs: taps reach the button beneath it.
+        pointerEvents: 'none',
       }}
     />
   );
