@@ -267,3 +267,29 @@ test('a waiting write reaches the server within a second of the browser going on
   expect((await stored(id)).dirigente).toBe('Maria Santos');
   await expect(page.getByRole('status')).toHaveText('Alterações enviadas');
 });
+
+test("a member's change of 'dirigente' shows the leader who made it, and when, with the history entry", async ({
+  page,
+  browser,
+  leader,
+}) => {
+  const member = await newMember();
+  await addService(new Date(2043, 0, 15, 19, 30), [], 'Rui Lima');
+  const phone = await secondPhone(browser);
+  await signIn(phone.page, member);
+  await openService(phone.page, 'Quinta - 15/01 - 19:30');
+  await chooseLeader(phone.page, member.name);
+  await save(phone.page);
+  await phone.context.close();
+
+  await signIn(page, leader);
+  await openService(page, 'Quinta - 15/01 - 19:30');
+  // The app's clock is fixed; the server's is not: the time shown is the server's.
+  await expect(
+    page.getByText(new RegExp(`^Alterado por ${member.name} em \\d\\d/\\d\\d \\d\\d:\\d\\d$`)),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Histórico' }).click();
+  const history = page.getByRole('list', { name: 'Histórico' });
+  await expect(history.getByRole('listitem').first()).toContainText(`Dirigente: Rui Lima → ${member.name}`);
+  await expect(history.getByRole('listitem').last()).toContainText(`Alterado por ${leader.name}`);
+});

@@ -65,5 +65,6 @@ export function shareInFlightQueries(store: DocumentStore, currentUser: () => st
     },
     subscribeStatus: (listener) => store.subscribeStatus(listener),
     ...(store.conflicts ? { conflicts: store.conflicts } : {}),
+    ...(store.history ? { history: store.history } : {}),
   };
 }

@@ -68,6 +68,19 @@ export interface WriteConflict {
   at?: Date;
 }
 
+/** One stored change of a record: who (a name, when known), when, and each changed key before/after. */
+export interface ChangeEntry {
+  at: Date;
+  by?: string;
+  kind: 'add' | 'update' | 'set';
+  changes: Record<string, [DocumentValue, DocumentValue]>;
+}
+
+export interface ChangeHistory {
+  /** The record's changes, newest first; fails when the caller may not read them. */
+  list(collection: CollectionName, id: string): Promise<ChangeEntry[]>;
+}
+
 export interface WriteConflicts {
   /** The kept writes waiting for a choice, oldest first (across reloads). */
   list(): Promise<WriteConflict[]>;
@@ -120,6 +133,8 @@ export interface DocumentStore {
   subscribeStatus(listener: StoreStatusListener): () => void;
   /** Writes kept because they clashed, where the backend detects clashes. */
   readonly conflicts?: WriteConflicts;
+  /** Who changed a record and when, where the backend keeps it. */
+  readonly history?: ChangeHistory;
 }
 
 export class MissingFieldError extends Error {

@@ -11,13 +11,15 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type StoreStatusListener,
+  type ChangeEntry,
+  type ChangeHistory,
   type WriteBasis,
   type WriteConflict,
   type WriteConflicts,
 } from '../store';
 import { ApiRefusal, isRetryable, type ApiClient } from './api_client';
 import type { DeviceStore, KeptConflict, PendingWrite, WriteOp } from './device_store';
-import { decodeData, encodeData, encodeValue, type WireMap } from './wire';
+import { decodeData, decodeValue, encodeData, encodeValue, type WireMap, type WireValue } from './wire';
 import type { WriteQueue } from './write_queue';
 
 /** A write the server refused (the promise of the write rejects with it). */
@@ -209,6 +211,28 @@ export class LocalStore implements DocumentStore {
         });
       await this.queue.countPending();
       await this.queue.resume();
+    },
+  };
+
+  readonly history: ChangeHistory = {
+    list: async (collection, id) => {
+      const path = `/api/history/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+      const body = await this.api.request<{
+        entries: {
+          at: number;
+          by: string | null;
+          kind: ChangeEntry['kind'];
+          changes: Record<string, [WireValue, WireValue]>;
+        }[];
+      }>('GET', path);
+      return body.entries.map((e) => ({
+        at: new Date(e.at),
+        ...(e.by ? { by: e.by } : {}),
+        kind: e.kind,
+        changes: Object.fromEntries(
+          Object.entries(e.changes).map(([k, [b, a]]) => [k, [decodeValue(b), decodeValue(a)]]),
+        ),
+      }));
     },
   };
 

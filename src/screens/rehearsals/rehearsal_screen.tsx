@@ -30,6 +30,7 @@ import { navigator as appNavigator, useNavigator } from '../../navigation/naviga
 import { SongsServiceScreen } from '../songs/songs_service_screen';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
+import { ChangeHistory } from '../history/change_history';
 import {
   rehearsalReference,
   readRehearsalEditDraft,
@@ -220,6 +221,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
             sx={{ flex: '1 1 200px', '& input': { cursor: admin ? 'pointer' : 'default' } }}
           />
         </Box>
+        <ChangeHistory collection="rehearsals" id={rehearsal.id} />
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 48 }}>
           <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
             Músicas

@@ -36,6 +36,7 @@ import { TeamServiceScreen } from './team_service_screen';
 import { RoleCard } from './components/role_card';
 import { readServiceEditDraft, ServiceEditState } from './service_edit_state';
 import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
+import { ChangeHistory } from '../history/change_history';
 import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges } from './service_edit_rules';
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
@@ -244,6 +245,8 @@ export function ServiceScreen({ arg }: RouteProps) {
             </IconButton>
           </Box>
         </Box>
+
+        <ChangeHistory collection="services" id={service.id} />
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
           <Typography component="h2" sx={heading}>
