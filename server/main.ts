@@ -34,6 +34,9 @@ import { redactCalendarSecret, registerCalendarRoutes } from './api/calendar_rou
 import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 import { securityHeaders } from './api/security_headers';
+import { httpsOption, loadTls, registerTlsRoutes, startTlsExtras, type TlsRuntime } from './tls/serve';
+import { lockDataFolder } from './db/server_lock';
+import { registerAnswerRoutes } from './confirmations/answer_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -50,6 +53,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** The built app to serve; null serves none. */
   staticDir?: string | null;
+  /** Runs the hourly reminder pass (the started server; tests run passes themselves). */
+  reminders?: boolean;
 }
 
 export interface RouteInfo {
@@ -64,6 +69,7 @@ export interface HarpeloServer {
   db: Db;
   /** Every route registered, as Fastify announced it. */
   routes: RouteInfo[];
+  tls: TlsRuntime | null;
   close(): Promise<void>;
 }
 
@@ -123,7 +129,10 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     now,
   };
 
+  const tls = loadTls(settings);
+  // With HTTPS the instance is an https one; every route and hook is the same.
   const app = Fastify({
+    ...(httpsOption(tls) as object),
     logger: loggerOptions(options.logger ?? false, settings),
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
@@ -245,6 +254,8 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerHistoryRoutes(app, ctx);
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
+  registerTlsRoutes(app, tls);
+  registerAnswerRoutes(app, ctx, { reminders: options.reminders });
 
   const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
@@ -285,6 +296,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     ctx,
     db,
     routes,
+    tls,
     async close() {
       clearInterval(pruneTimer);
       await app.close();
@@ -299,13 +311,18 @@ export async function startServer(settings: Settings, staticDir?: string | null)
   const mailer = createMailer(settings, (file) =>
     console.log(`No SMTP server is set (HARPELO_SMTP_URL): the mail was written to ${file}`),
   );
-  const server = await createServer({ settings, logger: true, staticDir, mailer });
+  // Held until the process ends: a restore or a second server on this folder sees it.
+  const folder = lockDataFolder(settings.dataDir);
+  const server = await createServer({ settings, logger: true, staticDir, mailer, reminders: true });
   await server.app.listen({ port: settings.port, host: settings.host });
   const { port } = server.app.server.address() as { port: number };
-  for (const line of startLines(settings.host, port)) console.log(line);
+  const tlsExtras = await startTlsExtras(server.app, settings, server.tls);
+  for (const line of startLines(settings.host, port, undefined, server.tls ? 'https' : 'http'))
+    console.log(line);
+  for (const line of tlsExtras.lines) console.log(line);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void server.close().then(() => process.exit(0));
+      void Promise.all([tlsExtras.stop(), server.close()]).then(() => (folder.release(), process.exit(0)));
     });
   }
   return server;

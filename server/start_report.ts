@@ -18,16 +18,21 @@ export function lanAddresses(interfaces: Interfaces = os.networkInterfaces()): s
 
 export const listensEverywhere = (host: string): boolean => host === '0.0.0.0' || host === '::';
 
-export function startLines(host: string, port: number, interfaces?: Interfaces): string[] {
+export function startLines(
+  host: string,
+  port: number,
+  interfaces?: Interfaces,
+  scheme: 'http' | 'https' = 'http',
+): string[] {
   if (!listensEverywhere(host)) {
     const shown = host.includes(':') ? `[${host}]` : host;
-    return [`Harpelo is serving on http://${shown}:${port}`];
+    return [`Harpelo is serving on ${scheme}://${shown}:${port}`];
   }
   const lan = lanAddresses(interfaces);
   return [
-    `Harpelo is serving on http://localhost:${port}`,
+    `Harpelo is serving on ${scheme}://localhost:${port}`,
     ...(lan.length > 0
-      ? lan.map((address) => `On the same Wi-Fi, phones open http://${address}:${port}`)
+      ? lan.map((address) => `On the same Wi-Fi, phones open ${scheme}://${address}:${port}`)
       : ['No network address found: phones cannot reach this machine yet.']),
   ];
 }

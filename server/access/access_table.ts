@@ -26,9 +26,10 @@ export type Resource = CollectionName | 'accounts';
  *   the same calendar day; other fields may be sent only with their stored values (the app's save
  *   sends all five keys of a service);
  * - ownMark: only a document whose "uid" is the caller's account id, before and after the write, under
- *   an id that starts with that account id (so nobody can take another member's day first).
+ *   an id that starts with that account id (so nobody can take another member's day first);
+ * - ownAnswer: only the caller's own answer to a service she serves in (server/access/own_answer.ts).
  */
-export type Verdict = 'allow' | 'deny' | 'ownDocument' | 'serviceDetails' | 'ownMark';
+export type Verdict = 'allow' | 'deny' | 'ownDocument' | 'serviceDetails' | 'ownMark' | 'ownAnswer';
 
 export interface AccessRule {
   resource: Resource;
@@ -86,6 +87,11 @@ export const ACCESS_TABLE: readonly AccessRule[] = [
   rule('unavailability', 'add',    'deny',    'deny',           'allow'),
   rule('unavailability', 'update', 'deny',    'ownMark',        'allow'),
   rule('unavailability', 'set',    'deny',    'ownMark',        'allow'),
+  rule('confirmations', 'read',    'deny',    'allow',          'allow'),
+  rule('confirmations', 'query',   'deny',    'allow',          'allow'),
+  rule('confirmations', 'add',     'deny',    'deny',           'allow'),
+  rule('confirmations', 'update',  'deny',    'ownAnswer',      'allow'),
+  rule('confirmations', 'set',     'deny',    'ownAnswer',      'allow'),
   rule('accounts',   'add',    'deny',        'deny',           'allow'),
 ];
 

@@ -89,6 +89,19 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
     fields: { uid: text, name: text, data: timestamp, isActive: boolean },
     required: ['uid', 'name', 'data', 'isActive'],
   },
+  confirmations: {
+    fields: {
+      serviceId: text,
+      uid: text,
+      answer: oneOf('sim', 'nao'),
+      reason: text,
+      answeredAt: timestamp,
+      // The service's date and the member's roles the answer was given for.
+      data: timestamp,
+      roles: listOf(text),
+    },
+    required: ['serviceId', 'uid', 'answer', 'reason', 'answeredAt'],
+  },
 };
 
 /**

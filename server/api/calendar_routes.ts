@@ -6,6 +6,7 @@ import { shortName } from '../../src/helpers/app_list_pool';
 import { encodeValue, decodeData, type WireMap } from '../../src/platform/local/wire';
 import { makeSnapshot, type CollectionName, type DocumentSnapshot } from '../../src/platform/store';
 import { assignmentsFor, wholeWeeks } from '../../src/models/my_schedule';
+import { Confirmation } from '../../src/models/confirmations/confirmation';
 import { readDocuments } from '../../src/models/read_documents';
 import { Rehearsal } from '../../src/models/rehearsal';
 import { feedSpan, scheduleCalendar } from '../../src/models/schedule_calendar';
@@ -55,7 +56,16 @@ export function memberFeed(ctx: AppContext, accountId: string, now: Date): strin
     from,
     to,
   );
-  return scheduleCalendar(assignments, now);
+  const answers = readDocuments(
+    ctx.repo
+      .query('confirmations', [
+        { field: 'uid', op: '==', value: accountId },
+        { field: 'data', op: '>=', value: encodeValue(from) },
+      ])
+      .map((d) => makeSnapshot('confirmations', d.id, decodeData(JSON.parse(d.json) as WireMap))),
+    Confirmation.fromDocument,
+  );
+  return scheduleCalendar(assignments, now, new Map(answers.map((c) => [c.serviceId, c])));
 }
 
 export function registerCalendarRoutes(app: FastifyInstance, ctx: AppContext): void {

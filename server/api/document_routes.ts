@@ -16,6 +16,7 @@ import {
 } from '../access/access_table';
 import { fitsShape } from '../access/shapes';
 import { guardLastLeader } from '../access/last_leader';
+import { ownAnswerWriteAllowed } from '../access/own_answer';
 import { AppliedWrites } from '../db/applied_writes';
 import { findClash, type Clash } from './write_conflicts';
 import { UnsupportedQueryError } from '../db/documents';
@@ -149,12 +150,15 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
           : verdict === 'ownMark'
             ? (stored: WireMap) =>
                 ownMarkWriteAllowed(caller.accountId, id, decodeData(stored), fields, false)
-            : collection === 'users'
-              ? (stored: WireMap) => {
-                  guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
-                  return true;
-                }
-              : undefined;
+            : verdict === 'ownAnswer'
+              ? (stored: WireMap) =>
+                  ownAnswerWriteAllowed(ctx.repo, caller.accountId, id, decodeData(stored), fields, false)
+              : collection === 'users'
+                ? (stored: WireMap) => {
+                    guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                    return true;
+                  }
+                : undefined;
       // Checked in the write's own transaction, before the access guard: nothing is written on a clash.
       const base = request.body.base;
       let clash: Clash | undefined;
@@ -203,9 +207,23 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
               if (!ownMarkWriteAllowed(caller.accountId, id, stored && decodeData(stored), fields, true))
                 throw forbidden();
             }
-          : collection === 'users'
-            ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
-            : undefined;
+          : verdict === 'ownAnswer'
+            ? (stored: WireMap | undefined) => {
+                if (
+                  !ownAnswerWriteAllowed(
+                    ctx.repo,
+                    caller.accountId,
+                    id,
+                    stored && decodeData(stored),
+                    fields,
+                    true,
+                  )
+                )
+                  throw forbidden();
+              }
+            : collection === 'users'
+              ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+              : undefined;
       applied.once(
         caller.accountId,
         request.body.writeId,

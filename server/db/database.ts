@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { COLLECTIONS, type CollectionName } from '../../src/platform/store';
+import type { CollectionName } from '../../src/platform/store';
 
 export type Db = Database.Database;
 
@@ -21,10 +21,12 @@ export const DOCUMENT_TABLES: Readonly<Record<CollectionName, string>> = {
   tags: 'doc_tags',
   users: 'doc_users',
   unavailability: 'doc_unavailability',
+  confirmations: 'doc_confirmations',
 };
 
 // Expression indexes for the queries the holders make. The expressions must be written exactly as the
 // query builder writes them (server/db/documents.ts) for SQLite to use them.
+// Version 1's: a collection added later lists its own in its migration.
 const INDEXES = [
   `CREATE INDEX IF NOT EXISTS services_ativo_data ON doc_services(json_extract(doc, '$."ativo"'), json_extract(doc, '$."data"."$date"'))`,
   `CREATE INDEX IF NOT EXISTS rehearsals_active_data ON doc_rehearsals(json_extract(doc, '$."isActive"'), json_extract(doc, '$."data"."$date"'))`,
@@ -35,10 +37,32 @@ const INDEXES = [
   `CREATE INDEX IF NOT EXISTS unavailability_uid_active_data ON doc_unavailability(json_extract(doc, '$."uid"'), json_extract(doc, '$."isActive"'), json_extract(doc, '$."data"."$date"'))`,
 ];
 
+/** The collections of version 1. Frozen: a collection added later gets its table in a migration. */
+const BASE_COLLECTIONS: readonly CollectionName[] = [
+  'songs',
+  'services',
+  'rehearsals',
+  'tags',
+  'users',
+  'unavailability',
+];
+
+/**
+ * The statements that make a collection added after version 2: its table (with the change sequence)
+ * and its indexes. A migration lists them for each new collection.
+ */
+export function newCollectionTable(c: CollectionName, indexes: readonly string[] = []): string[] {
+  return [
+    `CREATE TABLE ${DOCUMENT_TABLES[c]} (id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL CHECK (json_valid(doc)), seq INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID`,
+    `CREATE INDEX ${DOCUMENT_TABLES[c]}_seq ON ${DOCUMENT_TABLES[c]}(seq)`,
+    ...indexes,
+  ];
+}
+
 // The tables of version 1, as they were when the schema started carrying its version. Frozen: a new
 // table or column is a migration below.
 const BASE_SCHEMA = [
-  ...COLLECTIONS.map(
+  ...BASE_COLLECTIONS.map(
     (c) =>
       `CREATE TABLE IF NOT EXISTS ${DOCUMENT_TABLES[c]} (id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL CHECK (json_valid(doc))) WITHOUT ROWID`,
   ),
@@ -79,7 +103,7 @@ const BASE_SCHEMA = [
 
 /** Version 2: a change sequence per collection, kept on each document, and the log of every write. */
 const SEQUENCES = [
-  ...COLLECTIONS.flatMap((c) => [
+  ...BASE_COLLECTIONS.flatMap((c) => [
     `ALTER TABLE ${DOCUMENT_TABLES[c]} ADD COLUMN seq INTEGER NOT NULL DEFAULT 0`,
     `CREATE INDEX ${DOCUMENT_TABLES[c]}_seq ON ${DOCUMENT_TABLES[c]}(seq)`,
   ]),
@@ -101,7 +125,23 @@ const SEQUENCES = [
 ];
 
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES];
+/** The members' answers to their assignments, and the mail sent about them (once each). */
+const CONFIRMATIONS = [
+  ...newCollectionTable('confirmations', [
+    `CREATE INDEX confirmations_data ON doc_confirmations(json_extract(doc, '$."data"."$date"'))`,
+    `CREATE INDEX confirmations_uid_data ON doc_confirmations(json_extract(doc, '$."uid"'), json_extract(doc, '$."data"."$date"'))`,
+  ]),
+  `CREATE TABLE team_notices (
+     kind TEXT NOT NULL,
+     service_id TEXT NOT NULL,
+     account_id TEXT NOT NULL,
+     stamp INTEGER NOT NULL,
+     sent_at INTEGER NOT NULL,
+     PRIMARY KEY (kind, service_id, account_id, stamp)
+   ) WITHOUT ROWID`,
+];
+
+const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 

@@ -29,7 +29,7 @@ export async function spawnServer(
     const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 15_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /serving on (http:\/\/[^\s]+)/.exec(out);
+      const m = /serving on (https?:\/\/[^\s]+)/.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve(m[1]);

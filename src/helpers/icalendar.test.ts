@@ -51,6 +51,7 @@ describe('iCalendar text', () => {
         end: new Date(2024, 2, 5, 21, 0),
         summary: 'Culto — Vocal, Teclado',
         description,
+        alarms: [],
       },
     ]);
   });

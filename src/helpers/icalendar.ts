@@ -9,6 +9,8 @@ export interface CalendarEvent {
   durationMinutes: number;
   summary: string;
   description?: string;
+  /** A reminder this long before the start, shown by the calendar app. */
+  alarmMinutesBefore?: number;
 }
 
 export interface CalendarOptions {
@@ -95,6 +97,15 @@ export function buildCalendar(events: readonly CalendarEvent[], options: Calenda
       `SUMMARY:${escapeText(e.summary)}`,
     );
     if (e.description) lines.push(`DESCRIPTION:${escapeText(e.description)}`);
+    if (e.alarmMinutesBefore !== undefined)
+      lines.push(
+        'BEGIN:VALARM',
+        'ACTION:DISPLAY',
+        `DESCRIPTION:${escapeText(e.summary)}`,
+        // Whole days as days: "the day before" stays at the same hour across a clock change.
+        `TRIGGER:-${e.alarmMinutesBefore % 1440 === 0 && e.alarmMinutesBefore > 0 ? `P${e.alarmMinutesBefore / 1440}D` : duration(e.alarmMinutesBefore)}`,
+        'END:VALARM',
+      );
     lines.push('END:VEVENT');
   }
   lines.push('END:VCALENDAR');

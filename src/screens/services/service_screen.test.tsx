@@ -209,7 +209,8 @@ describe('TeamServiceScreen', () => {
   const teamTexts = () =>
     within(screen.getByRole('list', { name: 'Selecionados' }))
       .queryAllByRole('listitem')
-      .map((li) => li.textContent);
+      // Without the leaders' answer marks (nobody answered: "?").
+      .map((li) => li.textContent?.replace(/\?/g, ''));
 
   it('allocates volunteers on the working record at once, and confirming reopens the edit screen', async () => {
     const service = await storedService({ team: { Bateria: ['Bia Reis'] } });

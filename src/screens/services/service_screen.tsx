@@ -41,6 +41,9 @@ import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges }
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { oneLine } from '../../common/text_styles';
+import { MyAnswer } from '../confirmations/my_answer';
+import { RemindTeamButton } from '../confirmations/remind_team';
+import { useServiceAnswers } from '../confirmations/use_answers';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 const LAST_DAY = new Date(2050, 0, 1);
@@ -101,6 +104,7 @@ function LeaderField({ leader, onChoose }: { leader: string; onChoose: (name: st
 
 function TeamCards({ service }: { service: Service }) {
   const roles = [...(service.team ?? [])];
+  const answers = useServiceAnswers(service);
   return (
     <Box
       component="ul"
@@ -109,7 +113,7 @@ function TeamCards({ service }: { service: Service }) {
     >
       {roles.map(([role, names]) => (
         <Box component="li" key={role} sx={{ listStyle: 'none' }}>
-          <RoleCard role={role} names={names} />
+          <RoleCard role={role} names={names} answers={answers} />
         </Box>
       ))}
     </Box>
@@ -166,7 +170,7 @@ function SongCard({ song, position }: { song: Song; position: number }) {
 }
 
 export function ServiceScreen({ arg }: RouteProps) {
-  const serviceManager = useHolders().serviceManager;
+  const { serviceManager, userManager } = useHolders();
   const draft = useRestoredDraft(readServiceEditDraft);
   const [state] = useState(() => new ServiceEditState(arg, draft));
   useHolder(state);
@@ -247,11 +251,13 @@ export function ServiceScreen({ arg }: RouteProps) {
         </Box>
 
         <ChangeHistory collection="services" id={service.id} />
+        {userManager?.user && <MyAnswer service={state.serviceWithoutChanges} user={userManager.user} />}
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
           <Typography component="h2" sx={heading}>
             Equipe
           </Typography>
+          {admin && hasTeam && <RemindTeamButton service={state.serviceWithoutChanges} />}
           {(!service.data || admin) && (
             <IconButton
               aria-label={hasTeam ? 'Editar equipe' : 'Adicionar equipe'}

@@ -1,0 +1,58 @@
+// The sign beside a volunteer's name that leaders read: ✓ confirmed, ✗ declined (with the reason),
+// ? no answer yet.
+import Box from '@mui/material/Box';
+import { green, grey, red } from '@mui/material/colors';
+import type { NameAnswer } from '../../models/confirmations/confirmation';
+
+export function answerLabel(answer: NameAnswer): string {
+  if (!answer) return 'sem resposta';
+  if (answer.answer === 'sim') return 'confirmado';
+  return answer.reason ? `não pode: ${answer.reason}` : 'não pode';
+}
+
+export function AnswerMark({ answer, withReason = true }: { answer: NameAnswer; withReason?: boolean }) {
+  const symbol = !answer ? '?' : answer.answer === 'sim' ? '✓' : '✗';
+  const colour = !answer ? grey[500] : answer.answer === 'sim' ? green[700] : red[700];
+  const label = answerLabel(answer);
+  return (
+    <Box
+      component="span"
+      role="img"
+      aria-label={label}
+      title={label}
+      data-answer={answer?.answer ?? 'none'}
+      sx={{ ml: 0.5, color: colour, fontWeight: 'bold', whiteSpace: 'nowrap' }}
+    >
+      {symbol}
+      {withReason && answer?.answer === 'nao' && answer.reason && (
+        <Box component="span" aria-hidden sx={{ ml: 0.5, fontWeight: 'normal', fontSize: '0.85em' }}>
+          ({answer.reason})
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** "Vocal: Ana ✓, Rui ✗": a tile's line of volunteers with each one's answer. */
+export function MarkedNames({
+  start,
+  names,
+  answers,
+}: {
+  start: string;
+  names: readonly string[];
+  answers: ReadonlyMap<string, NameAnswer>;
+}) {
+  return (
+    <>
+      {start}
+      {names.map((name, i) => (
+        <span key={`${name}#${i}`}>
+          {i > 0 && ', '}
+          {name}
+          <AnswerMark answer={answers.get(name)} />
+        </span>
+      ))}
+    </>
+  );
+}
