@@ -7,6 +7,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { getStore } from '../platform/services';
 import { useHolders } from './holders';
 import { showSnackBar } from './snack_bar';
+import { overwroteText } from '../models/write_conflicts';
 
 export const WRITE_REFUSED_TEXT = 'Não foi possível salvar a alteração.';
 export const WAITING_TEXT = 'Sem conexão com o servidor…';
@@ -42,6 +43,7 @@ export function StoreStatus() {
         onWriteRefused: () => showSnackBar(WRITE_REFUSED_TEXT, 'error'),
         onWaitingChange: (value) => setWaiting(value),
         onPendingChange: (count) => setPending(count),
+        onOverwrote: (w) => showSnackBar(overwroteText(w.collection, w.by), 'error'),
       }),
     [],
   );

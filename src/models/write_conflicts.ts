@@ -19,6 +19,12 @@ export function conflictTitle(c: WriteConflict): string {
   return `${subject} por ${c.by ?? 'outra pessoa'} enquanto você estava sem conexão.`;
 }
 
+/** A change made offline replaced someone else's, told once it reached the server. */
+export function overwroteText(collection: string, by: string | undefined): string {
+  const subject = SUBJECT[collection] ?? 'Este registro foi alterado';
+  return `${subject} por ${by ?? 'outra pessoa'} enquanto você estava sem conexão; a sua alteração foi gravada por cima.`;
+}
+
 const LABELS: Record<string, string> = {
   dirigente: 'Dirigente',
   lstSongs: 'Músicas',

@@ -106,6 +106,11 @@ export interface StoreStatusListener {
   onPendingChange?(count: number): void;
   /** A write clashed with someone else's change (see `DocumentStore.conflicts`). */
   onConflict?(): void;
+  /**
+   * A write made offline replaced a change someone else made meanwhile: where the backend cannot
+   * refuse it, it is told after the fact.
+   */
+  onOverwrote?(write: { collection: CollectionName; id: string; by?: string }): void;
 }
 
 export interface DocumentStore {
