@@ -102,6 +102,8 @@ test('a member confirms one service and declines another; the leader reads both,
   });
   const again = await openAt(browser, leader);
   await openServices(again);
-  await expect(again.getByTestId('service-tile').nth(1)).toContainText(`${member.name}?`);
+  const moved = again.getByTestId('service-tile').nth(1);
+  await expect(moved).not.toContainText('✗');
+  await expect(moved.getByRole('img', { name: 'sem resposta' })).toBeVisible();
   await again.context().close();
 });

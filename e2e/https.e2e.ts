@@ -33,7 +33,7 @@ test.beforeAll(async () => {
   baseUrl = `https://${HOST}:${port}`;
   server = await startOwnServer(
     { HARPELO_TLS: 'local', HARPELO_PORT: String(port), HARPELO_ALLOWED_HOSTS: HOST },
-    /serving on https:/,
+    /no ar em https:/,
   );
   home = homeTrusting(path.join(server.dataDir, 'tls', 'ca.crt'));
   context = await launchTrusting(home, HOST, baseUrl);

@@ -85,7 +85,7 @@ test.beforeAll(async () => {
       HARPELO_TRUST_PROXY: '1',
       HARPELO_RATE_LIMIT: String(RATE_LIMIT),
     },
-    /serving on http:/,
+    /no ar em http:/,
   );
 
   caddyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harpelo-e2e-caddy-'));

@@ -116,7 +116,11 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     db,
     // A written users document may change its member's role: the next request reads it again.
     repo: new DocumentRepository(db, (collection, id) => {
-      if (collection === 'users') roles.forget(id);
+      if (collection !== 'users') return;
+      roles.forget(id);
+      // An inactivated member's calendar link ends for good: reactivation does not revive a link
+      // that may have been passed on meanwhile (a new one is made on request).
+      if (roles.of(id) === 'inactive') ctx.calendars.revoke(id);
     }),
     accounts: new Accounts(db, settings.scryptN, now),
     sessions,

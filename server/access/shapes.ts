@@ -4,13 +4,20 @@
 // write, by leaders too, is checked here; firebase/firestore.rules checks the same at the top level.
 import type { CollectionName, DocumentData, DocumentValue } from '../../src/platform/store';
 import { SONG_KEYS } from '../../src/models/song';
+import { valuesEqual } from '../../src/platform/values';
 
 type Check = (value: DocumentValue) => boolean;
 
 const isMap = (v: DocumentValue): v is DocumentData =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
 
-const text: Check = (v) => typeof v === 'string';
+// Control characters other than tab and line breaks are no text anybody typed, and calendar feeds and
+// other readers choke on them: refused in every text, and in the keys of maps (team roles, song ids).
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const cleanText = (v: string) => !CONTROL.test(v);
+
+const text: Check = (v) => typeof v === 'string' && cleanText(v);
 const boolean: Check = (v) => typeof v === 'boolean';
 const timestamp: Check = (v) => v instanceof Date;
 const oneOf =
@@ -28,7 +35,7 @@ const listOf =
 const mapOf =
   (check: Check): Check =>
   (v) =>
-    isMap(v) && Object.values(v).every(check);
+    isMap(v) && Object.entries(v).every(([key, value]) => cleanText(key) && check(value));
 const record =
   (fields: Readonly<Record<string, Check>>): Check =>
   (v) =>
@@ -116,5 +123,33 @@ export function fitsShape(collection: CollectionName, fields: DocumentData, whol
       ([key, value]) => Object.hasOwn(shape.fields, key) && shape.fields[key](value),
     ) &&
     (!whole || shape.required.every((key) => Object.hasOwn(fields, key)))
+  );
+}
+
+/** The keys of `fields` that a write would change in `stored` (every key when there is none). */
+export function writtenFields(stored: DocumentData | undefined, fields: DocumentData): DocumentData {
+  if (stored === undefined) return fields;
+  return Object.fromEntries(
+    Object.entries(fields).filter(
+      ([key, value]) => !(Object.hasOwn(stored, key) && valuesEqual(stored[key], value)),
+    ),
+  );
+}
+
+/**
+ * Whether a write of `fields` over `stored` fits the shape. Documents older than the shape table may
+ * hold keys it does not know or kinds the app's readers still accept (a number where a text goes):
+ * only the keys the write changes are checked, so such a document stays writable as long as the
+ * write leaves those keys as they are. A whole write must still hold the required keys.
+ */
+export function writeFitsShape(
+  collection: CollectionName,
+  stored: DocumentData | undefined,
+  fields: DocumentData,
+  whole: boolean,
+): boolean {
+  return (
+    fitsShape(collection, writtenFields(stored, fields), false) &&
+    (!whole || SHAPES[collection].required.every((key) => Object.hasOwn(fields, key)))
   );
 }

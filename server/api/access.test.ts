@@ -44,8 +44,8 @@ const answerDoc = (uid: string) =>
     answeredAt: new Date(2030, 4, 1),
   });
 
-const markDoc = (uid: string, isActive = true) =>
-  encodeData({ uid, name: 'membro', data: new Date(2030, 4, 5), isActive });
+const markDoc = (uid: string, isActive = true, name = 'membro') =>
+  encodeData({ uid, name, data: new Date(2030, 4, 5), isActive });
 /** A mark's id as the app makes it: the member's id, "_" and the day. */
 const markId = (uid: string) => `${uid}_${20300000 + fresh++}`;
 
@@ -292,6 +292,19 @@ describe("a member's unavailability marks", () => {
     // Not a whole mark: refused by its shape before its owner is asked.
     ['without saying whose mark it is', () => markId(ids.member), () => encodeData({ isActive: true }), 400],
     ["over another member's mark", () => ids.leaderMark, () => markDoc(ids.member), 403],
+    // The team screen matches marks by name: her own id with another member's name marks the other.
+    [
+      "under their own id, with another member's name",
+      () => markId(ids.member),
+      () => markDoc(ids.member, true, 'Líder Silva'),
+      403,
+    ],
+    [
+      'under their own id, with their full name',
+      () => markId(ids.member),
+      () => markDoc(ids.member, true, 'membro x'),
+      403,
+    ],
   ])('set: %s', async (_name, id, data, status) => {
     const res = await member.req('PUT', `/api/docs/unavailability/${id()}`, { data: data() });
     expect(res.statusCode, res.body).toBe(status);
@@ -307,8 +320,16 @@ describe("a member's unavailability marks", () => {
     });
     expect(moved.statusCode).toBe(403);
     expect((await leader.req('GET', `/api/docs/unavailability/${own}`)).json().data.uid).toBe(ids.member);
+    const renamed = await member.req('PATCH', `/api/docs/unavailability/${own}`, {
+      data: encodeData({ name: 'Líder Silva' }),
+    });
+    expect(renamed.statusCode).toBe(403);
+    const unchanged = await member.req('PATCH', `/api/docs/unavailability/${own}`, {
+      data: encodeData({ name: 'membro', isActive: true }),
+    });
+    expect(unchanged.statusCode).toBe(200);
     const removed = await leader.req('PATCH', `/api/docs/unavailability/${own}`, {
-      data: encodeData({ isActive: false }),
+      data: encodeData({ isActive: false, name: 'Outro Nome' }),
     });
     expect(removed.statusCode).toBe(200);
   });

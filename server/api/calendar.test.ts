@@ -140,6 +140,12 @@ describe('the calendar feed', () => {
     expect((await fetchFeed(path)).statusCode).toBe(200);
     await leader.req('PATCH', `/api/docs/users/${ids.zeca}`, { data: encodeData({ ativo: 'FALSE' }) });
     expect((await fetchFeed(path)).statusCode).toBe(404);
+    // Reactivated, the member asks for a new link: the old one, copied wherever it went, stays dead.
+    await leader.req('PATCH', `/api/docs/users/${ids.zeca}`, { data: encodeData({ ativo: 'TRUE' }) });
+    expect((await fetchFeed(path)).statusCode).toBe(404);
+    await members.zeca.signIn('zeca@exemplo.com', 'segredo1');
+    expect((await members.zeca.req('GET', '/api/calendar/feed')).json()).toEqual({ enabled: false });
+    expect((await fetchFeed(await feedPath(members.zeca))).statusCode).toBe(200);
   });
 
   it('is turned on only by a signed-in member', async () => {

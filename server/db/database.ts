@@ -124,6 +124,19 @@ const SEQUENCES = [
   `CREATE INDEX doc_changes_doc ON doc_changes(collection, doc_id, seq)`,
 ];
 
+/**
+ * Version 3: what each remembered write id was for (collection, document, kind of write, hash of its
+ * body), so that the id reused for another write is told apart from a repeat; rows from before know
+ * none of it (NULL). The index serves the per-account bound.
+ */
+const WRITE_PURPOSES = [
+  `ALTER TABLE applied_writes ADD COLUMN collection TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN doc_id TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN kind TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN body_hash TEXT`,
+  `CREATE INDEX applied_writes_account_at ON applied_writes(account_id, applied_at)`,
+];
+
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
 /** The members' answers to their assignments, and the mail sent about them (once each). */
 const CONFIRMATIONS = [
@@ -141,7 +154,7 @@ const CONFIRMATIONS = [
    ) WITHOUT ROWID`,
 ];
 
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS];
+const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 

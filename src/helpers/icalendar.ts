@@ -23,13 +23,18 @@ export interface CalendarOptions {
 const CRLF = '\r\n';
 const MAX_OCTETS = 75;
 
-/** TEXT value escaping: backslash, semicolon, comma and line breaks. */
+// Control characters other than tab may not appear in a content line; line breaks are escaped first.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000A-\u001F\u007F]/g;
+
+/** TEXT value escaping: backslash, semicolon, comma and line breaks; other control characters dropped. */
 export function escapeText(text: string): string {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(CONTROL, '');
 }
 
 const utf8Length = (codePoint: number) =>

@@ -204,6 +204,8 @@ export class LocalStore implements DocumentStore {
       else
         await this.device.updateWrite({
           ...write,
+          // A new write: the refused one's id stays bound to what it carried.
+          writeId: generateId(),
           data: encodeData(fields),
           // What the user chose from is what it is now based on.
           base: write.conflict.seq,

@@ -1,6 +1,7 @@
 // The sign beside a volunteer's name that leaders read: ✓ confirmed, ✗ declined (with the reason),
-// ? no answer yet.
+// a grey circle for no answer yet (an icon, so that the names read as they always did).
 import Box from '@mui/material/Box';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { green, grey, red } from '@mui/material/colors';
 import type { NameAnswer } from '../../models/confirmations/confirmation';
 
@@ -11,20 +12,30 @@ export function answerLabel(answer: NameAnswer): string {
 }
 
 export function AnswerMark({ answer, withReason = true }: { answer: NameAnswer; withReason?: boolean }) {
-  const symbol = !answer ? '?' : answer.answer === 'sim' ? '✓' : '✗';
-  const colour = !answer ? grey[500] : answer.answer === 'sim' ? green[700] : red[700];
   const label = answerLabel(answer);
+  if (!answer)
+    return (
+      <RadioButtonUncheckedIcon
+        role="img"
+        aria-label={label}
+        aria-hidden={false}
+        data-answer="none"
+        sx={{ ml: 0.5, fontSize: '0.8em', color: grey[500], verticalAlign: 'middle' }}
+      />
+    );
+  const symbol = answer.answer === 'sim' ? '✓' : '✗';
+  const colour = answer.answer === 'sim' ? green[700] : red[700];
   return (
     <Box
       component="span"
       role="img"
       aria-label={label}
       title={label}
-      data-answer={answer?.answer ?? 'none'}
+      data-answer={answer.answer}
       sx={{ ml: 0.5, color: colour, fontWeight: 'bold', whiteSpace: 'nowrap' }}
     >
       {symbol}
-      {withReason && answer?.answer === 'nao' && answer.reason && (
+      {withReason && answer.answer === 'nao' && answer.reason && (
         <Box component="span" aria-hidden sx={{ ml: 0.5, fontWeight: 'normal', fontSize: '0.85em' }}>
           ({answer.reason})
         </Box>

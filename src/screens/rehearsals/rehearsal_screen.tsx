@@ -28,6 +28,7 @@ import type { RouteProps } from '../../navigation/route_types';
 import type * as DateTimePickers from './components/date_time_pickers';
 import { navigator as appNavigator, useNavigator } from '../../navigation/navigator';
 import { SongsServiceScreen } from '../songs/songs_service_screen';
+import { showSavedMonth } from '../../common/show_saved_month';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
 import { ChangeHistory } from '../history/change_history';
@@ -142,7 +143,8 @@ export function RehearsalScreen({ arg }: RouteProps) {
 
   const _selectDate = async () => {
     const pickers = await import('./components/date_time_pickers');
-    const picked = await pickers.pickDate(new Date(), FIRST_DAY, LAST_DAY);
+    // The calendar opens on the rehearsal's day; on today for a new one.
+    const picked = await pickers.pickDate(rehearsal.data ?? new Date(), FIRST_DAY, LAST_DAY);
     if (!picked) return;
     const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), 0, 0);
     setDateText(`${day.getDate()}/${day.getMonth() + 1}/${two(day.getFullYear() % 100)}`);
@@ -165,6 +167,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
     sendChangesSince(rehearsal, reference);
     rehearsalManager.update(rehearsal);
     navigator.pop();
+    showSavedMonth('rehearsals', rehearsal.data);
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(rehearsal)} />);
   };
 

@@ -209,8 +209,7 @@ describe('TeamServiceScreen', () => {
   const teamTexts = () =>
     within(screen.getByRole('list', { name: 'Selecionados' }))
       .queryAllByRole('listitem')
-      // Without the leaders' answer marks (nobody answered: "?").
-      .map((li) => li.textContent?.replace(/\?/g, ''));
+      .map((li) => li.textContent);
 
   it('allocates volunteers on the working record at once, and confirming reopens the edit screen', async () => {
     const service = await storedService({ team: { Bateria: ['Bia Reis'] } });

@@ -6,18 +6,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { blue, blueGrey } from '@mui/material/colors';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import DarkModeIcon from '@mui/icons-material/DarkMode';
 import EditIcon from '@mui/icons-material/Edit';
-import LightModeIcon from '@mui/icons-material/LightMode';
 import PersonIcon from '@mui/icons-material/Person';
 import PianoIcon from '@mui/icons-material/Piano';
-import { openDatePicker } from '../../common/date_picker_dialog';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
@@ -34,6 +29,7 @@ import type { RouteProps } from '../../navigation/route_types';
 import { SongsServiceScreen } from '../songs/songs_service_screen';
 import { TeamServiceScreen } from './team_service_screen';
 import { RoleCard } from './components/role_card';
+import { ServiceDateTime } from './components/service_date_time';
 import { readServiceEditDraft, ServiceEditState } from './service_edit_state';
 import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
 import { ChangeHistory } from '../history/change_history';
@@ -41,12 +37,10 @@ import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges }
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { oneLine } from '../../common/text_styles';
+import { showSavedMonth } from '../../common/show_saved_month';
 import { MyAnswer } from '../confirmations/my_answer';
 import { RemindTeamButton } from '../confirmations/remind_team';
 import { useServiceAnswers } from '../confirmations/use_answers';
-
-const FIRST_DAY = new Date(2021, 0, 1);
-const LAST_DAY = new Date(2050, 0, 1);
 
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
@@ -182,15 +176,8 @@ export function ServiceScreen({ arg }: RouteProps) {
   usePage();
   const service = state.service;
   const admin = isAdminUser();
-  const isNight = state.isNight;
   const hasTeam = (service.team?.size ?? 0) > 0;
   const hasSongs = (service.lstSongs?.length ?? 0) > 0;
-
-  const selectDate = async () => {
-    if (!admin) return;
-    const day = await openDatePicker({ initial: new Date(), min: FIRST_DAY, max: LAST_DAY });
-    if (day) state.pickDate(day);
-  };
 
   const openTeam = () => {
     navigator.push(TeamServiceScreen.buildTeamServiceScreen(state.prepareTeam()));
@@ -204,6 +191,7 @@ export function ServiceScreen({ arg }: RouteProps) {
   const save = () => {
     if (!state.save(serviceManager)) return;
     navigator.pop();
+    showSavedMonth('services', service.data);
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(service)} />);
   };
 
@@ -216,38 +204,7 @@ export function ServiceScreen({ arg }: RouteProps) {
             leader={service.dirigente ?? ''}
             onChoose={(name) => state.chooseLeader(name)}
           />
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-            <TextField
-              label="Data"
-              value={state.dateText}
-              disabled={!admin}
-              error={state.dateMissing}
-              helperText={state.dateMissing ? 'Insira uma data para o culto' : undefined}
-              onClick={() => void selectDate()}
-              sx={{ width: 160 }}
-              slotProps={{
-                input: {
-                  readOnly: true,
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <CalendarTodayIcon fontSize="small" />
-                    </InputAdornment>
-                  ),
-                  sx: { fontWeight: 'bold', color: 'primary.main' },
-                },
-                htmlInput: { 'aria-label': 'Data', sx: { cursor: admin ? 'pointer' : 'default' } },
-              }}
-            />
-            <IconButton
-              aria-label={isNight ? 'Culto à noite' : 'Culto de dia'}
-              onClick={() => {
-                if (admin) state.toggleNight();
-              }}
-              sx={{ mt: 0.5, color: 'primary.main' }}
-            >
-              {isNight ? <DarkModeIcon /> : <LightModeIcon />}
-            </IconButton>
-          </Box>
+          <ServiceDateTime state={state} admin={admin} />
         </Box>
 
         <ChangeHistory collection="services" id={service.id} />
