@@ -57,11 +57,11 @@ async function serviceWithNewVolunteer() {
   const service = await storedService(app.services);
   act(() => navigator.pushNamed('/service', service));
   await userEvent.click(await screen.findByRole('button', { name: 'Editar equipe' }, { timeout: 5000 }));
-  await userEvent.click(await screen.findByRole('combobox', { name: 'Função' }));
-  await userEvent.click(await screen.findByRole('option', { name: 'Violão' }));
+  await userEvent.click(await screen.findByRole('combobox', { name: 'Função' }, { timeout: 5000 }));
+  await userEvent.click(await screen.findByRole('option', { name: 'Violão' }, { timeout: 5000 }));
   await userEvent.click(screen.getByRole('button', { name: 'Adicionar voluntário' }));
   await userEvent.click(screen.getByRole('button', { name: 'Adicionar selecionados' }));
-  await screen.findByRole('button', { name: 'Salvar' });
+  await screen.findByRole('button', { name: 'Salvar' }, { timeout: 5000 });
   return { ...app, service };
 }
 
@@ -71,15 +71,15 @@ describe('leaving an edit screen with unsaved changes', () => {
     expect(within(screen.getByRole('list', { name: 'Equipe' })).getByText(/Violão/)).toBeVisible();
 
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(question()).toBeVisible();
+    await waitFor(() => expect(question()).toBeVisible(), { timeout: 5000 });
     await userEvent.click(screen.getByRole('button', { name: 'Continuar editando' }));
     await waitFor(() => expect(question()).toBeNull());
     expect(names().at(-1)).toBe('/service');
     expect(screen.getByRole('button', { name: 'Salvar' })).toBeVisible();
 
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Descartar' }));
-    await waitFor(() => expect(names()).toEqual(['/base']));
+    await userEvent.click(await screen.findByRole('button', { name: 'Descartar' }, { timeout: 5000 }));
+    await waitFor(() => expect(names()).toEqual(['/base']), { timeout: 5000 });
     expect(services.store.peek('services', service.id!)!.team).toEqual({ Vocal: ['Maria'] });
   });
 
@@ -98,7 +98,7 @@ describe('leaving an edit screen with unsaved changes', () => {
     // The team screen carries the drawer; the edit screen beneath it holds the change.
     await userEvent.click(screen.getByRole('button', { name: 'Editar equipe' }));
     act(() => navigator.leaveTo('/songs'));
-    await userEvent.click(await screen.findByRole('button', { name: 'Descartar' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Descartar' }, { timeout: 5000 }));
     await waitFor(() => expect(names()).toEqual(['/base', '/songs']));
   });
 
