@@ -84,9 +84,10 @@ export class WriteQueue {
     });
   }
 
-  /** Tells the listeners how many kept writes still wait to be sent (clashes wait for the user). */
+  /** Tells the listeners how many kept writes still wait to be sent. */
   async countPending(): Promise<void> {
-    const count = (await this.deps.device.writes()).filter((w) => !w.conflict).length;
+    // A clash waits too, for the user: the changes are not out until it is resolved.
+    const count = (await this.deps.device.writes()).length;
     for (const l of this.listeners) l.onPendingChange?.(count);
   }
 
