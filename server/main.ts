@@ -31,6 +31,7 @@ import { registerDocumentRoutes } from './api/document_routes';
 import { registerHistoryRoutes } from './api/history_routes';
 import { registerResetPage } from './api/reset_page';
 import { redactCalendarSecret, registerCalendarRoutes } from './api/calendar_routes';
+import { registerSongHistoryRoutes } from './api/song_history_routes';
 import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 import { securityHeaders } from './api/security_headers';
@@ -258,6 +259,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerHistoryRoutes(app, ctx);
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
+  registerSongHistoryRoutes(app, ctx);
   registerTlsRoutes(app, tls);
   registerAnswerRoutes(app, ctx, { reminders: options.reminders });
 

@@ -133,6 +133,7 @@ describe('navigation', () => {
       '/rehearsal',
       '/users',
       '/unavailability',
+      '/profile',
       '/calendar',
     ]);
   });

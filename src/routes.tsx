@@ -8,11 +8,15 @@ import { RestoredRecord } from './common/restored_record';
 import { Rehearsal } from './models/rehearsal';
 import { Service } from './models/service';
 import { Song } from './models/song';
+import { UserApp } from './models/user_app';
 import type { PageParams, RouteProps, RouteScreen, RouteTable } from './navigation/route_types';
 import type { CollectionName, DocumentSnapshot } from './platform/store';
 import type * as RehearsalsScreenModule from './screens/rehearsals/rehearsals_screen';
 import type * as ServicesScreenModule from './screens/services/services_screen';
 import type * as MonthCreatorModule from './screens/services/services_month_creator_screen';
+import type * as StageModule from './screens/stage/stage_screen';
+import type * as SetlistPrintModule from './screens/stage/setlist_print';
+import type * as PlanningModule from './screens/planning/planning_screen';
 
 export type { RouteProps, RouteScreen } from './navigation/route_types';
 
@@ -84,6 +88,11 @@ export const routes: readonly RouteEntry[] = [
     screen: lazyScreen(() => import('./screens/schedule/unavailability_screen'), 'UnavailabilityScreen'),
   },
   {
+    name: '/profile',
+    screen: lazyScreen(() => import('./screens/profile/profile_screen'), 'ProfileScreen'),
+    record: { collection: 'users', read: UserApp.fromDocument },
+  },
+  {
     name: '/calendar',
     screen: lazyScreen(() => import('./screens/schedule/calendar_screen'), 'CalendarScreen'),
   },
@@ -108,6 +117,18 @@ export const pageTable: Readonly<Record<string, PageScreen>> = {
   monthCreator: lazyScreen<typeof MonthCreatorModule, { params: PageParams }>(
     () => import('./screens/services/services_month_creator_screen'),
     'ServicesMonthCreatorPage',
+  ),
+  stage: lazyScreen<typeof StageModule, { params: PageParams }>(
+    () => import('./screens/stage/stage_screen'),
+    'StageScreen',
+  ),
+  setlistPrint: lazyScreen<typeof SetlistPrintModule, { params: PageParams }>(
+    () => import('./screens/stage/setlist_print'),
+    'SetlistPrintScreen',
+  ),
+  planning: lazyScreen<typeof PlanningModule, { params: PageParams }>(
+    () => import('./screens/planning/planning_screen'),
+    'PlanningScreen',
   ),
 };
 

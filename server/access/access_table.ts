@@ -93,6 +93,11 @@ export const ACCESS_TABLE: readonly AccessRule[] = [
   rule('confirmations', 'add',     'deny',    'deny',           'allow'),
   rule('confirmations', 'update',  'deny',    'ownAnswer',      'allow'),
   rule('confirmations', 'set',     'deny',    'ownAnswer',      'allow'),
+  rule('profiles',   'read',   'deny',        'allow',          'allow'),
+  rule('profiles',   'query',  'deny',        'allow',          'allow'),
+  rule('profiles',   'add',    'deny',        'deny',           'allow'),
+  rule('profiles',   'update', 'deny',        'ownDocument',    'allow'),
+  rule('profiles',   'set',    'deny',        'ownDocument',    'allow'),
   rule('accounts',   'add',    'deny',        'deny',           'allow'),
 ];
 
@@ -179,4 +184,14 @@ export const HISTORY_ACCESS: Readonly<Partial<Record<CollectionName, { member: V
 export function historyVerdict(role: Role, collection: CollectionName): Verdict {
   if (role !== 'member' && role !== 'leader') return 'deny';
   return HISTORY_ACCESS[collection]?.[role] ?? 'deny';
+}
+
+/** The field of a profile that names its member: it must be the document's id. */
+export const PROFILE_OWNER_FIELD = 'uid';
+
+/** Whether a write to the profile `id` keeps "uid" equal to that id (checked for leaders too). */
+export function profileOwnerKept(collection: CollectionName, id: string | undefined, fields: DocumentData) {
+  if (collection !== 'profiles' || !Object.prototype.hasOwnProperty.call(fields, PROFILE_OWNER_FIELD))
+    return true;
+  return id !== undefined && fields[PROFILE_OWNER_FIELD] === id;
 }

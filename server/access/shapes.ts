@@ -3,8 +3,10 @@
 // list that meets it skips it: one write of `"dirigente": 3` would hide a service from everyone. So every
 // write, by leaders too, is checked here; firebase/firestore.rules checks the same at the top level.
 import type { CollectionName, DocumentData, DocumentValue } from '../../src/platform/store';
-import { SONG_KEYS } from '../../src/models/song';
+import { CHORD_SHEET_KEY, SONG_KEYS } from '../../src/models/song';
+import { SONG_KEYS_KEY } from '../../src/models/service';
 import { valuesEqual } from '../../src/platform/values';
+import { AppListPool } from '../../src/helpers/app_list_pool';
 
 type Check = (value: DocumentValue) => boolean;
 
@@ -69,6 +71,7 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       ...Object.fromEntries(SONG_KEYS.map((key) => [key, orNull(text)])),
       // "False" (capital F only) is a song taken off the list, "FALSE" one inactive but listed.
       ativo: oneOf('TRUE', 'FALSE', 'False'),
+      [CHORD_SHEET_KEY]: text,
     },
     // The reader takes a missing key as no value.
     required: [],
@@ -85,15 +88,24 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       ativo: oneOf('True', 'False'),
       lstSongs: songMap,
       team: orNull(mapOf(listOf(text))),
+      // Song id → the key chosen for this service.
+      [SONG_KEYS_KEY]: mapOf(text),
     },
     required: ['data', 'ativo', 'lstSongs'],
   },
   rehearsals: {
-    fields: { type: text, isActive: boolean, data: timestamp, lstSongs: songMap },
+    fields: {
+      type: text,
+      isActive: boolean,
+      data: timestamp,
+      lstSongs: songMap,
+      [SONG_KEYS_KEY]: mapOf(text),
+    },
     required: ['type', 'isActive', 'data', 'lstSongs'],
   },
   unavailability: {
-    fields: { uid: text, name: text, data: timestamp, isActive: boolean },
+    // "reason" is optional: marks written before it existed stay valid.
+    fields: { uid: text, name: text, data: timestamp, isActive: boolean, reason: text },
     required: ['uid', 'name', 'data', 'isActive'],
   },
   confirmations: {
@@ -108,6 +120,15 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       roles: listOf(text),
     },
     required: ['serviceId', 'uid', 'answer', 'reason', 'answeredAt'],
+  },
+  profiles: {
+    fields: {
+      uid: text,
+      roles: listOf(oneOf(...AppListPool.serviceRoles)),
+      phone: orNull(text),
+      isActive: boolean,
+    },
+    required: ['uid', 'roles', 'isActive'],
   },
 };
 

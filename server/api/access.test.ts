@@ -31,6 +31,7 @@ const SAMPLES: Record<CollectionName, () => Record<string, unknown>> = {
   tags: () => encodeData({ tag: 'Natal', isActive: true }),
   users: () => userDoc(`novo${fresh++}`),
   unavailability: () => markDoc(ids.member),
+  profiles: () => profileDoc(`novo${fresh++}`),
   confirmations: () => answerDoc(ids.member),
 };
 
@@ -43,6 +44,8 @@ const answerDoc = (uid: string) =>
     reason: '',
     answeredAt: new Date(2030, 4, 1),
   });
+
+const profileDoc = (uid: string) => encodeData({ uid, roles: ['Vocal'], phone: null, isActive: true });
 
 const markDoc = (uid: string, isActive = true, name = 'membro') =>
   encodeData({ uid, name, data: new Date(2030, 4, 5), isActive });
@@ -87,6 +90,9 @@ beforeAll(async () => {
   await leader.req('PUT', `/api/docs/confirmations/${ids.answered}_${ids.leader}`, {
     data: answerDoc(ids.leader),
   });
+  seeded.profiles = ids.member;
+  for (const uid of [ids.member, ids.leader])
+    await leader.req('PUT', `/api/docs/profiles/${uid}`, { data: profileDoc(uid) });
   seeded.unavailability = markId(ids.member);
   await leader.req('PUT', `/api/docs/unavailability/${seeded.unavailability}`, { data: markDoc(ids.member) });
   ids.leaderMark = markId(ids.leader);
@@ -123,6 +129,15 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
       ? c.req('PATCH', `/api/docs/${col}/${id}`, { data: encodeData({ answer: 'nao', reason: 'viagem' }) })
       : c.req('PUT', `/api/docs/${col}/${id}`, { data: answerDoc(target) });
   }
+  if (col === 'profiles' && rule.operation !== 'read' && rule.operation !== 'query') {
+    // A profile lives under its member's id, which its "uid" repeats.
+    const uid = target ?? (rule.operation === 'add' ? `novo${fresh++}` : ids.member);
+    if (rule.operation === 'add')
+      return c.req('POST', `/api/docs/${col}`, { id: uid, data: profileDoc(uid) });
+    return rule.operation === 'update'
+      ? c.req('PATCH', `/api/docs/${col}/${uid}`, { data: encodeData({ roles: ['Vocal', 'Bateria'] }) })
+      : c.req('PUT', `/api/docs/${col}/${uid}`, { data: profileDoc(uid) });
+  }
   switch (rule.operation) {
     case 'read':
       return c.req('GET', `/api/docs/${col}/${target ?? seed}`);
@@ -141,6 +156,7 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
           rehearsals: { type: 'Vocal' },
           unavailability: { isActive: false },
           confirmations: { reason: 'atraso' },
+          profiles: { isActive: true },
         }[col],
       });
     case 'set':
@@ -192,6 +208,8 @@ describe('the access table, cell by cell', () => {
       'unavailability set',
       'confirmations update',
       'confirmations set',
+      'profiles update',
+      'profiles set',
     ]);
     expect(ACCESS_TABLE.filter((r) => r.pending !== 'deny').map(cell)).toEqual(['users read']);
     expect(ACCESS_TABLE.filter((r) => r.leader !== 'allow')).toEqual([]);
@@ -332,6 +350,38 @@ describe("a member's unavailability marks", () => {
       data: encodeData({ isActive: false, name: 'Outro Nome' }),
     });
     expect(removed.statusCode).toBe(200);
+  });
+});
+
+describe("a member's profile", () => {
+  it.each<[string, () => string, () => Record<string, unknown>, number]>([
+    ['her own, naming herself', () => ids.member, () => profileDoc(ids.member), 200],
+    ["another member's", () => ids.leader, () => profileDoc(ids.leader), 403],
+    ['her own id naming another member', () => ids.member, () => profileDoc(ids.leader), 403],
+    [
+      'a role outside the fixed list',
+      () => ids.member,
+      () => ({ ...profileDoc(ids.member), roles: ['DJ'] }),
+      400,
+    ],
+    ['a phone that is a number', () => ids.member, () => ({ ...profileDoc(ids.member), phone: 5511 }), 400],
+    ['without "isActive"', () => ids.member, () => encodeData({ uid: ids.member, roles: [] }), 400],
+  ])('set: %s', async (_name, id, data, status) => {
+    const member = await signedIn('member');
+    const res = await member.req('PUT', `/api/docs/profiles/${id()}`, { data: data() });
+    expect(res.statusCode, res.body).toBe(status);
+  });
+
+  it('a leader writes anyone\'s, but never under another id than its "uid"', async () => {
+    const id = (await makeMember('perfil')).id;
+    expect((await leader.req('PUT', `/api/docs/profiles/${id}`, { data: profileDoc(id) })).statusCode).toBe(
+      200,
+    );
+    const moved = await leader.req('PATCH', `/api/docs/profiles/${id}`, {
+      data: encodeData({ uid: ids.member }),
+    });
+    expect(moved.statusCode).toBe(403);
+    expect((await leader.req('GET', `/api/docs/profiles/${id}`)).json().data.uid).toBe(id);
   });
 });
 

@@ -10,6 +10,7 @@ import { decodeData, type WireMap, type WireValue } from '../../src/platform/loc
 import {
   memberServiceUpdateAllowed,
   ownMarkWriteAllowed,
+  profileOwnerKept,
   verdictFor,
   writesLeaderFlag,
   type Operation,
@@ -84,6 +85,7 @@ function checkWrite(
   refuseLeaderFlag(collection, fields);
   if (!writeFitsShape(collection, stored && decodeData(stored), fields, whole))
     throw new ApiError(400, 'INVALID_DOCUMENT');
+  if (!profileOwnerKept(collection, id, fields)) throw forbidden();
   return { caller, verdict, fields };
 }
 
@@ -149,7 +151,10 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       // The adapter sends its own id so that an add retried after a lost answer is not stored twice.
       const id = request.body.id ?? generateId();
       const outcome = inWriteTransaction(ctx, () => {
-        const { caller } = checkWrite(ctx, request, collection, 'add', request.body.data, { whole: true });
+        const { caller } = checkWrite(ctx, request, collection, 'add', request.body.data, {
+          whole: true,
+          id,
+        });
         return applied.once(
           caller.accountId,
           request.body.writeId,

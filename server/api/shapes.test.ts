@@ -13,6 +13,7 @@ import { Rehearsal } from '../../src/models/rehearsal';
 import { UserApp } from '../../src/models/user_app';
 import { Unavailability } from '../../src/models/unavailability';
 import { UnavailabilityManager } from '../../src/models/unavailability_manager';
+import { Profile, readProfile } from '../../src/models/profiles/profile';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
 
@@ -62,6 +63,7 @@ const VALID: Record<CollectionName, DocumentData> = {
     data: when,
     roles: ['Vocal'],
   },
+  profiles: { uid: 'u1', roles: ['Vocal', 'Violão'], phone: '+5511987654321', isActive: true },
 };
 
 /** [collection, what is wrong, the fields that make it wrong] */
@@ -106,6 +108,12 @@ const BAD: [CollectionName, string, DocumentData][] = [
   ['unavailability', '"isActive" a text',               { isActive: 'true' }],
   ['unavailability', '"uid" without a value',           { uid: null }],
   ['unavailability', 'a key of its own',                { ativo: 'True' }],
+  ['unavailability', '"reason" a number',               { reason: 3 }],
+  ['profiles',   'a role outside the fixed list',       { roles: ['Vocal', 'Flauta'] }],
+  ['profiles',   '"roles" a text',                      { roles: 'Vocal' }],
+  ['profiles',   '"phone" a number',                    { phone: 5511987654321 }],
+  ['profiles',   '"isActive" a text',                   { isActive: 'TRUE' }],
+  ['profiles',   'a key of its own',                    { name: 'Ana' }],
 ];
 
 /** [collection, the key a whole document lacks] */
@@ -119,6 +127,8 @@ const MISSING: [CollectionName, string][] = [
   ['users', 'email'],
   ['unavailability', 'uid'],
   ['unavailability', 'data'],
+  ['profiles', 'roles'],
+  ['profiles', 'isActive'],
 ];
 
 const stored = async (collection: CollectionName, id: string) =>
@@ -156,6 +166,8 @@ beforeAll(async () => {
     seeded[c] = res.json<{ id: string }>().id;
   }
   seeded.users = memberId;
+  seeded.profiles = 'u1';
+  await leader.req('PUT', '/api/docs/profiles/u1', { data: encodeData(VALID.profiles) });
 });
 
 afterAll(async () => {
@@ -271,6 +283,13 @@ describe('what the app writes passes', () => {
     await marks.remove(marks.marks[0]);
     const mark = await memberServices.store.readDocument('unavailability', `${memberId}_20300512`);
     expect(Unavailability.fromDocument(mark).isActive).toBe(false);
+    // ... marks a range with a reason, and writes her own profile.
+    await marks.markRange(new Date(2030, 4, 20), new Date(2030, 4, 21), 'Viagem');
+    const ranged = await memberServices.store.readDocument('unavailability', `${memberId}_20300521`);
+    expect(Unavailability.fromDocument(ranged).reason).toBe('Viagem');
+    const profile = new Profile({ uid: memberId, roles: ['Vocal', 'Violão'], phone: '+5511987654321' });
+    await profile.save();
+    expect((await readProfile(memberId)).toMap()).toEqual(profile.toMap());
     const mine = Service.fromDocument(await memberServices.store.readDocument('services', seeded.services!));
     mine.dirigente = '';
     mine.data = new Date(2030, 4, 5, 20, 0);

@@ -5,6 +5,7 @@ import { shortName } from '../../src/helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../src/helpers/date_utils';
 import { confirmationId, Confirmation } from '../../src/models/confirmations/confirmation';
 import { rolesIn } from '../../src/models/my_schedule';
+import { serviceKeyOf } from '../../src/models/setlist/setlist';
 import { EVENT_MINUTES } from '../../src/models/schedule_calendar';
 import { Service } from '../../src/models/service';
 import { decodeData, encodeValue, type WireMap } from '../../src/platform/local/wire';
@@ -106,9 +107,10 @@ export function answerLinkUrl(
 }
 
 function songsLines(service: Service): string[] {
-  return (service.lstSongs ?? []).map(
-    (s, i) => `${i + 1}. ${s.nome ?? ''}${s.tom ? ` (Tom: ${s.tom})` : ''}`,
-  );
+  return (service.lstSongs ?? []).map((s, i) => {
+    const key = serviceKeyOf(service, s);
+    return `${i + 1}. ${s.nome ?? ''}${key ? ` (Tom: ${key})` : ''}`;
+  });
 }
 
 export function reminderText(deps: TeamMailDeps, service: Service, member: Member, roles: string[]): string {

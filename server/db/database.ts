@@ -22,6 +22,7 @@ export const DOCUMENT_TABLES: Readonly<Record<CollectionName, string>> = {
   users: 'doc_users',
   unavailability: 'doc_unavailability',
   confirmations: 'doc_confirmations',
+  profiles: 'doc_profiles',
 };
 
 // Expression indexes for the queries the holders make. The expressions must be written exactly as the
@@ -125,7 +126,7 @@ const SEQUENCES = [
 ];
 
 /**
- * Version 3: what each remembered write id was for (collection, document, kind of write, hash of its
+ * Version 4: what each remembered write id was for (collection, document, kind of write, hash of its
  * body), so that the id reused for another write is told apart from a repeat; rows from before know
  * none of it (NULL). The index serves the per-account bound.
  */
@@ -154,7 +155,13 @@ const CONFIRMATIONS = [
    ) WITHOUT ROWID`,
 ];
 
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES];
+/** Version 5: the members' profiles (roles, WhatsApp number); the app lists the active ones. */
+const PROFILES = newCollectionTable('profiles', [
+  `CREATE INDEX profiles_active ON doc_profiles(json_extract(doc, '$."isActive"'))`,
+]);
+
+/** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
+const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES, PROFILES];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 

@@ -20,6 +20,7 @@ export const QUERY_FIELDS: Readonly<Record<CollectionName, readonly string[]>> =
   users: ['ativo'],
   unavailability: ['uid', 'isActive', 'data'],
   confirmations: ['uid', 'serviceId', 'data'],
+  profiles: ['isActive'],
 };
 
 /**

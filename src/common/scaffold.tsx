@@ -71,7 +71,11 @@ export function Scaffold({
         display: 'flex',
         flexDirection: 'column',
         flex: 1,
-        ...(fillHeight ? { height: '100dvh', overflow: 'hidden' } : { minHeight: '100dvh' }),
+        // The page above is a column that only has a minimum height: without the maximum, a body taller
+        // than the window would stretch this frame and its own scrollers would never scroll.
+        ...(fillHeight
+          ? { height: '100dvh', maxHeight: '100dvh', overflow: 'hidden' }
+          : { minHeight: '100dvh' }),
         bgcolor: 'background.default',
       }}
     >

@@ -6,8 +6,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { Notifier } from '../models/notifier';
 import { usePage } from '../navigation/navigator';
 
-/** Undefined until the first computation, which runs before the page is first painted. */
-export function useHolderComputation<T>(holder: Notifier, compute: () => T): T | undefined {
+/**
+ * Undefined until the first computation, which runs before the page is first painted. A change of
+ * `input` (what `compute` reads besides the holder, such as the month shown) computes again.
+ */
+export function useHolderComputation<T>(holder: Notifier, compute: () => T, input?: unknown): T | undefined {
   const { isTop } = usePage();
   const latest = useRef(compute);
   useLayoutEffect(() => {
@@ -22,7 +25,7 @@ export function useHolderComputation<T>(holder: Notifier, compute: () => T): T |
     holder.addListener(listener);
     listener();
     return () => holder.removeListener(listener);
-  }, [holder, isTop]);
+  }, [holder, isTop, input]);
 
   return value?.current;
 }

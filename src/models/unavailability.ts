@@ -10,6 +10,8 @@ export interface UnavailabilityInit {
   name: string;
   data: Date;
   isActive?: boolean;
+  /** Why, when the member said so ("Viagem"); absent in marks made without one. */
+  reason?: string;
 }
 
 /** The day of `date` at 00:00 local time. */
@@ -34,12 +36,14 @@ export class Unavailability {
   /** The day, at 00:00 local time. */
   readonly data: Date;
   isActive: boolean;
+  reason?: string;
 
   constructor(init: UnavailabilityInit, id?: string) {
     this.uid = init.uid;
     this.name = init.name;
     this.data = startOfDay(init.data);
     this.isActive = init.isActive ?? true;
+    this.reason = init.reason;
     this.id = id ?? Unavailability.idFor(init.uid, this.data);
   }
 
@@ -51,19 +55,24 @@ export class Unavailability {
     const isActive = snapshot.get('isActive');
     if (typeof isActive !== 'boolean')
       throw new TypeError(`unavailability/${snapshot.id}: "isActive" is not a boolean`);
+    const reason = snapshot.has('reason') ? snapshot.get('reason') : undefined;
     return new Unavailability(
       {
         uid: requireText(snapshot, 'unavailability', 'uid'),
         name: requireText(snapshot, 'unavailability', 'name'),
         data: requireDate(snapshot, 'unavailability', 'data'),
         isActive,
+        reason: typeof reason === 'string' && reason !== '' ? reason : undefined,
       },
       snapshot.id,
     );
   }
 
   toMap(): DocumentData {
-    return { uid: this.uid, name: this.name, data: this.data, isActive: this.isActive };
+    const map: DocumentData = { uid: this.uid, name: this.name, data: this.data, isActive: this.isActive };
+    // Marks without a reason keep the four keys they always had.
+    if (this.reason) map.reason = this.reason;
+    return map;
   }
 
   save(): Promise<void> {
@@ -110,4 +119,17 @@ export function namesUnavailableOn(marks: readonly Unavailability[], day: Date):
 /** The names marked unavailable on the day of `day`, read from the store. */
 export async function loadNamesUnavailableOn(day: Date): Promise<Set<string>> {
   return namesUnavailableOn(await loadMarksBetween(startOfDay(day), endOfDay(day)), day);
+}
+
+/** Every day from the day of `from` to the day of `to` (both included; none when `to` is earlier). */
+export function daysBetween(from: Date, to: Date): Date[] {
+  const days: Date[] = [];
+  const last = startOfDay(to).getTime();
+  for (
+    let d = startOfDay(from);
+    d.getTime() <= last;
+    d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)
+  )
+    days.push(d);
+  return days;
 }

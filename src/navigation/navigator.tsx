@@ -187,6 +187,14 @@ class PageStack implements Navigator {
     return this.pages[this.pages.length - 1]?.key === key;
   }
 
+  /** Gives a page of the page table new params (what a reload rebuilds it from); its screen stays. */
+  setPageParams(key: number, params: PageParams): void {
+    if (!this.pages.some((p) => p.key === key && p.page)) return;
+    this.setPages(
+      this.pages.map((p) => (p.key === key && p.page ? { ...p, page: { name: p.page.name, params } } : p)),
+    );
+  }
+
   /** Closes one page wherever it stands. */
   remove(key: number): void {
     if (this.pages.length <= 1 || !this.contains(key)) return;

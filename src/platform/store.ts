@@ -1,7 +1,7 @@
 // The document store as the records and holders see it. Nothing here knows a collection's fields.
 
 export type CollectionName =
-  'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability' | 'confirmations';
+  'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability' | 'confirmations' | 'profiles';
 
 export const COLLECTIONS: readonly CollectionName[] = [
   'songs',
@@ -11,6 +11,7 @@ export const COLLECTIONS: readonly CollectionName[] = [
   'users',
   'unavailability',
   'confirmations',
+  'profiles',
 ];
 
 /** A stored value. Timestamps cross the port as `Date`s. */

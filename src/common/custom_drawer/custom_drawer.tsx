@@ -1,6 +1,7 @@
 // The app's main menu: header, divider and, while someone is signed in, the entries by role.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import HomeIcon from '@mui/icons-material/Home';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import HomeWorkIcon from '@mui/icons-material/HomeWork';
@@ -41,6 +42,7 @@ export function CustomDrawer() {
           {isAdminUser() && (
             <DrawerTile icon={<SupervisedUserCircleIcon sx={iconSx} />} title="Usuários" page={4} />
           )}
+          <DrawerTile icon={<AccountCircleIcon sx={iconSx} />} title="Meu perfil" page={5} />
         </Box>
       )}
     </Box>

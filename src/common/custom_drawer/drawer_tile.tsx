@@ -12,6 +12,7 @@ export function routeForTitle(title: string): string {
   if (title === 'Cultos') return '/servicesperiod';
   if (title === 'Usuários') return '/users';
   if (title === 'Ensaios') return '/rehearsalsperiod';
+  if (title === 'Meu perfil') return '/profile';
   return 'base';
 }
 

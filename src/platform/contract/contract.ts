@@ -260,6 +260,26 @@ export function defineServicesContract(
           expect(found[0].data()).toEqual({ uid, name: 'Ana Lima', data: day(1), isActive: true });
         });
 
+        it('keeps profiles under their member id, a day mark with its reason, and finds active profiles', async () => {
+          const uid = unique('uid').replace(/[^A-Za-z0-9]/g, '');
+          const profile = { uid, roles: ['Vocal', 'Téc. de som'], phone: '+5511987654321', isActive: true };
+          await store().setDocument('profiles', uid, profile);
+          await store().setDocument('profiles', `${uid}b`, { ...profile, uid: `${uid}b`, isActive: false });
+          expect((await store().readDocument('profiles', uid)).data()).toEqual(profile);
+          const active = await store().queryDocuments('profiles', [where('isActive', '==', true)]);
+          expect(active.map((s) => s.id)).toContain(uid);
+          expect(active.map((s) => s.id)).not.toContain(`${uid}b`);
+          const mark = {
+            uid,
+            name: 'Ana Lima',
+            data: new Date(2032, 3, 2),
+            isActive: true,
+            reason: 'Viagem',
+          };
+          await store().setDocument('unavailability', `${uid}_20320402`, mark);
+          expect((await store().readDocument('unavailability', `${uid}_20320402`)).data()).toEqual(mark);
+        });
+
         it('orders ascending by the order field', async () => {
           const run = unique('run');
           for (const titulo of ['Oceanos', 'Aleluia', 'Maranata', 'Bondade'])

@@ -20,6 +20,8 @@ export class MemoryStore implements DocumentStore {
   private readonly listeners = new Set<StoreStatusListener>();
   /** Counts the calls, so tests can tell how often the store was asked. */
   readonly calls = { query: 0, read: 0, add: 0, update: 0, set: 0 };
+  /** The queries per collection. */
+  readonly queriesOf: Partial<Record<CollectionName, number>> = {};
   /** The write ids applied, as the server remembers them (see `loseNextAnswers`). */
   private readonly appliedWrites = new Set<string>();
   private answersToLose = 0;
@@ -76,6 +78,7 @@ export class MemoryStore implements DocumentStore {
     orderBy?: string,
   ): Promise<DocumentSnapshot[]> {
     this.calls.query++;
+    this.queriesOf[collection] = (this.queriesOf[collection] ?? 0) + 1;
     const found = evaluateQuery(this.docs(collection).entries(), conditions, orderBy);
     const out = found.map(([id, d]) => makeSnapshot(collection, id, cloneData(d)));
     await Promise.resolve();

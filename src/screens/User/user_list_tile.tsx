@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { blueGrey, grey, lightBlue } from '@mui/material/colors';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import RestoreIcon from '@mui/icons-material/Restore';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -12,6 +13,7 @@ import { useHolders } from '../../common/holders';
 import { DialogUtils } from '../../helpers/dialog_utils';
 import { isAdminUser } from '../../models/admin_flag';
 import type { UserApp } from '../../models/user_app';
+import { navigator } from '../../navigation/navigator';
 
 export function UserListTile({ user }: { user: UserApp }) {
   const userManager = useHolders().userManager;
@@ -40,6 +42,15 @@ export function UserListTile({ user }: { user: UserApp }) {
         >
           {user.name ?? ''}
         </Typography>
+        {isAdminUser() && active && (
+          <IconButton
+            aria-label={'Perfil de ' + (user.name ?? '')}
+            onClick={() => navigator.pushNamed('/profile', user)}
+            sx={{ color: blueGrey[500] }}
+          >
+            <AccountCircleIcon />
+          </IconButton>
+        )}
         {isAdminUser() && active && !own && (
           <IconButton
             aria-label="Excluir usuário"

@@ -4,6 +4,7 @@ import { shortName } from '../../helpers/app_list_pool';
 import { getStore } from '../../platform/services';
 import { where } from '../../platform/store';
 import type { Service } from '../../models/service';
+import { readProfile } from '../../models/profiles/profile';
 
 /** The composer for `text`, addressed to `phone` (digits of an international number) when given. */
 export function whatsAppTo(phone: string | undefined, text: string): string {
@@ -26,8 +27,7 @@ export async function memberIdsByName(): Promise<Map<string, string[]>> {
 
 /** A member's WhatsApp number from her profile, if she gave one. */
 export async function phoneOf(uid: string): Promise<string | undefined> {
-  void uid;
-  return undefined;
+  return (await readProfile(uid)).phone;
 }
 
 /** The number of the service's leader ("dirigente"), matched by short name. */

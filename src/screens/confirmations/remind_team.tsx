@@ -24,6 +24,7 @@ import { openLink } from '../../platform/links';
 import { answersBoard } from '../../models/confirmations/answers_board';
 import type { NameAnswer } from '../../models/confirmations/confirmation';
 import { rolesIn } from '../../models/my_schedule';
+import { serviceKeyOf } from '../../models/setlist/setlist';
 import type { Service } from '../../models/service';
 import { AnswerMark } from './answer_mark';
 import { memberIdsByName, phoneOf, whatsAppTo } from './phones';
@@ -31,9 +32,10 @@ import { memberIdsByName, phoneOf, whatsAppTo } from './phones';
 /** The reminder one volunteer gets: the service, her roles, the songs in order with their keys, the app. */
 export function teamReminderMessage(service: Service, name: string, appUrl: string): string {
   const roles = rolesIn(service, name);
-  const songs = (service.lstSongs ?? []).map(
-    (s, i) => `${i + 1}. ${s.nome ?? ''}${s.tom ? ` (Tom: ${s.tom})` : ''}`,
-  );
+  const songs = (service.lstSongs ?? []).map((s, i) => {
+    const key = serviceKeyOf(service, s);
+    return `${i + 1}. ${s.nome ?? ''}${key ? ` (Tom: ${key})` : ''}`;
+  });
   return [
     `Olá, ${name}! Lembrete do culto de ${DateUtilsCustomized.convertDatePtBr(service.data)}.`,
     `Suas funções: ${roles.join(', ')}`,

@@ -39,6 +39,8 @@ import {
   sendChangesSince,
 } from './rehearsal_edit_draft';
 import { rehearsalDraft, rehearsalFromDraft } from '../../models/edit_drafts';
+import { ServiceSongKey } from '../stage/service_song_key';
+import { SetlistActions } from '../stage/setlist_actions';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 const LAST_DAY = new Date(2050, 0, 1);
@@ -76,7 +78,15 @@ const two = (n: number): string => String(n).padStart(2, '0');
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
 
-function SongCard({ song }: { song: Song }) {
+function SongCard({
+  song,
+  rehearsal,
+  onKeyChange,
+}: {
+  song: Song;
+  rehearsal: Rehearsal;
+  onKeyChange: () => void;
+}) {
   return (
     <Card sx={{ mx: 1, my: 0.5, px: 1.5, py: 1 }}>
       <Typography sx={{ fontWeight: 'bold' }}>{song.nome ?? ''}</Typography>
@@ -95,7 +105,8 @@ function SongCard({ song }: { song: Song }) {
             <PianoIcon />
           </IconButton>
         )}
-        <Typography sx={{ ml: 1 }}>{'Tom: ' + (song.tom ?? '')}</Typography>
+        <Typography sx={{ ml: 1, flex: 1 }}>{'Tom: ' + (song.tom ?? '')}</Typography>
+        <ServiceSongKey service={rehearsal} song={song} onChange={onKeyChange} />
       </Box>
     </Card>
   );
@@ -238,9 +249,12 @@ export function RehearsalScreen({ arg }: RouteProps) {
         <Box component="ul" aria-label="Músicas do ensaio" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {songs.map((song, i) => (
             <li key={(song.id ?? '') + i}>
-              <SongCard song={song} />
+              <SongCard song={song} rehearsal={rehearsal} onKeyChange={rebuild} />
             </li>
           ))}
+        </Box>
+        <Box sx={{ pt: 1 }}>
+          <SetlistActions service={rehearsal} />
         </Box>
         {admin && (
           <Box sx={{ px: 2, pt: 2 }}>

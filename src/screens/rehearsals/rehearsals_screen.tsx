@@ -12,7 +12,8 @@ import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { useHolderComputation } from '../../common/use_holder_computation';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
-import { parseMonthKey } from '../../helpers/month_param';
+import { monthKey, parseMonthKey } from '../../helpers/month_param';
+import { MonthBar, useMonthMoves, useMonthSwipe } from '../../common/month_moves/month_moves';
 import { isAdminUser } from '../../models/admin_flag';
 import type { RehearsalManager } from '../../models/rehearsal_manager';
 import type { PageParams } from '../../navigation/route_types';
@@ -39,10 +40,16 @@ function listOfMonth(manager: RehearsalManager, monthDate: Date) {
 }
 
 export function RehearsalsScreen({ params }: { params: PageParams }) {
-  const [monthDate] = useState(() => monthOf(params.month));
+  const [openedMonth] = useState(() => monthOf(params.month));
+  const [monthDate, moveMonth] = useMonthMoves(openedMonth, params);
+  const swipe = useMonthSwipe(moveMonth);
   const rehearsalManager = useHolder(useHolders().rehearsalManager);
   const navigator = useNavigator();
-  const computed = useHolderComputation(rehearsalManager, () => listOfMonth(rehearsalManager, monthDate));
+  const computed = useHolderComputation(
+    rehearsalManager,
+    () => listOfMonth(rehearsalManager, monthDate),
+    monthKey(monthDate),
+  );
   const { rehearsals, monthEmpty, waiting, failed } = computed ?? {
     rehearsals: [],
     monthEmpty: true,
@@ -117,7 +124,10 @@ export function RehearsalsScreen({ params }: { params: PageParams }) {
         />
       }
     >
-      {body}
+      <MonthBar month={monthDate} move={moveMonth} />
+      <Box {...swipe} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
     </Scaffold>
   );
 }

@@ -17,7 +17,9 @@ import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { UnavailabilityManager } from '../../models/unavailability_manager';
-import { startOfDay } from '../../models/unavailability';
+import { daysBetween, startOfDay } from '../../models/unavailability';
+import { RangeFields } from '../planning/range_fields';
+import { warnIfBooked } from '../planning/booked_warning';
 import type { UserApp } from '../../models/user_app';
 import { dayText } from './components/day_text';
 
@@ -34,34 +36,55 @@ function Marks({ user }: { user: UserApp }) {
   const [holder] = useState(() => new UnavailabilityManager(user));
   const manager = useHolder(holder);
   const [day, setDay] = useState<Date | null>(null);
+  const [until, setUntil] = useState<Date | undefined>(undefined);
+  const [reason, setReason] = useState('');
+  const last = day && until && until > day ? until : day;
 
   useEffect(() => {
     void manager.load().catch(() => {});
   }, [manager]);
 
-  const marked = day !== null && manager.isMarked(day);
+  const marked = day !== null && last !== null && daysBetween(day, last).every((d) => manager.isMarked(d));
+  const markDays = async () => {
+    if (!day || !last) return;
+    const text = reason.trim() || undefined;
+    await manager.markRange(day, last, text).catch(() => {});
+    setUntil(undefined);
+    setReason('');
+    await warnIfBooked(user, day, last, text).catch(() => {});
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', pb: 2 }}>
       {manager.loading && <LinearProgress aria-label="Carregando" />}
       <PickersProvider>
         <DateCalendar
           value={day}
-          onChange={(value: Date | null) => setDay(value && startOfDay(value))}
+          onChange={(value: Date | null) => {
+            setDay(value && startOfDay(value));
+            setUntil(undefined);
+          }}
           disablePast
           aria-label="Escolha o dia"
         />
       </PickersProvider>
-      <Box sx={{ px: 2 }}>
+      <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {day && (
+          <RangeFields day={day} until={until} onUntil={setUntil} reason={reason} onReason={setReason} />
+        )}
         <Button
           fullWidth
           variant="contained"
           startIcon={<EventBusyIcon />}
           disabled={day === null || marked}
-          onClick={() => {
-            if (day) void manager.mark(day).catch(() => {});
-          }}
+          onClick={() => void markDays()}
         >
-          {day === null ? 'Escolha um dia' : marked ? 'Dia já marcado' : `Marcar ${dayText(day)}`}
+          {day === null || last === null
+            ? 'Escolha um dia'
+            : marked
+              ? 'Dia já marcado'
+              : last > day
+                ? `Marcar ${dayText(day)} a ${dayText(last)}`
+                : `Marcar ${dayText(day)}`}
         </Button>
       </Box>
       <Typography component="h2" sx={{ px: 2, pt: 3, fontWeight: 'bold' }}>
@@ -85,7 +108,7 @@ function Marks({ user }: { user: UserApp }) {
               </IconButton>
             }
           >
-            <ListItemText primary={dayText(mark.data)} />
+            <ListItemText primary={dayText(mark.data)} secondary={mark.reason} />
           </ListItem>
         ))}
       </List>

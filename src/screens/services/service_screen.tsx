@@ -37,10 +37,14 @@ import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges }
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { oneLine } from '../../common/text_styles';
+import { ServiceSongKey } from '../stage/service_song_key';
+import { SetlistActions } from '../stage/setlist_actions';
 import { showSavedMonth } from '../../common/show_saved_month';
 import { MyAnswer } from '../confirmations/my_answer';
 import { RemindTeamButton } from '../confirmations/remind_team';
 import { useServiceAnswers } from '../confirmations/use_answers';
+import { ServiceUnavailableWarning } from '../planning/unavailable_warning';
+import { useOpenTeamAtOnce } from '../planning/open_team';
 
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
@@ -114,7 +118,17 @@ function TeamCards({ service }: { service: Service }) {
   );
 }
 
-function SongCard({ song, position }: { song: Song; position: number }) {
+function SongCard({
+  song,
+  position,
+  service,
+  onKeyChange,
+}: {
+  song: Song;
+  position: number;
+  service: Service;
+  onKeyChange: () => void;
+}) {
   const tom = song.tom ?? '';
   const openChords = (e: MouseEvent) => {
     e.stopPropagation();
@@ -159,6 +173,7 @@ function SongCard({ song, position }: { song: Song; position: number }) {
       >
         {'Tom: ' + tom}
       </Typography>
+      <ServiceSongKey service={service} song={song} onChange={onKeyChange} />
     </Card>
   );
 }
@@ -182,6 +197,8 @@ export function ServiceScreen({ arg }: RouteProps) {
   const openTeam = () => {
     navigator.push(TeamServiceScreen.buildTeamServiceScreen(state.prepareTeam()));
   };
+
+  useOpenTeamAtOnce(arg, openTeam);
 
   const openSongs = () => {
     state.validate();
@@ -226,6 +243,7 @@ export function ServiceScreen({ arg }: RouteProps) {
           )}
         </Box>
         <TeamCards service={service} />
+        <ServiceUnavailableWarning service={service} />
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
           <Typography component="h2" sx={heading}>
@@ -246,10 +264,16 @@ export function ServiceScreen({ arg }: RouteProps) {
         >
           {(service.lstSongs ?? []).map((song, i) => (
             <Box component="li" key={`${song.id ?? ''}#${i}`} sx={{ listStyle: 'none' }}>
-              <SongCard song={song} position={i + 1} />
+              <SongCard
+                song={song}
+                position={i + 1}
+                service={service}
+                onKeyChange={() => state.notifyListeners()}
+              />
             </Box>
           ))}
         </Box>
+        <SetlistActions service={service} />
 
         {state.isSaveOptionEnabled() && (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>

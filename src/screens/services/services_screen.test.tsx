@@ -35,7 +35,8 @@ async function month(admin: boolean) {
 describe('ServicesScreen', () => {
   it('shows progress until the store answers, then the month upcoming first; one query per user action', async () => {
     const fx = await month(false);
-    fx.services.store.calls.query = 0;
+    const queries = fx.services.store.queriesOf;
+    queries.services = 0;
     fx.render(<ServicesScreen monthDate={MARCH} />);
     expect(screen.getByRole('progressbar', { name: 'Carregando cultos' })).toBeInTheDocument();
     expect(screen.queryByText(/Sem Cultos/)).not.toBeInTheDocument();
@@ -44,7 +45,7 @@ describe('ServicesScreen', () => {
     expect(tiles()[1]).toHaveTextContent('Domingo - 03/03 - 19:00');
     expect(heading()).toHaveTextContent(/^Cultos$/);
     // Drawn twice by StrictMode, refreshed by its own completion: still one query.
-    expect(fx.services.store.calls.query).toBe(1);
+    expect(queries.services).toBe(1);
 
     await userEvent.click(screen.getByRole('button', { name: 'Buscar' }));
     const field = screen.getByRole('searchbox', { name: 'Pesquisar' });
@@ -52,11 +53,11 @@ describe('ServicesScreen', () => {
     await waitFor(() => expect(heading()).toHaveTextContent('Cultos: joao'));
     expect(tiles()).toHaveLength(1);
     await act(async () => {});
-    expect(fx.services.store.calls.query).toBe(2);
+    expect(queries.services).toBe(2);
 
     await userEvent.click(screen.getByRole('button', { name: 'Limpar busca' }));
     await waitFor(() => expect(tiles()).toHaveLength(2));
-    expect(fx.services.store.calls.query).toBe(3);
+    expect(queries.services).toBe(3);
   });
 
   it('says "Sem Cultos" for an empty month, and "Sem resultado" for a search that finds nothing', async () => {

@@ -21,6 +21,9 @@ import { openTextSearch } from './components/search_dialog';
 import { ServiceListTile } from './components/service_list_tile';
 import { showAlertDialog1 } from './components/month_summary';
 import { useMonthServices } from './use_month_services';
+import { MonthBar, useMonthMoves, useMonthSwipe } from '../../common/month_moves/month_moves';
+import { PlanningButton } from '../planning/planning_button';
+import { MonthMarksProvider } from '../planning/unavailable_warning';
 
 /**
  * Puts each listed service's roles into the fixed role order, on the held records. Roles outside the
@@ -41,7 +44,9 @@ export function orderTeamRoles(list: readonly Service[]): void {
   }
 }
 
-export function ServicesScreen({ monthDate }: { monthDate: Date }) {
+export function ServicesScreen({ monthDate: openedMonth }: { monthDate: Date }) {
+  const [monthDate, moveMonth] = useMonthMoves(openedMonth);
+  const swipe = useMonthSwipe(moveMonth);
   const { serviceManager } = useHolders();
   const navigator = useNavigator();
   const [searchApplied, setSearchApplied] = useState(false);
@@ -126,7 +131,10 @@ export function ServicesScreen({ monthDate }: { monthDate: Date }) {
         />
       }
     >
-      {body}
+      <MonthBar month={monthDate} move={moveMonth} end={admin && <PlanningButton month={monthDate} />} />
+      <Box {...swipe} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <MonthMarksProvider month={monthDate}>{body}</MonthMarksProvider>
+      </Box>
       {admin && !searchApplied && !loading && (
         <Fab
           color="primary"

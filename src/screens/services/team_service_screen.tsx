@@ -31,6 +31,10 @@ import {
 } from '../schedule/components/unavailable_mark';
 import { oneLine } from '../../common/text_styles';
 import { useServiceAnswers } from '../confirmations/use_answers';
+import ListSubheader from '@mui/material/ListSubheader';
+import { useHolders } from '../../common/holders';
+import { namesByRole, useProfiles } from '../planning/use_profiles';
+import { SuggestTeamButton } from '../planning/suggest_button';
 
 export interface TeamServiceScreenProps {
   service: Service;
@@ -47,6 +51,7 @@ function Chooser({
   options,
   onChange,
   marked,
+  others,
 }: {
   label: string;
   value: string;
@@ -54,6 +59,8 @@ function Chooser({
   onChange: (value: string) => void;
   /** Options to show with the unavailable mark. */
   marked?: ReadonlySet<string>;
+  /** Options listed after the others, under "Outros". */
+  others?: readonly string[];
 }) {
   // Back closes the open menu before the screen.
   const menu = useBackClosablePopup();
@@ -85,6 +92,12 @@ function Chooser({
             <NameWithMark name={option} marked={marked} />
           </MenuItem>
         ))}
+        {others && others.length > 0 && <ListSubheader>Outros</ListSubheader>}
+        {others?.map((option, i) => (
+          <MenuItem key={`o${i}:${option}`} value={option} sx={{ display: 'block', ...oneLine }}>
+            <NameWithMark name={option} marked={marked} />
+          </MenuItem>
+        ))}
       </TextField>
     </Box>
   );
@@ -98,6 +111,9 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
   const roles = [...(service.team ?? [])];
   const unavailable = useUnavailableNames(service.data);
   const answers = useServiceAnswers(service);
+  const users = useHolders().userManager?.allUsers ?? [];
+  const profiles = useProfiles();
+  const byRole = namesByRole(AppListPool.usersName, selectedRole, users, profiles);
 
   return (
     <Scaffold
@@ -120,7 +136,8 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
             <Chooser
               label="Voluntário"
               value={selectedVolunteer}
-              options={AppListPool.usersName}
+              options={profiles ? byRole.first : AppListPool.usersName}
+              others={profiles ? byRole.others : undefined}
               onChange={setSelectedVolunteer}
               marked={unavailable}
             />
@@ -150,6 +167,7 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
           </IconButton>
         </Card>
 
+        <SuggestTeamButton service={service} onApplied={rebuild} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
           <Typography component="h2" sx={{ fontWeight: 'bold' }}>
             Selecionados

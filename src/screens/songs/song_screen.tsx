@@ -32,6 +32,8 @@ import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
 import { readSongEditDraft, sendChangesSince, songEdited } from './song_edit_draft';
 import { songDraft, songFromDraft } from '../../models/edit_drafts';
+import { SongHistoryLine } from '../stage/song_history_line';
+import { SongSheetSection } from '../stage/song_sheet_section';
 
 /** Registers the song's tag names that are not known yet, each as a new active tag. */
 export function saveNewTags(song: Song, tagManager: TagManager): void {
@@ -400,6 +402,8 @@ export function SongScreen({ arg }: RouteProps) {
 
         {linkField('cifra', 'Link cifra', <PianoIcon />, 'Abrir cifra')}
         {linkField('videoUrl', 'Link vídeo', <OndemandVideoIcon />, 'Abrir vídeo')}
+        <SongSheetSection song={song} editable={admin} />
+        <SongHistoryLine songId={song.id} sx={{ fontSize: 13 }} />
 
         {admin && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>

@@ -20,6 +20,7 @@ import { useNavigator } from '../../../navigation/navigator';
 import { oneLine } from '../../../common/text_styles';
 import { AnswerMark, MarkedNames } from '../../confirmations/answer_mark';
 import { useServiceAnswers } from '../../confirmations/use_answers';
+import { TileUnavailableWarning } from '../../planning/unavailable_warning';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -167,6 +168,7 @@ export function ServiceListTile({ service }: { service: Service }) {
         <Typography sx={{ fontWeight: 'bold', fontSize: 14, flexShrink: 0 }}>
           {DateUtilsCustomized.convertDatePtBr(service.data)}
         </Typography>
+        <TileUnavailableWarning service={service} />
         {!past && (
           <IconButton
             aria-label="Situação das músicas"

@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryServices } from '../../platform/memory/memory_services';
+import { setServices } from '../../platform/services';
+import { internationalPhone, loadActiveProfiles, Profile, readProfile } from './profile';
+
+describe('internationalPhone', () => {
+  it.each<[string, string | undefined]>([
+    ['+55 11 98765-4321', '+5511987654321'],
+    ['(11) 98765-4321', '+5511987654321'],
+    ['011 98765 4321', '+5511987654321'],
+    ['11 3456-7890', '+551134567890'],
+    ['+351 912 345 678', '+351912345678'],
+    ['', undefined],
+    ['98765-4321', undefined],
+    ['ligue 11 98765-4321', undefined],
+    ['+55 11 98765-4321 99999', undefined],
+  ])('%s → %s', (typed, expected) => {
+    expect(internationalPhone(typed)).toBe(expected);
+  });
+});
+
+describe('Profile', () => {
+  beforeEach(() => setServices(createMemoryServices()));
+
+  it('keeps only the fixed roles, once each and in the fixed order', () => {
+    expect(new Profile({ uid: 'u', roles: ['Bateria', 'DJ', 'Vocal', 'Bateria'] }).roles).toEqual([
+      'Vocal',
+      'Bateria',
+    ]);
+  });
+
+  it('is stored under its member id, read back, and an unsaved one reads as empty and active', async () => {
+    expect((await readProfile('nobody')).toMap()).toEqual({
+      uid: 'nobody',
+      roles: [],
+      phone: null,
+      isActive: true,
+    });
+    await new Profile({ uid: 'ana', roles: ['Vocal'], phone: '+5511987654321' }).save();
+    await new Profile({ uid: 'rui', roles: ['Teclado'], isActive: false }).save();
+    expect((await readProfile('ana')).phone).toBe('+5511987654321');
+    expect([...(await loadActiveProfiles()).keys()]).toEqual(['ana']);
+  });
+});
