@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { memoryBackend, renderApp } from './testing/render_app';
@@ -7,6 +7,15 @@ import { navigator, pageStack } from '../navigation/navigator';
 import { Service } from '../models/service';
 import { Song } from '../models/song';
 import { Rehearsal } from '../models/rehearsal';
+
+// The routes load their screens lazily: load them once up front, so the first test does not wait.
+beforeAll(async () => {
+  await Promise.all([
+    import('../screens/services/service_screen'),
+    import('../screens/rehearsals/rehearsal_screen'),
+    import('../screens/songs/song_screen'),
+  ]);
+}, 20_000);
 
 afterEach(() => {
   cleanup();
