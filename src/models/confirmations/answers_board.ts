@@ -82,6 +82,19 @@ export class AnswersBoard extends Notifier {
   }
 }
 
+/** Whether a name declined one of `services` (by id), as far as the board has read. */
+export function declinedIn(
+  board: AnswersBoard,
+  services: readonly Service[],
+  users: readonly { id?: string; name?: string }[],
+): (serviceId: string, name: string) => boolean {
+  const byId = new Map(services.filter((s) => s.id).map((s) => [s.id!, s]));
+  return (serviceId, name) => {
+    const service = byId.get(serviceId);
+    return !!service && board.answersOf(service, users).get(name)?.answer === 'nao';
+  };
+}
+
 export function uidsByShortName(users: readonly { id?: string; name?: string }[]): Map<string, string[]> {
   const out = new Map<string, string[]>();
   for (const u of users) {

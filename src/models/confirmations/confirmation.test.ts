@@ -98,3 +98,20 @@ describe('answers by name', () => {
     });
   });
 });
+
+describe('the answers board', () => {
+  it('tells a declined slot, which the team suggestion counts as open', async () => {
+    const { createMemoryServices } = await import('../../platform/memory/memory_services');
+    const { setServices } = await import('../../platform/services');
+    const { AnswersBoard, declinedIn } = await import('./answers_board');
+    setServices(createMemoryServices());
+    const board = new AnswersBoard();
+    const s = service();
+    const users = [{ id: 'u-rui', name: 'Rui Costa' }];
+    board.put(Confirmation.answering(s, 'u-rui', 'Rui Costa', 'nao', 'doente'));
+    const declined = declinedIn(board, [s], users);
+    expect(declined('s1', 'Rui Costa')).toBe(true);
+    expect(declined('s1', 'Bia Reis')).toBe(false);
+    expect(declined('s2', 'Rui Costa')).toBe(false);
+  });
+});

@@ -133,6 +133,8 @@ export function suggestionInput(
   users: readonly UserApp[],
   fill: readonly Service[],
   working?: Service,
+  /** Whether `name` declined the service `serviceId`: her slot counts as open. */
+  declined?: (serviceId: string, name: string) => boolean,
 ): SuggestionInput {
   const byDay = unavailableByDay(plan.marks);
   const services = plan.services.filter((s) => !working || s.id !== working.id);
@@ -148,5 +150,6 @@ export function suggestionInput(
       .filter((id): id is string => id !== undefined),
     unavailable: (name, day) => isUnavailable(byDay, name, day),
     history: plan.history.flatMap((s) => [...namesOf(s)].map((name) => ({ name, data: s.data! }))),
+    isOpen: declined && ((serviceId, _role, name) => declined(serviceId, name)),
   };
 }

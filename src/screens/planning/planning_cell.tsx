@@ -4,11 +4,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import RepeatIcon from '@mui/icons-material/Repeat';
+import type { NameAnswer } from '../../models/confirmations/confirmation';
+import { AnswerMark, answerLabel } from '../confirmations/answer_mark';
 
 export interface CellName {
   name: string;
   unavailable: boolean;
   twiceThatDay: boolean;
+  /** What she answered; absent where answers are not shown. */
+  answer?: NameAnswer;
 }
 
 export const EMPTY_BG = '#fde7e7';
@@ -57,6 +61,7 @@ export function PlanningCell({
             }}
           >
             {n.name}
+            {'answer' in n && <AnswerMark answer={n.answer} withReason={false} />}
             {n.unavailable && (
               <EventBusyIcon sx={{ fontSize: '1.1em', verticalAlign: 'text-bottom', ml: 0.25 }} aria-hidden />
             )}
@@ -71,6 +76,10 @@ export function PlanningCell({
 }
 
 function nameText(n: CellName): string {
-  const flags = [n.unavailable && 'indisponível', n.twiceThatDay && 'duas vezes no dia'].filter(Boolean);
+  const flags = [
+    n.unavailable && 'indisponível',
+    n.twiceThatDay && 'duas vezes no dia',
+    'answer' in n && answerLabel(n.answer),
+  ].filter(Boolean);
   return flags.length ? `${n.name} (${flags.join(', ')})` : n.name;
 }

@@ -44,6 +44,7 @@ import { usePage } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
 import { copyService } from '../services/service_edit_rules';
 import { EMPTY_BG, PlanningCell } from './planning_cell';
+import { answersBoard, declinedIn } from '../../models/confirmations/answers_board';
 import { openTeamOf } from './open_team';
 import { applyAccepted, openProposal } from './proposal_dialog';
 
@@ -115,6 +116,9 @@ const PRINT = (
 );
 
 function Grid({ plan, onOpen }: { plan: PlanningMonth; onOpen: (s: Service) => void }) {
+  const board = useHolder(answersBoard);
+  const { userManager } = useHolders();
+  const users = userManager?.allUsers ?? [];
   const byDay = unavailableByDay(plan.marks);
   const twice = doubleBooked(plan.services);
   const services = plan.services;
@@ -218,8 +222,10 @@ function Grid({ plan, onOpen }: { plan: PlanningMonth; onOpen: (s: Service) => v
               {role}
             </Box>
             {services.map((s, i) => {
+              const answers = board.answersOf(s, users);
               const names = (s.team?.get(role) ?? []).map((name) => ({
                 name,
+                answer: answers.get(name),
                 unavailable: isUnavailable(byDay, name, s.data!),
                 twiceThatDay: isDoubleBooked(twice, name, s.data!),
               }));
@@ -356,7 +362,8 @@ export function PlanningScreen({ params }: { params: PageParams }) {
 
   const suggestMonth = async () => {
     if (!plan) return;
-    const proposals = suggestTeams(suggestionInput(plan, users, plan.services)).filter(
+    const declined = declinedIn(answersBoard, plan.services, users);
+    const proposals = suggestTeams(suggestionInput(plan, users, plan.services, undefined, declined)).filter(
       (p) => p.proposed.size > 0 || p.noCandidate.length > 0,
     );
     const byId = new Map(plan.services.map((s) => [s.id, s]));

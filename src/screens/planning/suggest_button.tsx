@@ -8,6 +8,7 @@ import { useHolders } from '../../common/holders';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
 import { candidatesOf, loadPlanningMonth, suggestionInput } from '../../models/planning/planning_month';
 import { suggestTeams } from '../../models/planning/suggest_team';
+import { answersBoard, declinedIn } from '../../models/confirmations/answers_board';
 import type { Service } from '../../models/service';
 import { openProposal } from './proposal_dialog';
 import { addTeamMap } from '../services/service_edit_rules';
@@ -25,7 +26,8 @@ export function SuggestTeamButton({ service, onApplied }: { service: Service; on
       setBusy(false);
     }
     const users = userManager.allUsers;
-    const [proposal] = suggestTeams(suggestionInput(plan, users, [service], service));
+    const declined = declinedIn(answersBoard, [service], users);
+    const [proposal] = suggestTeams(suggestionInput(plan, users, [service], service, declined));
     if (!proposal) return;
     const accepted = await openProposal(
       [{ ...proposal, title: DateUtilsCustomized.convertDatePtBr(service.data) }],
