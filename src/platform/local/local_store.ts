@@ -11,10 +11,15 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type StoreStatusListener,
+  type ChangeEntry,
+  type ChangeHistory,
+  type WriteBasis,
+  type WriteConflict,
+  type WriteConflicts,
 } from '../store';
 import { ApiRefusal, isRetryable, type ApiClient } from './api_client';
-import type { DeviceStore, PendingWrite, WriteOp } from './device_store';
-import { decodeData, encodeData, encodeValue, type WireMap } from './wire';
+import type { DeviceStore, KeptConflict, PendingWrite, WriteOp } from './device_store';
+import { decodeData, decodeValue, encodeData, encodeValue, type WireMap, type WireValue } from './wire';
 import type { WriteQueue } from './write_queue';
 
 /** A write the server refused (the promise of the write rejects with it). */
@@ -35,7 +40,7 @@ const docKey = (collection: CollectionName, id: string) => `d:${collection}/${id
 const queryPrefix = (collection: CollectionName) => `q:${collection}:`;
 
 interface CachedQuery {
-  docs: { id: string; data: WireMap }[];
+  docs: { id: string; data: WireMap; seq?: number }[];
 }
 
 /** Sends one kept write as the API expects it. */
@@ -45,7 +50,18 @@ export function sendWrite(api: ApiClient, w: PendingWrite): Promise<unknown> {
   return api.request(w.op === 'update' ? 'PATCH' : 'PUT', docPath(w.collection, w.id), {
     data: w.data,
     writeId: w.writeId,
+    ...(w.op === 'update' && w.base !== undefined ? { base: w.base } : {}),
   });
+}
+
+/** The server's answer to a clashing write, when that is what `e` is. */
+function conflictOf(e: unknown): KeptConflict | undefined {
+  if (!(e instanceof ApiRefusal) || e.status !== 409 || e.code !== 'CONFLICT') return undefined;
+  const body = e.body as Partial<KeptConflict> | undefined;
+  if (!body || !Array.isArray(body.keys) || typeof body.seq !== 'number' || typeof body.current !== 'object')
+    return undefined;
+  const by = body.by ?? { name: null, at: 0 };
+  return { keys: body.keys, by: { name: by.name ?? null, at: by.at }, current: body.current, seq: body.seq };
 }
 
 /** Lays one waiting write over what the device knows of its document (undefined: nothing known). */
@@ -76,7 +92,8 @@ export class LocalStore implements DocumentStore {
   async readDocument(collection: CollectionName, id: string, waited = false): Promise<DocumentSnapshot> {
     const fetched = await this.online(
       waited,
-      () => this.api.request<{ exists: boolean; data?: WireMap }>('GET', docPath(collection, id)),
+      () =>
+        this.api.request<{ exists: boolean; data?: WireMap; seq?: number }>('GET', docPath(collection, id)),
       (body) => this.device.writeCache(docKey(collection, id), body.exists && body.data ? body.data : null),
     );
     if (fetched.answered)
@@ -84,11 +101,15 @@ export class LocalStore implements DocumentStore {
         collection,
         id,
         fetched.value.exists && fetched.value.data ? decodeData(fetched.value.data) : undefined,
+        fetched.value.seq,
       );
     let base = (await this.device.readCache(docKey(collection, id))) as WireMap | null | undefined;
+    let version: number | undefined;
     if (base === undefined) {
       const copies = (await this.device.cacheEntries(queryPrefix(collection))) as CachedQuery[];
-      base = copies.flatMap((q) => q.docs).find((d) => d.id === id)?.data;
+      const copy = copies.flatMap((q) => q.docs).find((d) => d.id === id);
+      base = copy?.data;
+      version = copy?.seq;
     }
     let data = base ?? undefined;
     let known = base !== undefined;
@@ -103,7 +124,7 @@ export class LocalStore implements DocumentStore {
       await this.queue.settled();
       return this.readDocument(collection, id, true);
     }
-    return makeSnapshot(collection, id, data && decodeData(data));
+    return makeSnapshot(collection, id, data && decodeData(data), version);
   }
 
   async queryDocuments(
@@ -123,7 +144,7 @@ export class LocalStore implements DocumentStore {
       (body) => this.device.writeCache(key, body),
     );
     if (fetched.answered)
-      return fetched.value.docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data)));
+      return fetched.value.docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data), d.seq));
     const cached = (await this.device.readCache(key)) as CachedQuery | undefined;
     if (!cached) {
       if (fetched.error) throw fetched.error;
@@ -131,6 +152,7 @@ export class LocalStore implements DocumentStore {
       return this.queryDocuments(collection, conditions, orderBy, true);
     }
     const docs = new Map(cached.docs.map((d) => [d.id, d.data]));
+    const versions = new Map(cached.docs.map((d) => [d.id, d.seq]));
     for (const w of await this.queue.pending()) {
       if (w.collection !== collection) continue;
       let base = docs.get(w.id);
@@ -141,7 +163,9 @@ export class LocalStore implements DocumentStore {
       if (next !== undefined) docs.set(w.id, next);
     }
     const decoded = [...docs].map(([id, data]): [string, DocumentData] => [id, decodeData(data)]);
-    return evaluateQuery(decoded, conditions, orderBy).map(([id, d]) => makeSnapshot(collection, id, d));
+    return evaluateQuery(decoded, conditions, orderBy).map(([id, d]) =>
+      makeSnapshot(collection, id, d, versions.get(id)),
+    );
   }
 
   async addDocument(collection: CollectionName, fields: DocumentData): Promise<string> {
@@ -150,8 +174,77 @@ export class LocalStore implements DocumentStore {
     return id;
   }
 
-  async updateDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
-    await this.write('update', collection, id, fields);
+  async updateDocument(
+    collection: CollectionName,
+    id: string,
+    fields: DocumentData,
+    basis?: WriteBasis,
+  ): Promise<void> {
+    await this.write('update', collection, id, fields, basis?.version);
+  }
+
+  readonly conflicts: WriteConflicts = {
+    list: async () => {
+      const kept = (await this.queue.pending()).filter((w) => w.conflict);
+      return kept.map((w): WriteConflict => ({
+        ref: w.seq,
+        collection: w.collection,
+        id: w.id,
+        mine: decodeData(w.data),
+        theirs: decodeData(w.conflict!.current),
+        keys: w.conflict!.keys,
+        ...(w.conflict!.by.name ? { by: w.conflict!.by.name } : {}),
+        ...(w.conflict!.by.at ? { at: new Date(w.conflict!.by.at) } : {}),
+      }));
+    },
+    resolve: async (ref, fields) => {
+      const write = (await this.queue.pending()).find((w) => w.seq === ref);
+      if (!write?.conflict) return;
+      if (fields === null) await this.device.deleteWrite(ref);
+      else
+        await this.device.updateWrite({
+          ...write,
+          // A new write: the refused one's id stays bound to what it carried.
+          writeId: generateId(),
+          data: encodeData(fields),
+          // What the user chose from is what it is now based on.
+          base: write.conflict.seq,
+          conflict: undefined,
+        });
+      await this.queue.countPending();
+      await this.queue.resume();
+    },
+  };
+
+  readonly history: ChangeHistory = {
+    list: async (collection, id) => {
+      const path = `/api/history/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+      const body = await this.api.request<{
+        entries: {
+          at: number;
+          by: string | null;
+          kind: ChangeEntry['kind'];
+          changes: Record<string, [WireValue, WireValue]>;
+        }[];
+      }>('GET', path);
+      return body.entries.map((e) => ({
+        at: new Date(e.at),
+        ...(e.by ? { by: e.by } : {}),
+        kind: e.kind,
+        changes: Object.fromEntries(
+          Object.entries(e.changes).map(([k, [b, a]]) => [k, [decodeValue(b), decodeValue(a)]]),
+        ),
+      }));
+    },
+  };
+
+  /** What the queue does with a clash: keep the write, marked, and tell the listeners. */
+  async keepConflict(write: PendingWrite, e: unknown): Promise<boolean> {
+    const conflict = conflictOf(e);
+    if (!conflict) return false;
+    await this.device.updateWrite({ ...write, conflict });
+    for (const l of this.listeners) l.onConflict?.();
+    return true;
   }
 
   async setDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
@@ -162,6 +255,7 @@ export class LocalStore implements DocumentStore {
     this.listeners.add(listener);
     // A page that starts without the server learns it at once, not at the next change.
     if (this.queue.isWaiting()) listener.onWaitingChange?.(true);
+    void this.queue.countPending();
     return () => {
       this.listeners.delete(listener);
     };
@@ -177,10 +271,23 @@ export class LocalStore implements DocumentStore {
     return refused;
   }
 
-  private write(op: WriteOp, collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
+  private write(
+    op: WriteOp,
+    collection: CollectionName,
+    id: string,
+    fields: DocumentData,
+    base?: number,
+  ): Promise<void> {
     // Encoded before it is kept: a value that cannot be sent fails here, for its caller alone.
     const data = encodeData(fields);
-    return this.queue.enqueueWrite({ writeId: generateId(), op, collection, id, data });
+    return this.queue.enqueueWrite({
+      writeId: generateId(),
+      op,
+      collection,
+      id,
+      data,
+      ...(base === undefined ? {} : { base }),
+    });
   }
 
   // A read from the server once the queue has settled (or at once, `waited`), copied to the device; or,
