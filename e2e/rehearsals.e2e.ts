@@ -156,6 +156,7 @@ test('a leader who leaves the edit screen without saving leaves the tile unchang
   await pickSongs(page, [dropped]);
   expect(await songCards(page)).toEqual([`${kept}Tom: G`, `${dropped}Tom: G`]);
   await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Descartar' }).click();
   await expect(tiles(page)).toContainText(`Músicas: ${kept}`);
   await expect(tiles(page)).not.toContainText(dropped);
 });

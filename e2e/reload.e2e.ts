@@ -37,8 +37,9 @@ async function openControlled(page: Page): Promise<void> {
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const tile = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
+// Offline, the chip counts the changes that wait; without any it says the server is out of reach.
 const waitingChip = (page: Page) =>
-  page.getByRole('status').filter({ hasText: 'Sem conexão com o servidor…' });
+  page.getByRole('status').filter({ hasText: /aguardando envio|Sem conexão com o servidor…/ });
 
 async function openSongs(page: Page): Promise<void> {
   let drawer = page.getByRole('navigation', { name: 'Menu principal' });

@@ -315,5 +315,9 @@ test('leaving by the back button after changes leaves the month list unchanged',
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByRole('button', { name: 'Salvar' })).toBeVisible();
   await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Continuar editando' }).click();
+  await expect(page.getByRole('button', { name: 'Salvar' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Descartar' }).click();
   await expect(tile(page, 'Sexta - 14/03 - 20:00')).toHaveText(before ?? '');
 });

@@ -29,6 +29,7 @@ import type { AppContext } from './api/context';
 import { ApiError, errorHandler, notSignedIn } from './api/errors';
 import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
+import { registerHistoryRoutes } from './api/history_routes';
 import { registerResetPage } from './api/reset_page';
 import { redactCalendarSecret, registerCalendarRoutes } from './api/calendar_routes';
 import { registerSongHistoryRoutes } from './api/song_history_routes';
@@ -256,6 +257,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
 
   registerAuthRoutes(app, ctx);
   registerDocumentRoutes(app, ctx);
+  registerHistoryRoutes(app, ctx);
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
   registerSongHistoryRoutes(app, ctx);

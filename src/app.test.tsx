@@ -314,6 +314,27 @@ describe('store status', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('counts the changes that wait, and says once they went out', async () => {
+    const services = memoryBackend();
+    const listeners: StoreStatusListener[] = [];
+    const subscribe = services.store.subscribeStatus.bind(services.store);
+    services.store.subscribeStatus = (l) => {
+      listeners.push(l);
+      return subscribe(l);
+    };
+    renderApp(services);
+    const tell = (f: (l: StoreStatusListener) => void) => act(() => listeners.forEach(f));
+    tell((l) => l.onWaitingChange?.(true));
+    tell((l) => l.onPendingChange?.(2));
+    expect(screen.getByRole('status')).toHaveTextContent('2 alterações aguardando envio');
+    tell((l) => l.onPendingChange?.(1));
+    expect(screen.getByRole('status')).toHaveTextContent('1 alteração aguardando envio');
+    tell((l) => l.onWaitingChange?.(false));
+    tell((l) => l.onPendingChange?.(0));
+    expect(screen.getByRole('status')).toHaveTextContent('Alterações enviadas');
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
+  });
+
   it('the waiting chip stands above the round button of the page on top, and comes down without one', async () => {
     const services = memoryBackend();
     const listeners: StoreStatusListener[] = [];

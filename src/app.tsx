@@ -8,6 +8,7 @@ import { HoldersContext, type Holders } from './common/holders';
 import { DialogHost } from './common/dialog_host';
 import { SnackBarHost } from './common/snack_bar';
 import { StoreStatus } from './common/store_status';
+import { ConflictHost } from './screens/conflicts/conflict_host';
 import { NavigatorRoot } from './navigation/navigator';
 import { createHolders } from './common/create_holders';
 import { routeTable } from './routes';
@@ -24,6 +25,7 @@ export function MyApp({ holders: given }: { holders?: Holders }) {
         <DialogHost />
         <SnackBarHost />
         <StoreStatus />
+        <ConflictHost />
       </HoldersContext.Provider>
     </ThemeProvider>
   );

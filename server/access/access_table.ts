@@ -169,6 +169,23 @@ export function ownMarkWriteAllowed(
   return !named || fields[MARK_NAME_FIELD] === ownName;
 }
 
+/**
+ * Who may read the change history of a record (the server keeps it; nobody writes it through the API):
+ * leaders for every record that has one, members for services and rehearsals. Signed-out callers and
+ * inactive members are denied, as everywhere.
+ */
+// prettier-ignore
+export const HISTORY_ACCESS: Readonly<Partial<Record<CollectionName, { member: Verdict; leader: Verdict }>>> = {
+  services:   { member: 'allow', leader: 'allow' },
+  rehearsals: { member: 'allow', leader: 'allow' },
+  songs:      { member: 'deny',  leader: 'allow' },
+};
+
+export function historyVerdict(role: Role, collection: CollectionName): Verdict {
+  if (role !== 'member' && role !== 'leader') return 'deny';
+  return HISTORY_ACCESS[collection]?.[role] ?? 'deny';
+}
+
 /** The field of a profile that names its member: it must be the document's id. */
 export const PROFILE_OWNER_FIELD = 'uid';
 

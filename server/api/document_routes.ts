@@ -15,6 +15,7 @@ import { shortName } from '../../src/helpers/app_list_pool';
 import { guardLastLeader } from '../access/last_leader';
 import { ownAnswerWriteAllowed } from '../access/own_answer';
 import { AppliedWrites, isReplayed, WriteIdReusedError } from '../db/applied_writes';
+import { findClash, type Clash } from './write_conflicts';
 import { UnsupportedQueryError } from '../db/documents';
 import { AnswerCache, sendQueryAnswer, type QueryRequest } from './query_answers';
 import type { AppContext, Caller } from './context';
@@ -105,8 +106,14 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     async (request, reply) => {
       const { collection, id } = request.params;
       authorise(requireCaller(request), collection, 'read', id);
-      const json = ctx.repo.readJson(collection, id);
-      return sendJson(reply, json === undefined ? '{"exists":false}' : `{"exists":true,"data":${json}}`);
+      const stored = ctx.repo.readStored(collection, id);
+      // "seq": the version an edit of this copy is based on.
+      return sendJson(
+        reply,
+        stored === undefined
+          ? '{"exists":false}'
+          : `{"exists":true,"data":${stored.json},"seq":${stored.seq}}`,
+      );
     },
   );
 
@@ -155,11 +162,12 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   );
 
-  app.patch<{ Params: DocumentParams; Body: { data: WireMap; writeId?: string } }>(
+  app.patch<{ Params: DocumentParams; Body: { data: WireMap; writeId?: string; base?: number } }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams, body: writeBody } },
-    async (request) => {
+    async (request, reply) => {
       const { collection, id } = request.params;
+      let clash: Clash | undefined;
       const outcome = inWriteTransaction(ctx, () => {
         const stored = ctx.repo.read(collection, id);
         const { caller, verdict, fields } = checkWrite(
@@ -196,14 +204,42 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
                       return true;
                     }
                   : undefined;
+        // Checked in the write's own transaction, before the access guard: nothing is written on a clash.
+        const base = request.body.base;
+        const guarded =
+          base === undefined
+            ? guard
+            : (stored: WireMap) => {
+                clash = findClash(
+                  ctx.repo,
+                  collection,
+                  id,
+                  base,
+                  caller.accountId,
+                  request.body.data,
+                  stored,
+                );
+                return clash === undefined && (guard?.(stored) ?? true);
+              };
         return applied.once(
           caller.accountId,
           request.body.writeId,
           { collection, kind: 'update', docId: id, data: request.body.data },
-          () => ctx.repo.update(collection, id, request.body.data, guard, authorOf(caller)),
+          () => ctx.repo.update(collection, id, request.body.data, guarded, authorOf(caller)),
           (o) => o === 'updated',
         );
       });
+      if (outcome === 'refused' && clash) {
+        const current = ctx.repo.readStored(collection, id)!;
+        const found: Clash = clash;
+        return reply
+          .code(409)
+          .type('application/json; charset=utf-8')
+          .send(
+            `{"code":"CONFLICT","keys":${JSON.stringify(found.keys)},"by":${JSON.stringify(found.by)},` +
+              `"seq":${current.seq},"current":${current.json}}`,
+          );
+      }
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
       if (outcome === 'refused') throw forbidden();
       return { ok: true };

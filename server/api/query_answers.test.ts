@@ -17,6 +17,11 @@ afterAll(async () => {
 const active = { conditions: [{ field: 'ativo', op: '==', value: 'TRUE' }], orderBy: 'titulo' };
 const query = (body: object, headers: Record<string, string> = {}) =>
   leader.req('POST', '/api/docs/songs/query', body, headers);
+// Each document carries its own number; the cases here compare the rest.
+const withoutSeqs = (answer: { docs: { id: string; data: unknown; seq: number }[] }) => ({
+  ...answer,
+  docs: answer.docs.map(({ id, data }) => ({ id, data })),
+});
 const add = (id: string, titulo: string) =>
   leader.req('POST', '/api/docs/songs', { id, data: { titulo, ativo: 'TRUE' } });
 
@@ -27,7 +32,7 @@ describe('repeated queries', () => {
     const first = await query(active);
     const since = Number(first.headers['harpelo-seq']);
     const history = first.headers['harpelo-history'] as string;
-    expect(first.json()).toEqual({
+    expect(withoutSeqs(first.json())).toEqual({
       docs: [
         { id: 'cs-a', data: { titulo: 'Alfa', ativo: 'TRUE' } },
         { id: 'cs-b', data: { titulo: 'Beta', ativo: 'TRUE' } },
@@ -42,7 +47,8 @@ describe('repeated queries', () => {
     await leader.req('PATCH', '/api/docs/songs/cs-a', { data: { ativo: 'FALSE' } });
     await leader.req('PATCH', '/api/docs/songs/cs-b', { data: { titulo: 'Beta 2' } });
     const delta = await query({ ...active, sinceSeq: since, history });
-    expect(delta.json()).toEqual({
+    expect(delta.json().docs.every((d: { seq: number }) => d.seq > since)).toBe(true);
+    expect(withoutSeqs(delta.json())).toEqual({
       seq: since + 3,
       docs: [
         { id: 'cs-b', data: { titulo: 'Beta 2', ativo: 'TRUE' } },
@@ -60,9 +66,11 @@ describe('repeated queries', () => {
         { id: 'cs-c', data: { titulo: 'Gama', ativo: 'TRUE' } },
       ],
     };
-    expect((await query({ ...active, sinceSeq: since + 1000, history })).json()).toEqual(whole);
-    expect((await query({ ...active, sinceSeq: since, history: 'other' })).json()).toEqual(whole);
-    expect((await query({ ...active, sinceSeq: since })).json()).toEqual(whole);
+    expect(withoutSeqs((await query({ ...active, sinceSeq: since + 1000, history })).json())).toEqual(whole);
+    expect(withoutSeqs((await query({ ...active, sinceSeq: since, history: 'other' })).json())).toEqual(
+      whole,
+    );
+    expect(withoutSeqs((await query({ ...active, sinceSeq: since })).json())).toEqual(whole);
     expect((await query({ ...active, sinceSeq: -1 })).statusCode).toBe(400);
   });
 

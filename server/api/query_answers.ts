@@ -49,8 +49,9 @@ export function ifNoneMatchHolds(header: string | undefined, etag: string): bool
   return header.split(',').some((t) => t.trim() === '*' || bare(t) === wanted);
 }
 
+// "seq": the version an edit of this copy is based on.
 const docsJson = (docs: readonly StoredDocument[]) =>
-  docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.json}}`).join(',');
+  docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.json},"seq":${d.seq}}`).join(',');
 
 /**
  * The whole answer `{"docs":[...]}`, or, given `sinceSeq` not ahead of the collection, the changes

@@ -92,7 +92,8 @@ export const writeBody = {
   type: 'object',
   required: ['data'],
   additionalProperties: false,
-  properties: { data: documentFields, writeId: id },
+  // base: the change number of the document the client's copy was read at (a partial update only).
+  properties: { data: documentFields, writeId: id, base: { type: 'integer', minimum: 0 } },
 };
 
 export const queryBody = {

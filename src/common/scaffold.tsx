@@ -96,7 +96,7 @@ export function Scaffold({
               edge="start"
               color="inherit"
               aria-label="Voltar"
-              onClick={onBack ?? (() => navigator.pop())}
+              onClick={onBack ?? (() => navigator.back())}
             >
               <ArrowBackIcon />
             </IconButton>

@@ -1,14 +1,24 @@
 // Tells the user about writes the server refused (they are lost) and about writes still waiting for
 // an unreachable server (they are kept and retried).
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Chip from '@mui/material/Chip';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { getStore } from '../platform/services';
 import { useHolders } from './holders';
 import { showSnackBar } from './snack_bar';
+import { overwroteText } from '../models/write_conflicts';
 
 export const WRITE_REFUSED_TEXT = 'Não foi possível salvar a alteração.';
 export const WAITING_TEXT = 'Sem conexão com o servidor…';
+export const SENT_TEXT = 'Alterações enviadas';
+/** How long "Alterações enviadas" stays once the last waiting change went out. */
+export const SENT_SHOWN_MS = 3000;
+
+/** "1 alteração aguardando envio", "2 alterações aguardando envio". */
+export function pendingText(count: number): string {
+  return count === 1 ? '1 alteração aguardando envio' : `${count} alterações aguardando envio`;
+}
 
 // The list screens' round buttons sit 24 px above the bottom and are 56 px high.
 const CHIP_BOTTOM = 8;
@@ -39,8 +49,12 @@ function useAboveFloatingButton(watching: boolean): boolean {
 
 export function StoreStatus() {
   const [waiting, setWaiting] = useState(false);
+  const [pending, setPending] = useState(0);
+  const [sent, setSent] = useState(false);
+  // Changes that waited while the server was out of reach: their going out is worth a word.
+  const waitedFor = useRef(false);
   // Over a list's round button the chip would hide it: it stands above the button instead.
-  const aboveButton = useAboveFloatingButton(waiting);
+  const aboveButton = useAboveFloatingButton(waiting || sent);
   const { userManager } = useHolders();
   // A session the server ended by itself says why (an inactivated member), once.
   useEffect(() => {
@@ -57,15 +71,29 @@ export function StoreStatus() {
       getStore().subscribeStatus({
         onWriteRefused: () => showSnackBar(WRITE_REFUSED_TEXT, 'error'),
         onWaitingChange: (value) => setWaiting(value),
+        onPendingChange: (count) => setPending(count),
+        onOverwrote: (w) => showSnackBar(overwroteText(w.collection, w.by), 'error'),
       }),
     [],
   );
-  if (!waiting) return null;
+  useEffect(() => {
+    if (waiting) {
+      if (pending > 0) waitedFor.current = true;
+      return;
+    }
+    if (pending > 0 || !waitedFor.current) return;
+    waitedFor.current = false;
+    setSent(true);
+    const timer = setTimeout(() => setSent(false), SENT_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [waiting, pending]);
+  if (!waiting && !sent) return null;
+  const label = waiting ? (pending > 0 ? pendingText(pending) : WAITING_TEXT) : SENT_TEXT;
   return (
     <Chip
       role="status"
-      icon={<CloudOffIcon />}
-      label={WAITING_TEXT}
+      icon={waiting ? <CloudOffIcon /> : <CloudDoneIcon />}
+      label={label}
       size="small"
       style={{
         bottom: `calc(${aboveButton ? CHIP_BOTTOM_OVER_BUTTON : CHIP_BOTTOM}px + env(safe-area-inset-bottom))`,
@@ -76,6 +104,8 @@ export function StoreStatus() {
         zIndex: 1500,
         bgcolor: 'grey.200',
         boxShadow: 2,
+        // It only informs: taps reach the button beneath it.
+        pointerEvents: 'none',
       }}
     />
   );

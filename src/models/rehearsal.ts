@@ -78,7 +78,7 @@ export class Rehearsal extends Service {
     if (typeof isActive !== 'boolean')
       throw new TypeError(`rehearsals/${snapshot.id}: "isActive" is not a boolean`);
     const songs = readSongMap(snapshot, 'rehearsals');
-    return new Rehearsal({
+    const rehearsal = new Rehearsal({
       id: snapshot.id,
       type: requireText(snapshot, 'rehearsals', 'type'),
       data: requireDate(snapshot, 'rehearsals', 'data'),
@@ -86,11 +86,13 @@ export class Rehearsal extends Service {
       lstSongs: songs.every((s) => positionOf(s) !== undefined) ? orderByPosition(songs) : songs,
       tons: readSongKeys(snapshot, 'rehearsals'),
     });
+    rehearsal.storedVersion = snapshot.version;
+    return rehearsal;
   }
 
   /** Same record fields, the same song list object (shared), a new empty song map. */
   clone(): Rehearsal {
-    return new Rehearsal({
+    const copy = new Rehearsal({
       id: this.id,
       type: this.type,
       data: this.data,
@@ -98,11 +100,13 @@ export class Rehearsal extends Service {
       lstSongs: this.lstSongs,
       tons: this.tons && { ...this.tons },
     });
+    copy.storedVersion = this.storedVersion;
+    return copy;
   }
 
   /** Turns the song picker's working record back into an active rehearsal of the given type. */
   static serviceCastToRehearsal(service: Service, type: string | undefined): Rehearsal {
-    return new Rehearsal({
+    const rehearsal = new Rehearsal({
       id: service.id,
       data: service.data,
       lstSongs: service.lstSongs,
@@ -110,6 +114,8 @@ export class Rehearsal extends Service {
       isActive: true,
       tons: service.tons && { ...service.tons },
     });
+    rehearsal.storedVersion = service.storedVersion;
+    return rehearsal;
   }
 
   /** The four stored keys (and the chosen keys, once there are any). */
@@ -136,13 +142,19 @@ export class Rehearsal extends Service {
 
   // The song map is built anew from lstSongs at every save, so a song taken out of the list
   // does not come back on a later save.
+  override storedForm(): DocumentData {
+    return { ...this.toMap(), lstSongs: positionedSongMap(this.lstSongs ?? []) };
+  }
+
   override save(): Promise<void> {
+    const from = this.editedFrom;
+    this.editedFrom = undefined;
     return this.afterPreviousSave(async () => {
       if (this.isActive === undefined) this.isActive = true;
       if (!this.id && !this.lstSongs) this.lstSongs = [];
       this.songsMap = positionedSongMap(this.lstSongs ?? []);
       if (!this.id) this.id = await getStore().addDocument('rehearsals', this.toMap());
-      else await getStore().updateDocument('rehearsals', this.id, this.toMap());
+      else await this.updateStored('rehearsals', from);
       this.notifyListeners();
     });
   }

@@ -3,6 +3,7 @@ import { getStore } from '../platform/services';
 import type { DocumentData, DocumentSnapshot, DocumentValue } from '../platform/store';
 import { Notifier } from './notifier';
 import { Song } from './song';
+import { changedFields } from './changed_fields';
 
 export type Team = Map<string, string[]>;
 
@@ -105,6 +106,13 @@ export class Service extends Notifier {
   dynamicSongs: Record<string, DocumentData> = {};
   /** Role → names, in the order the roles were put in. */
   team?: Team;
+  /** The stored document's version this record was read at (where the store numbers them). */
+  storedVersion?: number;
+  /**
+   * Set by an edit screen before it hands the record over: the record as the edit began. The next
+   * save then sends only the keys that differ from it, based on `storedVersion`.
+   */
+  editedFrom?: Service;
   /** The keys chosen for this occasion; a song without an entry is played in its own `tom`. */
   tons?: SongKeys;
 
@@ -154,6 +162,7 @@ export class Service extends Notifier {
     if (dirigente !== null && typeof dirigente !== 'string')
       throw new TypeError(`services/${snapshot.id}: "dirigente" is not a text`);
     service.dirigente = dirigente ?? '';
+    service.storedVersion = snapshot.version;
     const team = snapshot.has('team') ? snapshot.get('team') : null;
     if (team !== null) {
       if (!isMap(team)) throw new TypeError(`services/${snapshot.id}: "team" is not a map`);
@@ -195,7 +204,14 @@ export class Service extends Notifier {
     return 'services/' + this.id;
   }
 
+  /** The document this record stores, song map included. */
+  storedForm(): DocumentData {
+    return { ...this.toMap(), lstSongs: positionedSongMap(this.lstSongs ?? []) };
+  }
+
   save(): Promise<void> {
+    const from = this.editedFrom;
+    this.editedFrom = undefined;
     return this.afterPreviousSave(async () => {
       if (this.ativo === undefined) this.ativo = 'True';
       if (!this.id) {
@@ -204,9 +220,17 @@ export class Service extends Notifier {
       }
       this.dynamicSongs = positionedSongMap(this.lstSongs ?? []);
       if (!this.id) this.id = await getStore().addDocument('services', this.toMap());
-      else await getStore().updateDocument('services', this.id, this.toMap());
+      else await this.updateStored('services', from);
       this.notifyListeners();
     });
+  }
+
+  /** Writes the whole document, or with `from` only what changed since it. */
+  protected async updateStored(collection: 'services' | 'rehearsals', from: Service | undefined) {
+    const id = this.id!;
+    if (!from) return getStore().updateDocument(collection, id, this.toMap());
+    const { fields, basis } = changedFields(from.storedForm(), this.toMap(), this.storedVersion);
+    if (Object.keys(fields).length > 0) await getStore().updateDocument(collection, id, fields, basis);
   }
 
   #lastSave: Promise<void> = Promise.resolve();
@@ -229,7 +253,7 @@ export class Service extends Notifier {
   specialClone(): Service {
     const team: Team = new Map();
     for (const [role, names] of this.team ?? []) team.set(role, [...names]);
-    return new Service({
+    const copy = new Service({
       lstSongs: [...(this.lstSongs ?? [])],
       team,
       ativo: this.ativo,
@@ -237,5 +261,7 @@ export class Service extends Notifier {
       data: this.data && new Date(this.data.getTime()),
       tons: this.tons && { ...this.tons },
     });
+    copy.storedVersion = this.storedVersion;
+    return copy;
   }
 }

@@ -2,6 +2,7 @@
 import { getStore } from '../platform/services';
 import type { DocumentData, DocumentSnapshot, DocumentValue } from '../platform/store';
 import { Notifier } from './notifier';
+import { changedFields } from './changed_fields';
 
 export interface SongFields {
   id?: string;
@@ -86,6 +87,10 @@ export class Song extends Notifier {
   ativo?: string;
   videoUrl?: string;
   bpm?: string;
+  /** The stored document's version this record was read at (where the store numbers them). */
+  storedVersion?: number;
+  /** Set by the edit screen before it hands the song over: the next save sends only what changed since. */
+  editedFrom?: Song;
   /** The chord sheet as text (ChordPro or chords over lyrics); undefined when the song never had one. */
   cifraTexto?: string;
 
@@ -116,6 +121,7 @@ export class Song extends Notifier {
       song[FIELD_OF[key]] = textOf(value, `songs/${snapshot.id} "${key}"`) ?? '';
     }
     song.bpm = snapshot.has('bpm') ? textOf(snapshot.get('bpm'), `songs/${snapshot.id} "bpm"`) : '-1';
+    song.storedVersion = snapshot.version;
     if (snapshot.has(CHORD_SHEET_KEY))
       song.cifraTexto = textOf(snapshot.get(CHORD_SHEET_KEY), `songs/${snapshot.id} "${CHORD_SHEET_KEY}"`);
     return song;
@@ -153,10 +159,17 @@ export class Song extends Notifier {
   }
 
   async save(): Promise<void> {
+    const from = this.editedFrom;
+    this.editedFrom = undefined;
     if (this.ativo === undefined) this.ativo = 'TRUE';
     const fields = this.toJson();
     if (!this.id) this.id = await getStore().addDocument('songs', fields);
-    else await getStore().updateDocument('songs', this.id, fields);
+    else if (!from) await getStore().updateDocument('songs', this.id, fields);
+    else {
+      const changed = changedFields(from.toJson(), fields, this.storedVersion);
+      if (Object.keys(changed.fields).length > 0)
+        await getStore().updateDocument('songs', this.id, changed.fields, changed.basis);
+    }
     this.notifyListeners();
   }
 
@@ -170,7 +183,7 @@ export class Song extends Notifier {
   }
 
   clone(): Song {
-    return new Song({
+    return this.withVersion({
       id: this.id,
       nome: this.nome,
       artista: this.artista,
@@ -186,5 +199,11 @@ export class Song extends Notifier {
       bpm: this.bpm,
       cifraTexto: this.cifraTexto,
     });
+  }
+
+  private withVersion(fields: SongFields): Song {
+    const song = new Song(fields);
+    song.storedVersion = this.storedVersion;
+    return song;
   }
 }

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import { HistorySync } from './history_sync';
 import type { PageParams, RouteTable } from './route_types';
 import { PageErrorBoundary } from './page_error_boundary';
+import { askToLeave, isDirtyPage, readSavedDrafts, writeSavedDrafts } from './leave_guard';
 
 export interface Page {
   readonly key: number;
@@ -24,6 +25,10 @@ export interface Navigator {
   pushPage(name: string, params: PageParams): void;
   /** Closes the `count` top pages (one by default); the first page is never closed. */
   pop(count?: number): void;
+  /** The user's own back (arrow or phone): asks first when the top page has unsaved work. */
+  back(): void;
+  /** A drawer entry: asks first when some page has unsaved work, and then closes those pages. */
+  leaveTo(route: string): void;
 }
 
 /** Something open over the page that back closes first: a dialog, the drawer, a menu or list. */
@@ -58,7 +63,7 @@ class PageStack implements Navigator {
       if (top) {
         this.overlays = this.overlays.slice(0, -1);
         top.close();
-      } else this.pop();
+      } else this.back();
     },
     describe: () => this.pages.map(describePage),
     restore: (saved) => this.restore(saved),
@@ -73,9 +78,56 @@ class PageStack implements Navigator {
 
   private setPages(pages: readonly Page[]): void {
     this.pages = pages;
+    let dropped = false;
+    for (const key of this.drafts.keys())
+      if (!pages.some((p) => p.key === key)) dropped = this.drafts.delete(key);
+    if (dropped) this.persistDrafts();
     for (const listener of [...this.listeners]) listener();
     this.history.sync();
   }
+
+  /** Unsaved work of the open pages, by page key. */
+  private readonly drafts = new Map<number, unknown>();
+  /** Drafts handed back to the pages a reload rebuilt, by page key. */
+  private readonly restoredDrafts = new Map<number, unknown>();
+  /** The drafts kept before this load, by place on the stack. */
+  private savedDrafts: unknown[] = [];
+
+  private persistDrafts(): void {
+    writeSavedDrafts(this.pages.map((p) => this.drafts.get(p.key) ?? null));
+  }
+
+  /** Keeps (or, with undefined, forgets) the unsaved work of a page across a reload. */
+  setDraft(key: number, draft: unknown): void {
+    if (draft === undefined) {
+      if (!this.drafts.delete(key)) return;
+    } else this.drafts.set(key, draft);
+    this.persistDrafts();
+  }
+
+  /** The draft a page rebuilt after a reload had before it. */
+  restoredDraft(key: number): unknown {
+    return this.restoredDrafts.get(key);
+  }
+
+  back = (): void => {
+    const top = this.pages[this.pages.length - 1];
+    if (!top || this.pages.length <= 1) return;
+    if (!isDirtyPage(top.key)) return this.pop();
+    void askToLeave().then((leave) => {
+      if (leave && this.isTop(top.key)) this.remove(top.key);
+    });
+  };
+
+  leaveTo = (route: string): void => {
+    const firstDirty = this.pages.findIndex((p, i) => i > 0 && isDirtyPage(p.key));
+    if (firstDirty < 0) return this.pushNamed(route);
+    void askToLeave().then((leave) => {
+      if (!leave) return;
+      this.pop(this.pages.length - firstDirty);
+      this.pushNamed(route);
+    });
+  };
 
   /**
    * Something opened over the page that back should close before the page (the latest first); answers
@@ -155,9 +207,14 @@ class PageStack implements Navigator {
     if (!Array.isArray(saved) || this.pages.length !== 1) return;
     const routes = this.routes;
     const rebuilt: Page[] = [];
-    for (const entry of saved.slice(1) as unknown[]) {
-      if (typeof entry !== 'object' || entry === null) continue;
+    for (const [index, entry] of (saved as unknown[]).entries()) {
+      if (index === 0 || typeof entry !== 'object' || entry === null) continue;
       const key = this.nextKey++;
+      const draft = this.savedDrafts[index];
+      if (draft !== null && draft !== undefined) {
+        this.restoredDrafts.set(key, draft);
+        this.drafts.set(key, draft);
+      }
       const e = entry as { route?: unknown; id?: unknown; page?: unknown; params?: unknown };
       if (typeof e.page === 'string' && isParams(e.params)) {
         if (routes.knows && !routes.knows('page', e.page)) continue;
@@ -174,10 +231,15 @@ class PageStack implements Navigator {
       }
     }
     if (rebuilt.length) this.setPages([...this.pages, ...rebuilt]);
+    this.persistDrafts();
   }
 
   /** Starts over with one page: the app's start, and tests. */
   reset(first: ReactNode, name?: string): void {
+    // Read before the first page replaces them: a reload's restore hands them back.
+    this.savedDrafts = readSavedDrafts();
+    this.drafts.clear();
+    this.restoredDrafts.clear();
     this.pages = [];
     this.setPages([{ key: this.nextKey++, node: first, name }]);
   }

@@ -1,7 +1,14 @@
 // One store request for identical queries that overlap. Several holders (and several notifications)
 // can ask for the same list at once; asking the server once is enough, as long as nobody is handed an
 // answer that is older than what it asked for.
-import type { CollectionName, Condition, DocumentData, DocumentSnapshot, DocumentStore } from './store';
+import type {
+  CollectionName,
+  Condition,
+  DocumentData,
+  DocumentSnapshot,
+  DocumentStore,
+  WriteBasis,
+} from './store';
 
 function valueKey(value: unknown): unknown {
   if (value instanceof Date) return { $date: value.getTime() };
@@ -48,9 +55,9 @@ export function shareInFlightQueries(store: DocumentStore, currentUser: () => st
       wrote(collection);
       return store.addDocument(collection, fields);
     },
-    updateDocument(collection: CollectionName, id: string, fields: DocumentData) {
+    updateDocument(collection: CollectionName, id: string, fields: DocumentData, basis?: WriteBasis) {
       wrote(collection);
-      return store.updateDocument(collection, id, fields);
+      return store.updateDocument(collection, id, fields, basis);
     },
     setDocument(collection: CollectionName, id: string, fields: DocumentData) {
       wrote(collection);
@@ -59,5 +66,7 @@ export function shareInFlightQueries(store: DocumentStore, currentUser: () => st
     subscribeStatus: (listener) => store.subscribeStatus(listener),
     ...(store.cachedQuery && { cachedQuery: store.cachedQuery.bind(store) }),
     ...(store.cachedDocument && { cachedDocument: store.cachedDocument.bind(store) }),
+    ...(store.conflicts ? { conflicts: store.conflicts } : {}),
+    ...(store.history ? { history: store.history } : {}),
   };
 }

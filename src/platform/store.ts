@@ -44,6 +44,51 @@ export interface DocumentSnapshot {
   has(key: string): boolean;
   /** The whole field map (empty for a missing document). */
   data(): DocumentData;
+  /** The document's version as read, where the backend numbers them: an edit says it is based on it. */
+  readonly version?: number;
+}
+
+/** What an edit was based on: the version its copy was read at, and the changed keys' values then. */
+export interface WriteBasis {
+  version?: number;
+  before: DocumentData;
+}
+
+/** A kept write that clashed with someone else's change: nothing is written until the user chooses. */
+export interface WriteConflict {
+  /** Which kept write it is (for `resolve`). */
+  ref: number;
+  collection: CollectionName;
+  id: string;
+  /** The keys this device changed, with its values. */
+  mine: DocumentData;
+  /** The document as stored now. */
+  theirs: DocumentData;
+  /** The changed keys that someone else changed too. */
+  keys: string[];
+  /** Who made the other change (a name), and when, when known. */
+  by?: string;
+  at?: Date;
+}
+
+/** One stored change of a record: who (a name, when known), when, and each changed key before/after. */
+export interface ChangeEntry {
+  at: Date;
+  by?: string;
+  kind: 'add' | 'update' | 'set';
+  changes: Record<string, [DocumentValue, DocumentValue]>;
+}
+
+export interface ChangeHistory {
+  /** The record's changes, newest first; fails when the caller may not read them. */
+  list(collection: CollectionName, id: string): Promise<ChangeEntry[]>;
+}
+
+export interface WriteConflicts {
+  /** The kept writes waiting for a choice, oldest first (across reloads). */
+  list(): Promise<WriteConflict[]>;
+  /** Sends `fields` in place of the clashing write, based on what the user was shown; null drops it. */
+  resolve(ref: number, fields: DocumentData | null): Promise<void>;
 }
 
 /** A write the backend refused for good (not a network failure, which is retried). */
@@ -58,6 +103,15 @@ export interface StoreStatusListener {
   onWriteRefused?(write: RefusedWrite): void;
   /** Called when writes start or stop waiting for an unreachable backend (and at once, when waiting). */
   onWaitingChange?(waiting: boolean): void;
+  /** How many writes are kept on the device, not yet answered (at once, and at every change). */
+  onPendingChange?(count: number): void;
+  /** A write clashed with someone else's change (see `DocumentStore.conflicts`). */
+  onConflict?(): void;
+  /**
+   * A write made offline replaced a change someone else made meanwhile: where the backend cannot
+   * refuse it, it is told after the fact.
+   */
+  onOverwrote?(write: { collection: CollectionName; id: string; by?: string }): void;
 }
 
 export interface DocumentStore {
@@ -70,8 +124,17 @@ export interface DocumentStore {
   ): Promise<DocumentSnapshot[]>;
   /** Creates a document with a generated id (20 alphanumerics) and answers that id. */
   addDocument(collection: CollectionName, fields: DocumentData): Promise<string>;
-  /** Changes the named fields of an existing document and keeps the others. */
-  updateDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void>;
+  /**
+   * Changes the named fields of an existing document and keeps the others. With a `basis`, a change
+   * of a key that someone else changed since is not written but kept as a conflict, where the backend
+   * can tell.
+   */
+  updateDocument(
+    collection: CollectionName,
+    id: string,
+    fields: DocumentData,
+    basis?: WriteBasis,
+  ): Promise<void>;
   /** Replaces the whole document, creating it when missing. */
   setDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void>;
   /** Lets the app learn about refused and waiting writes; answers the unsubscribe. */
@@ -87,6 +150,10 @@ export interface DocumentStore {
   ): Promise<DocumentSnapshot[] | undefined>;
   /** The copy of one document kept on this device, as `cachedQuery` does for a query. */
   cachedDocument?(collection: CollectionName, id: string): Promise<DocumentSnapshot | undefined>;
+  /** Writes kept because they clashed, where the backend detects clashes. */
+  readonly conflicts?: WriteConflicts;
+  /** Who changed a record and when, where the backend keeps it. */
+  readonly history?: ChangeHistory;
 }
 
 export class MissingFieldError extends Error {
@@ -105,10 +172,12 @@ export function makeSnapshot(
   collection: string,
   id: string,
   fields: DocumentData | undefined,
+  version?: number,
 ): DocumentSnapshot {
   const data = fields ?? {};
   return {
     id,
+    ...(version === undefined ? {} : { version }),
     exists: fields !== undefined,
     get(key) {
       if (!Object.prototype.hasOwnProperty.call(data, key)) throw new MissingFieldError(collection, id, key);

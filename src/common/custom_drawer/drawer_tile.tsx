@@ -27,8 +27,8 @@ export function DrawerTile({ icon, title, page }: DrawerTileProps) {
   const colour = page === 0 ? theme.palette.primary.main : grey[700];
   return (
     <ButtonBase
-      // The drawer stays open under the pushed page, as it was left.
-      onClick={() => navigator.pushNamed(routeForTitle(title))}
+      // The drawer stays open under the pushed page, as it was left; unsaved edits are asked about.
+      onClick={() => navigator.leaveTo(routeForTitle(title))}
       sx={{ width: '100%', height: 60, justifyContent: 'flex-start', px: 4, gap: 4, color: colour }}
     >
       <span aria-hidden style={{ display: 'flex', fontSize: 32 }}>

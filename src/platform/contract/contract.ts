@@ -146,6 +146,28 @@ export function defineServicesContract(
           });
         });
 
+        it('lists who changed a record and which keys, newest first, where the backend keeps a history', async (context) => {
+          const history = store().history;
+          if (!history) return context.skip();
+          const id = await store().addDocument('services', {
+            data: new Date(2024, 2, 5),
+            ativo: 'True',
+            lstSongs: {},
+            dirigente: 'Ana',
+          });
+          await store().updateDocument(
+            'services',
+            id,
+            { dirigente: 'Rui' },
+            { before: { dirigente: 'Ana' } },
+          );
+          const entries = await history.list('services', id);
+          expect(entries.map((e) => e.kind)).toEqual(['update', 'add']);
+          expect(entries[0].changes.dirigente).toEqual(['Ana', 'Rui']);
+          expect(entries[0].by).toEqual(expect.any(String));
+          expect(entries[0].at).toBeInstanceOf(Date);
+        });
+
         it('fails an update of a missing document', async () => {
           await expect(store().updateDocument('songs', unique('missing'), { titulo: 'x' })).rejects.toThrow();
         });

@@ -123,7 +123,7 @@ export async function createFirebaseServicesWith(
   await auth.authStateReady();
 
   return {
-    store: new FirebaseStore(db, options.writeStatus),
+    store: new FirebaseStore(db, options.writeStatus, () => auth.currentUser?.uid ?? null),
     auth: new FirebaseAuthService(auth, accountCreation),
     async dispose() {
       if (second) await deleteApp(second.app);

@@ -8,8 +8,9 @@ import {
   getDocFromCache,
   getDocs,
   getDocsFromCache,
-  setDoc,
-  updateDoc,
+  runTransaction,
+  writeBatch,
+  type DocumentReference,
   type Firestore,
 } from 'firebase/firestore';
 import type {
@@ -19,19 +20,63 @@ import type {
   DocumentSnapshot,
   DocumentStore,
   StoreStatusListener,
+  WriteBasis,
 } from '../store';
-import { buildQuery, snapshotFrom, toFirestoreData, toFirestoreValue } from './firestore_values';
+import { valuesEqual } from '../values';
+import {
+  buildQuery,
+  fromFirestoreData,
+  snapshotFrom,
+  toFirestoreData,
+  toFirestoreValue,
+} from './firestore_values';
+import { FirebaseHistory, HISTORY, KeptConflicts, TRACKED, historyEntry } from './firebase_history';
 import { WriteStatus } from './write_status';
 
+/** The update of named top-level fields, each key one field even when it holds a dot. */
+function updateArgs(fields: DocumentData): [FieldPath, unknown, ...unknown[]] | undefined {
+  const entries = Object.entries(fields);
+  if (entries.length === 0) return undefined;
+  return [
+    new FieldPath(entries[0][0]),
+    toFirestoreValue(entries[0][1]),
+    ...entries.slice(1).flatMap(([k, v]) => [new FieldPath(k), toFirestoreValue(v)]),
+  ];
+}
+
+class Clash {
+  constructor(
+    readonly current: DocumentData,
+    readonly keys: string[],
+  ) {}
+}
+
+const online = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
 export class FirebaseStore implements DocumentStore {
+  readonly history: FirebaseHistory;
+  readonly conflicts: KeptConflicts;
+  private readonly listeners = new Set<StoreStatusListener>();
+
   constructor(
     private readonly db: Firestore,
     private readonly status: WriteStatus = new WriteStatus(),
-  ) {}
+    private readonly currentUid: () => string | null = () => null,
+  ) {
+    this.history = new FirebaseHistory(db);
+    this.conflicts = new KeptConflicts((c, fields) => {
+      const before: DocumentData = {};
+      for (const k of Object.keys(fields)) before[k] = c.theirs[k] ?? null;
+      return this.updateDocument(c.collection, c.id, fields, { before });
+    });
+  }
 
+  // The version of a copy read here is the time it was read: what an offline write is checked against
+  // once it has reached the server.
   async readDocument(name: CollectionName, id: string): Promise<DocumentSnapshot> {
+    const readAt = Date.now();
     const snap = await getDoc(doc(this.db, name, id));
-    return snapshotFrom(name, snap.id, snap.exists() ? snap.data() : undefined);
+    return snapshotFrom(name, snap.id, snap.exists() ? snap.data() : undefined, readAt);
   }
 
   async queryDocuments(
@@ -39,8 +84,9 @@ export class FirebaseStore implements DocumentStore {
     conditions: readonly Condition[],
     orderBy?: string,
   ): Promise<DocumentSnapshot[]> {
+    const readAt = Date.now();
     const result = await getDocs(buildQuery(collection(this.db, name), conditions, orderBy));
-    return result.docs.map((d) => snapshotFrom(name, d.id, d.data()));
+    return result.docs.map((d) => snapshotFrom(name, d.id, d.data(), readAt));
   }
 
   // Firestore's persistent cache answers these without the network. It cannot tell an empty answer
@@ -70,36 +116,135 @@ export class FirebaseStore implements DocumentStore {
   // The id is made on the device, so it is answered as soon as the write sits in the local cache:
   // waiting for the server would leave a record saved while offline without an id, and a second save
   // of it would create a second document. A refusal reaches the status listeners.
+  // The id is made on the device, so it is answered as soon as the write sits in the local cache:
+  // waiting for the server would leave a record saved while offline without an id, and a second save
+  // of it would create a second document. A refusal reaches the status listeners.
   async addDocument(name: CollectionName, fields: DocumentData): Promise<string> {
     const ref = doc(collection(this.db, name));
-    this.status.track(setDoc(ref, toFirestoreData(fields)), name, ref.id);
+    const batch = writeBatch(this.db);
+    batch.set(ref, toFirestoreData(fields));
+    this.logIn(batch, name, ref.id, 'add', fields);
+    this.status.track(batch.commit(), name, ref.id);
     return ref.id;
   }
 
-  async updateDocument(name: CollectionName, id: string, fields: DocumentData): Promise<void> {
+  async updateDocument(
+    name: CollectionName,
+    id: string,
+    fields: DocumentData,
+    basis?: WriteBasis,
+  ): Promise<void> {
     const ref = doc(this.db, name, id);
-    const entries = Object.entries(fields);
-    // Each key is one top-level field, even when it holds a dot.
-    const write =
-      entries.length === 0
-        ? updateDoc(ref, {})
-        : updateDoc(
-            ref,
-            new FieldPath(entries[0][0]),
-            toFirestoreValue(entries[0][1]),
-            ...entries.slice(1).flatMap(([k, v]) => [new FieldPath(k), toFirestoreValue(v)]),
-          );
+    if (basis && online() && (await this.inTransaction(ref, name, id, fields, basis))) return;
+    const batch = writeBatch(this.db);
+    const args = updateArgs(fields);
+    if (args) batch.update(ref, ...args);
+    else batch.update(ref, {});
+    this.logIn(batch, name, id, 'update', fields, basis?.before);
+    const write = batch.commit();
     this.status.track(write, name, id);
     await write;
+    if (basis?.version !== undefined) void this.toldIfOverwritten(name, id, fields, basis.version);
   }
 
   async setDocument(name: CollectionName, id: string, fields: DocumentData): Promise<void> {
-    const write = setDoc(doc(this.db, name, id), toFirestoreData(fields));
+    const batch = writeBatch(this.db);
+    batch.set(doc(this.db, name, id), toFirestoreData(fields));
+    this.logIn(batch, name, id, 'set', fields);
+    const write = batch.commit();
     this.status.track(write, name, id);
     await write;
   }
 
+  private logIn(
+    batch: { set(ref: DocumentReference, data: Record<string, unknown>): unknown },
+    name: CollectionName,
+    id: string,
+    kind: 'add' | 'update' | 'set',
+    fields: DocumentData,
+    before?: DocumentData,
+  ): void {
+    const uid = this.currentUid();
+    if (!uid || !TRACKED.includes(name)) return;
+    batch.set(doc(collection(this.db, HISTORY)), historyEntry(name, id, uid, kind, fields, before));
+  }
+
+  /**
+   * Online: reads and writes in one transaction, refusing a key someone else changed since the copy
+   * was read (kept for the user's choice). Answers false when the server could not be reached, so the
+   * write is queued as any other.
+   */
+  private async inTransaction(
+    ref: DocumentReference,
+    name: CollectionName,
+    id: string,
+    fields: DocumentData,
+    basis: WriteBasis,
+  ): Promise<boolean> {
+    try {
+      await runTransaction(this.db, async (tx) => {
+        const snap = await tx.get(ref);
+        const now = snap.exists() ? fromFirestoreData(snap.data()) : {};
+        const keys = Object.keys(fields).filter(
+          (k) =>
+            !valuesEqual(now[k] ?? null, basis.before[k] ?? null) && !valuesEqual(now[k] ?? null, fields[k]),
+        );
+        if (keys.length > 0) throw new Clash(now, keys);
+        const args = updateArgs(fields);
+        if (args) tx.update(ref, ...args);
+        this.logIn(tx, name, id, 'update', fields, basis.before);
+      });
+      return true;
+    } catch (e) {
+      if (e instanceof Clash) {
+        const entries = await this.history.entries(name, id).catch(() => []);
+        const uid = this.currentUid();
+        const last = entries.find((x) => x.uid !== uid && e.keys.some((k) => k in x.changes));
+        this.conflicts.keep({
+          collection: name,
+          id,
+          mine: fields,
+          theirs: e.current,
+          keys: e.keys,
+          ...(last?.by ? { by: last.by } : {}),
+          ...(last ? { at: last.at } : {}),
+        });
+        for (const l of this.listeners) l.onConflict?.();
+        return true;
+      }
+      const code = (e as { code?: unknown }).code;
+      if (code === 'unavailable' || code === 'deadline-exceeded') return false;
+      throw e;
+    }
+  }
+
+  // Offline writes are applied by Firestore in the order they reach it, the last one winning: once
+  // this one is in, look for changes of the same keys by someone else after the copy was read.
+  private async toldIfOverwritten(
+    name: CollectionName,
+    id: string,
+    fields: DocumentData,
+    readAt: number,
+  ): Promise<void> {
+    const uid = this.currentUid();
+    if (!uid || !TRACKED.includes(name)) return;
+    try {
+      const entries = await this.history.entries(name, id);
+      const other = entries.find(
+        (x) => x.uid !== uid && x.at.getTime() > readAt && Object.keys(fields).some((k) => k in x.changes),
+      );
+      if (other) for (const l of this.listeners) l.onOverwrote?.({ collection: name, id, by: other.by });
+    } catch {
+      // Nothing to tell without the history.
+    }
+  }
+
   subscribeStatus(listener: StoreStatusListener): () => void {
-    return this.status.subscribe(listener);
+    this.listeners.add(listener);
+    const stop = this.status.subscribe(listener);
+    return () => {
+      this.listeners.delete(listener);
+      stop();
+    };
   }
 }

@@ -57,8 +57,9 @@ export function snapshotFrom(
   collection: string,
   id: string,
   fields: FirestoreData | undefined,
+  version?: number,
 ): DocumentSnapshot {
-  return makeSnapshot(collection, id, fields === undefined ? undefined : fromFirestoreData(fields));
+  return makeSnapshot(collection, id, fields === undefined ? undefined : fromFirestoreData(fields), version);
 }
 
 // Field names are taken literally (a name with a dot is one key, not a path), as the other adapters do.

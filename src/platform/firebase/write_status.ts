@@ -35,6 +35,7 @@ export class WriteStatus {
   /** Follows one write until the server answers it. Never rejects. */
   track(write: Promise<unknown>, collection: CollectionName, id: string): void {
     this.pending++;
+    this.countChanged();
     if (this.pending === 1) {
       if (this.isOffline()) this.setWaiting(true);
       else this.timer = setTimeout(() => this.setWaiting(true), this.patienceMs);
@@ -51,10 +52,15 @@ export class WriteStatus {
 
   private settle(): void {
     this.pending--;
+    this.countChanged();
     if (this.pending > 0) return;
     clearTimeout(this.timer);
     this.timer = undefined;
     this.setWaiting(false);
+  }
+
+  private countChanged(): void {
+    for (const l of [...this.listeners]) l.onPendingChange?.(this.pending);
   }
 
   private setWaiting(waiting: boolean): void {

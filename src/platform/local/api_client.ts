@@ -15,6 +15,8 @@ export class ApiRefusal extends Error {
   constructor(
     readonly status: number,
     readonly code: string | undefined,
+    /** The answer's body, for refusals that carry more than a code (a conflict's current document). */
+    readonly body?: unknown,
   ) {
     super(`The server refused the request (${status}${code ? ` ${code}` : ''})`);
     this.name = 'ApiRefusal';
@@ -93,6 +95,6 @@ export class ApiClient {
       return parsed as T;
     }
     const code = (parsed as { code?: unknown } | undefined)?.code;
-    throw new ApiRefusal(response.status, typeof code === 'string' ? code : undefined);
+    throw new ApiRefusal(response.status, typeof code === 'string' ? code : undefined, parsed);
   }
 }

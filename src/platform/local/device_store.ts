@@ -15,6 +15,19 @@ export interface PendingWrite {
   collection: CollectionName;
   id: string;
   data: WireMap;
+  /** For an update made on a copy: the document's version that copy was read at. */
+  base?: number;
+  /** Set when the server refused it for a clash: kept, and not sent, until the user chooses. */
+  conflict?: KeptConflict;
+}
+
+/** The server's answer to a clashing write. */
+export interface KeptConflict {
+  keys: string[];
+  by: { name: string | null; at: number };
+  /** The document as stored when the clash was found, and its version. */
+  current: WireMap;
+  seq: number;
 }
 
 export type NewWrite = Omit<PendingWrite, 'seq'>;
@@ -32,6 +45,8 @@ export interface DeviceStore {
   /** Every kept write, by seq. */
   writes(): Promise<PendingWrite[]>;
   deleteWrite(seq: number): Promise<void>;
+  /** Replaces a kept write (same seq), keeping its place in the order. */
+  updateWrite(write: PendingWrite): Promise<void>;
   readCache(key: string): Promise<unknown>;
   writeCache(key: string, value: unknown): Promise<void>;
   /** The values of every cache entry whose key starts with `prefix`. */
@@ -66,6 +81,10 @@ export class MemoryDeviceStore implements DeviceStore {
 
   async deleteWrite(seq: number): Promise<void> {
     this.pending.delete(seq);
+  }
+
+  async updateWrite(write: PendingWrite): Promise<void> {
+    if (this.pending.has(write.seq)) this.pending.set(write.seq, this.copy(write));
   }
 
   async readCache(key: string): Promise<unknown> {

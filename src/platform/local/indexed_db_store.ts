@@ -58,6 +58,17 @@ class IndexedDbStore implements DeviceStore {
     await committed(tx);
   }
 
+  async updateWrite(write: PendingWrite): Promise<void> {
+    const tx = this.db.transaction(WRITES, 'readwrite');
+    const store = tx.objectStore(WRITES);
+    // Only while it is still kept: a write another tab has sent meanwhile stays gone.
+    const existing = store.getKey(write.seq);
+    existing.onsuccess = () => {
+      if (existing.result !== undefined) store.put(write);
+    };
+    await committed(tx);
+  }
+
   async readCache(key: string): Promise<unknown> {
     return done(this.db.transaction(CACHE, 'readonly').objectStore(CACHE).get(key));
   }

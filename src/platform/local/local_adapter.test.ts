@@ -319,3 +319,54 @@ describe('local adapter', () => {
     expect((await connect(net.fetchFn, device)).auth.currentUserId()).toBeNull();
   });
 });
+
+describe('an update based on an older copy', () => {
+  it('clashing with another member is kept, unsent, across a reload, until the user chooses', async () => {
+    const leader = await connect(createCookieFetch(t.baseUrl));
+    await leader.auth.signIn(t.leader.email, t.leader.password);
+    const email = 'conflito-adapter@exemplo.com';
+    const uid = await leader.auth.createAccount(email, 'segredo1');
+    await leader.store.setDocument('users', uid, {
+      name: 'Bia Reis',
+      email,
+      ativo: 'TRUE',
+      isAdmin: 'FALSE',
+    });
+    const id = await leader.store.addDocument('services', {
+      data: new Date(2030, 0, 10, 9, 0),
+      dirigente: 'Rui',
+      ativo: 'True',
+      lstSongs: {},
+    });
+    const [read] = (await leader.store.queryDocuments('services', [where('ativo', '==', 'True')])).filter(
+      (d) => d.id === id,
+    );
+    expect(read.version).toBeGreaterThan(0);
+    const member = await connect(createCookieFetch(t.baseUrl));
+    await member.auth.signIn(email, 'segredo1');
+    await member.store.updateDocument('services', id, { dirigente: 'Bia Reis' });
+
+    const device = new MemoryDeviceStore();
+    const offline = unplugged(t.baseUrl);
+    const phone = await connect(offline.fetchFn, device);
+    await phone.auth.signIn(t.leader.email, t.leader.password);
+    const heard: string[] = [];
+    phone.store.subscribeStatus({ onConflict: () => heard.push('conflict') });
+    await phone.store.updateDocument(
+      'services',
+      id,
+      { dirigente: 'Ana' },
+      { version: read.version, before: {} },
+    );
+    expect(heard).toEqual(['conflict']);
+    expect((await leader.store.readDocument('services', id)).get('dirigente')).toBe('Bia Reis');
+
+    const reloaded = await connect(offline.fetchFn, device);
+    const [kept] = await reloaded.store.conflicts.list();
+    expect(kept).toMatchObject({ keys: ['dirigente'], by: 'Bia Reis', mine: { dirigente: 'Ana' } });
+    expect(kept.theirs.dirigente).toBe('Bia Reis');
+    await reloaded.store.conflicts.resolve(kept.ref, { dirigente: 'Ana' });
+    expect((await leader.store.readDocument('services', id)).get('dirigente')).toBe('Ana');
+    expect(await reloaded.store.conflicts.list()).toEqual([]);
+  });
+});

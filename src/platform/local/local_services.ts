@@ -56,12 +56,15 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
     send: (write) => sendWrite(api, write),
     refused: (write, error) => late.store!.refused(write, error),
     probe: () => late.auth!.check(),
+    keepConflict: (write, error) => late.store!.keepConflict(write, error),
   });
   const store = new LocalStore(api, queue, listeners, device);
   const auth = new LocalAuth(api, queue, device, store);
   Object.assign(late, { store, auth });
   store.onUnauthorised = (code) => auth.sessionRefused(code);
   void queue.resume();
+  // The browser knows before any retry that the network is back.
+  if (typeof window !== 'undefined') window.addEventListener('online', () => queue.wake());
   // Not waited for: the first screen is drawn while the server answers (`auth.sessionKnown()`).
   auth.startRestore();
   const base = options.baseUrl;

@@ -11,10 +11,15 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type StoreStatusListener,
+  type ChangeEntry,
+  type ChangeHistory,
+  type WriteBasis,
+  type WriteConflict,
+  type WriteConflicts,
 } from '../store';
 import { ApiRefusal, isRetryable, type ApiClient } from './api_client';
-import type { DeviceStore, PendingWrite, WriteOp } from './device_store';
-import { decodeData, encodeData, encodeValue, type WireMap } from './wire';
+import type { DeviceStore, KeptConflict, PendingWrite, WriteOp } from './device_store';
+import { decodeData, decodeValue, encodeData, encodeValue, type WireMap, type WireValue } from './wire';
 import type { WriteQueue } from './write_queue';
 
 /** A write the server refused (the promise of the write rejects with it). */
@@ -37,7 +42,7 @@ const queryKey = (collection: CollectionName, request: object) =>
   `${queryPrefix(collection)}${JSON.stringify(request)}`;
 
 interface CachedQuery {
-  docs: { id: string; data: WireMap }[];
+  docs: { id: string; data: WireMap; seq?: number }[];
   /** The collection's change sequence when the server answered (absent on copies of older builds). */
   seq?: number;
   /** Which history of the server's numbers `seq` belongs to. */
@@ -47,7 +52,7 @@ interface CachedQuery {
 /** The server's answer to "what changed since": the changed documents that match, the others' ids. */
 interface ChangesAnswer {
   seq: number;
-  docs: { id: string; data: WireMap }[];
+  docs: { id: string; data: WireMap; seq?: number }[];
   left: string[];
 }
 
@@ -67,21 +72,21 @@ function mergeAnswer(
   if (!copy || !('left' in answer)) return { docs: answer.docs, ...numbered };
   if (answer.docs.length === 0 && answer.left.length === 0)
     return { docs: copy.docs, seq: answer.seq, history: copy.history };
-  const docs = new Map(copy.docs.map((d) => [d.id, d.data]));
+  const docs = new Map(copy.docs.map((d) => [d.id, d]));
   for (const id of answer.left) docs.delete(id);
-  for (const d of answer.docs) docs.set(d.id, d.data);
+  for (const d of answer.docs) docs.set(d.id, d);
   // Ordered as the server orders the whole answer: on the order field then the id, or on the id.
   const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   const ordered =
     orderBy === undefined
       ? [...docs.keys()].sort(byId).map((id): [string, unknown] => [id, undefined])
       : evaluateQuery(
-          [...docs].map(([id, data]): [string, DocumentData] => [id, decodeData(data)]),
+          [...docs].map(([id, d]): [string, DocumentData] => [id, decodeData(d.data)]),
           [],
           orderBy,
         );
   return {
-    docs: ordered.map(([id]) => ({ id, data: docs.get(id)! })),
+    docs: ordered.map(([id]) => docs.get(id)!),
     seq: answer.seq,
     history: copy.history,
   };
@@ -94,7 +99,18 @@ export function sendWrite(api: ApiClient, w: PendingWrite): Promise<unknown> {
   return api.request(w.op === 'update' ? 'PATCH' : 'PUT', docPath(w.collection, w.id), {
     data: w.data,
     writeId: w.writeId,
+    ...(w.op === 'update' && w.base !== undefined ? { base: w.base } : {}),
   });
+}
+
+/** The server's answer to a clashing write, when that is what `e` is. */
+function conflictOf(e: unknown): KeptConflict | undefined {
+  if (!(e instanceof ApiRefusal) || e.status !== 409 || e.code !== 'CONFLICT') return undefined;
+  const body = e.body as Partial<KeptConflict> | undefined;
+  if (!body || !Array.isArray(body.keys) || typeof body.seq !== 'number' || typeof body.current !== 'object')
+    return undefined;
+  const by = body.by ?? { name: null, at: 0 };
+  return { keys: body.keys, by: { name: by.name ?? null, at: by.at }, current: body.current, seq: body.seq };
 }
 
 /** Lays one waiting write over what the device knows of its document (undefined: nothing known). */
@@ -158,7 +174,7 @@ export class LocalStore implements DocumentStore {
   private snapshots(collection: CollectionName, docs: CachedQuery['docs']): DocumentSnapshot[] {
     let made = this.snapshotsOf.get(docs);
     if (!made) {
-      made = docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data)));
+      made = docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data), d.seq));
       this.snapshotsOf.set(docs, made);
     }
     return made;
@@ -173,7 +189,8 @@ export class LocalStore implements DocumentStore {
   async readDocument(collection: CollectionName, id: string, waited = false): Promise<DocumentSnapshot> {
     const fetched = await this.online(
       waited,
-      () => this.api.request<{ exists: boolean; data?: WireMap }>('GET', docPath(collection, id)),
+      () =>
+        this.api.request<{ exists: boolean; data?: WireMap; seq?: number }>('GET', docPath(collection, id)),
       (body) => this.device.writeCache(docKey(collection, id), body.exists && body.data ? body.data : null),
     );
     if (fetched.answered)
@@ -181,6 +198,7 @@ export class LocalStore implements DocumentStore {
         collection,
         id,
         fetched.value.exists && fetched.value.data ? decodeData(fetched.value.data) : undefined,
+        fetched.value.seq,
       );
     const kept = await this.keptDocument(collection, id);
     if (!kept) {
@@ -199,9 +217,12 @@ export class LocalStore implements DocumentStore {
   /** The device's copy of a document with the writes still waiting laid over it; undefined: none. */
   private async keptDocument(collection: CollectionName, id: string): Promise<DocumentSnapshot | undefined> {
     let base = (await this.device.readCache(docKey(collection, id))) as WireMap | null | undefined;
+    let version: number | undefined;
     if (base === undefined) {
       const copies = (await this.device.cacheEntries(queryPrefix(collection))) as CachedQuery[];
-      base = copies.flatMap((q) => q.docs).find((d) => d.id === id)?.data;
+      const copy = copies.flatMap((q) => q.docs).find((d) => d.id === id);
+      base = copy?.data;
+      version = copy?.seq;
     }
     let data = base ?? undefined;
     let known = base !== undefined;
@@ -210,7 +231,7 @@ export class LocalStore implements DocumentStore {
       data = applyWrite(data, w);
       known ||= data !== undefined;
     }
-    return known ? makeSnapshot(collection, id, data && decodeData(data)) : undefined;
+    return known ? makeSnapshot(collection, id, data && decodeData(data), version) : undefined;
   }
 
   async queryDocuments(
@@ -283,6 +304,7 @@ export class LocalStore implements DocumentStore {
     // Nothing laid over it: the copy is the server's answer, in the server's order.
     if (pending.length === 0) return this.snapshots(collection, cached.docs);
     const docs = new Map(cached.docs.map((d) => [d.id, d.data]));
+    const versions = new Map(cached.docs.map((d) => [d.id, d.seq]));
     for (const w of pending) {
       let base = docs.get(w.id);
       // A change may bring in a document the query did not hold: its last copy on the device, if any.
@@ -292,7 +314,9 @@ export class LocalStore implements DocumentStore {
       if (next !== undefined) docs.set(w.id, next);
     }
     const decoded = [...docs].map(([id, data]): [string, DocumentData] => [id, decodeData(data)]);
-    return evaluateQuery(decoded, conditions, orderBy).map(([id, d]) => makeSnapshot(collection, id, d));
+    return evaluateQuery(decoded, conditions, orderBy).map(([id, d]) =>
+      makeSnapshot(collection, id, d, versions.get(id)),
+    );
   }
 
   async addDocument(collection: CollectionName, fields: DocumentData): Promise<string> {
@@ -301,8 +325,77 @@ export class LocalStore implements DocumentStore {
     return id;
   }
 
-  async updateDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
-    await this.write('update', collection, id, fields);
+  async updateDocument(
+    collection: CollectionName,
+    id: string,
+    fields: DocumentData,
+    basis?: WriteBasis,
+  ): Promise<void> {
+    await this.write('update', collection, id, fields, basis?.version);
+  }
+
+  readonly conflicts: WriteConflicts = {
+    list: async () => {
+      const kept = (await this.queue.pending()).filter((w) => w.conflict);
+      return kept.map((w): WriteConflict => ({
+        ref: w.seq,
+        collection: w.collection,
+        id: w.id,
+        mine: decodeData(w.data),
+        theirs: decodeData(w.conflict!.current),
+        keys: w.conflict!.keys,
+        ...(w.conflict!.by.name ? { by: w.conflict!.by.name } : {}),
+        ...(w.conflict!.by.at ? { at: new Date(w.conflict!.by.at) } : {}),
+      }));
+    },
+    resolve: async (ref, fields) => {
+      const write = (await this.queue.pending()).find((w) => w.seq === ref);
+      if (!write?.conflict) return;
+      if (fields === null) await this.device.deleteWrite(ref);
+      else
+        await this.device.updateWrite({
+          ...write,
+          // A new write: the refused one's id stays bound to what it carried.
+          writeId: generateId(),
+          data: encodeData(fields),
+          // What the user chose from is what it is now based on.
+          base: write.conflict.seq,
+          conflict: undefined,
+        });
+      await this.queue.countPending();
+      await this.queue.resume();
+    },
+  };
+
+  readonly history: ChangeHistory = {
+    list: async (collection, id) => {
+      const path = `/api/history/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+      const body = await this.api.request<{
+        entries: {
+          at: number;
+          by: string | null;
+          kind: ChangeEntry['kind'];
+          changes: Record<string, [WireValue, WireValue]>;
+        }[];
+      }>('GET', path);
+      return body.entries.map((e) => ({
+        at: new Date(e.at),
+        ...(e.by ? { by: e.by } : {}),
+        kind: e.kind,
+        changes: Object.fromEntries(
+          Object.entries(e.changes).map(([k, [b, a]]) => [k, [decodeValue(b), decodeValue(a)]]),
+        ),
+      }));
+    },
+  };
+
+  /** What the queue does with a clash: keep the write, marked, and tell the listeners. */
+  async keepConflict(write: PendingWrite, e: unknown): Promise<boolean> {
+    const conflict = conflictOf(e);
+    if (!conflict) return false;
+    await this.device.updateWrite({ ...write, conflict });
+    for (const l of this.listeners) l.onConflict?.();
+    return true;
   }
 
   async setDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
@@ -313,6 +406,7 @@ export class LocalStore implements DocumentStore {
     this.listeners.add(listener);
     // A page that starts without the server learns it at once, not at the next change.
     if (this.queue.isWaiting()) listener.onWaitingChange?.(true);
+    void this.queue.countPending();
     return () => {
       this.listeners.delete(listener);
     };
@@ -328,10 +422,23 @@ export class LocalStore implements DocumentStore {
     return refused;
   }
 
-  private write(op: WriteOp, collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
+  private write(
+    op: WriteOp,
+    collection: CollectionName,
+    id: string,
+    fields: DocumentData,
+    base?: number,
+  ): Promise<void> {
     // Encoded before it is kept: a value that cannot be sent fails here, for its caller alone.
     const data = encodeData(fields);
-    return this.queue.enqueueWrite({ writeId: generateId(), op, collection, id, data });
+    return this.queue.enqueueWrite({
+      writeId: generateId(),
+      op,
+      collection,
+      id,
+      data,
+      ...(base === undefined ? {} : { base }),
+    });
   }
 
   // A read from the server once the queue has settled (or at once, `waited`), copied to the device; or,

@@ -15,8 +15,6 @@ export interface RetryPolicy {
 
 export const DEFAULT_RETRY: RetryPolicy = { initialDelayMs: 250, maxDelayMs: 10_000 };
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export interface WriteQueueDeps {
   device: DeviceStore;
   lock: LockRunner;
@@ -26,6 +24,8 @@ export interface WriteQueueDeps {
   refused(write: PendingWrite, error: unknown): unknown;
   /** Asks the server whether it can be reached at all (while reads are answered from the device). */
   probe?(): Promise<void>;
+  /** A refusal that is a clash: keeps the write for the user's choice and answers true. */
+  keepConflict?(write: PendingWrite, error: unknown): Promise<boolean>;
 }
 
 export class WriteQueue {
@@ -35,6 +35,8 @@ export class WriteQueue {
   private probing = false;
   /** Writes being sent again right now: they tell when the server is back, the probe need not. */
   private retrying = 0;
+  /** The pauses between tries now running: `wake` ends them at once. */
+  private sleepers = new Set<() => void>();
 
   constructor(
     private readonly listeners: ReadonlySet<StoreStatusListener>,
@@ -55,7 +57,38 @@ export class WriteQueue {
   /** Keeps the write on the device at once, then sends it after every write kept before it. */
   enqueueWrite(write: NewWrite): Promise<void> {
     const seq = this.deps.device.addWrite(write);
+    void seq.then(
+      () => this.countPending(),
+      () => {},
+    );
     return this.enqueue(async () => this.sendThrough(await seq), false);
+  }
+
+  /**
+   * The browser says the network is back, or the server answered something: what waits for its next
+   * try goes now, not at the end of its pause.
+   */
+  wake(): void {
+    for (const wake of [...this.sleepers]) wake();
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.sleepers.delete(end);
+        resolve();
+      };
+      const timer = setTimeout(end, ms);
+      this.sleepers.add(end);
+    });
+  }
+
+  /** Tells the listeners how many kept writes still wait to be sent. */
+  async countPending(): Promise<void> {
+    // A clash waits too, for the user: the changes are not out until it is resolved.
+    const count = (await this.deps.device.writes()).length;
+    for (const l of this.listeners) l.onPendingChange?.(count);
   }
 
   /** Sends the writes an earlier page (or another tab) kept and did not get answered. */
@@ -115,14 +148,21 @@ export class WriteQueue {
       let own: unknown;
       for (const write of await this.deps.device.writes()) {
         if (write.seq > seq) break;
+        // A clash waits for the user's choice; the writes after it go on.
+        if (write.conflict) continue;
         try {
           await this.untilAnswered(() => this.deps.send(write));
         } catch (e) {
+          if (await this.deps.keepConflict?.(write, e)) {
+            await this.countPending();
+            continue;
+          }
           // Refused for good (or not sendable at all): dropped, so it cannot block the writes after it.
           const error = this.deps.refused(write, e);
           if (write.seq === seq) own = error;
         }
         await this.deps.device.deleteWrite(write.seq);
+        await this.countPending();
       }
       if (own !== undefined) throw own;
     });
@@ -145,8 +185,9 @@ export class WriteQueue {
           if (!failed) this.retrying++;
           failed = true;
           this.setWaiting(true);
-          await sleep(delay);
-          delay = Math.min(delay * 2, this.retry.maxDelayMs);
+          await this.pause(delay);
+          // Woken because the server answered again: start the pauses over if it fails once more.
+          delay = this.waiting ? Math.min(delay * 2, this.retry.maxDelayMs) : this.retry.initialDelayMs;
         }
       }
     } finally {
@@ -160,7 +201,7 @@ export class WriteQueue {
     if (waiting) {
       for (const w of this.stallWaiters) w();
       void this.probeUntilReachable();
-    }
+    } else this.wake();
     for (const l of this.listeners) l.onWaitingChange?.(waiting);
   }
 
@@ -172,7 +213,7 @@ export class WriteQueue {
     let delay = this.retry.initialDelayMs;
     try {
       while (this.waiting) {
-        await sleep(delay);
+        await this.pause(delay);
         delay = Math.min(delay * 2, this.retry.maxDelayMs);
         if (!this.waiting) break;
         if (this.retrying > 0) continue;

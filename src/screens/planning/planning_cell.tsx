@@ -79,7 +79,7 @@ function nameText(n: CellName): string {
   const flags = [
     n.unavailable && 'indisponível',
     n.twiceThatDay && 'duas vezes no dia',
-    'answer' in n && answerLabel(n.answer),
+    n.answer && answerLabel(n.answer),
   ].filter(Boolean);
   return flags.length ? `${n.name} (${flags.join(', ')})` : n.name;
 }

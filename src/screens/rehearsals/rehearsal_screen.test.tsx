@@ -207,6 +207,7 @@ describe('the song picker road', () => {
     await screen.findByRole('heading', { name: 'Ensaio' });
     await pickBendito();
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Descartar' }));
     expect(await screen.findByText('Músicas: Aleluia')).toBeInTheDocument();
     expect(fx.manager.allRehearsals[0].lstSongs!.map((s) => s.nome)).toEqual(['Aleluia']);
 

@@ -30,6 +30,15 @@ import { navigator as appNavigator, useNavigator } from '../../navigation/naviga
 import { SongsServiceScreen } from '../songs/songs_service_screen';
 import { showSavedMonth } from '../../common/show_saved_month';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
+import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
+import { ChangeHistory } from '../history/change_history';
+import {
+  rehearsalReference,
+  readRehearsalEditDraft,
+  sameRehearsal,
+  sendChangesSince,
+} from './rehearsal_edit_draft';
+import { rehearsalDraft, rehearsalFromDraft } from '../../models/edit_drafts';
 import { ServiceSongKey } from '../stage/service_song_key';
 import { SetlistActions } from '../stage/setlist_actions';
 
@@ -106,11 +115,14 @@ function SongCard({
 export function RehearsalScreen({ arg }: RouteProps) {
   const { rehearsalManager } = useHolders();
   const navigator = useNavigator();
-  const [rehearsal] = useState(() => workingCopyOf(arg));
+  const draft = useRestoredDraft(readRehearsalEditDraft);
+  const [rehearsal] = useState(() => (draft ? rehearsalFromDraft(draft.work) : workingCopyOf(arg)));
+  // What "unsaved" is measured against: the record as this edit began, across the song picker.
+  const [reference] = useState(() => draft?.reference ?? rehearsalReference(arg, rehearsal));
   // Back closes the open menu of types before the screen.
   const typeMenu = useBackClosablePopup();
   const [dateText, setDateText] = useState(() =>
-    rehearsal.data ? DateUtilsCustomized.dataComplentaFormatada(rehearsal.data) : '',
+    draft ? draft.dateText : rehearsal.data ? DateUtilsCustomized.dataComplentaFormatada(rehearsal.data) : '',
   );
   // The date's message shows once the form has been checked, until a date is set.
   const [checked, setChecked] = useState(false);
@@ -121,6 +133,11 @@ export function RehearsalScreen({ arg }: RouteProps) {
   const saved = useRef(false);
   const admin = isAdminUser();
   const dateMissing = checked && !rehearsal.data;
+  // Only a leader can store the rehearsal: nobody else has anything to lose.
+  useUnsavedChanges(
+    () => admin && !saved.current && !sameRehearsal(reference, rehearsal),
+    () => ({ work: rehearsalDraft(rehearsal), reference, dateText }),
+  );
 
   const _selectTime = async (pickers: typeof DateTimePickers, day: Date) => {
     const { hours, minutes } = lastTime.current;
@@ -149,13 +166,16 @@ export function RehearsalScreen({ arg }: RouteProps) {
 
   const openSongs = () => {
     setChecked(true);
-    navigator.push(SongsServiceScreen.buildSongsRehearsalScreen(rehearsal));
+    const picker = SongsServiceScreen.buildSongsRehearsalScreen(rehearsal);
+    rehearsalReference.handOver(rehearsal, reference);
+    navigator.push(picker);
   };
 
   const save = () => {
     setChecked(true);
     if (!rehearsal.data || saved.current) return;
     saved.current = true;
+    sendChangesSince(rehearsal, reference);
     rehearsalManager.update(rehearsal);
     navigator.pop();
     showSavedMonth('rehearsals', rehearsal.data);
@@ -215,6 +235,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
             sx={{ flex: '1 1 200px', '& input': { cursor: admin ? 'pointer' : 'default' } }}
           />
         </Box>
+        <ChangeHistory collection="rehearsals" id={rehearsal.id} />
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 48 }}>
           <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
             Músicas

@@ -20,7 +20,7 @@ export function isNightOf(service: Service): boolean {
  */
 export function copyService(service: Service): Service {
   const team: Team | undefined = service.team && new Map([...service.team].map(([r, n]) => [r, [...n]]));
-  return new Service({
+  const copy = new Service({
     id: service.id,
     dirigente: service.dirigente,
     data: service.data && new Date(service.data.getTime()),
@@ -29,6 +29,8 @@ export function copyService(service: Service): Service {
     team,
     tons: service.tons && { ...service.tons },
   });
+  copy.storedVersion = service.storedVersion;
+  return copy;
 }
 
 function songsDiffer(reference: Service, edited: Service): boolean {

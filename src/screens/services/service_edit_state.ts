@@ -2,6 +2,7 @@
 // compared with, the date field's text, and whether this screen chose the time of day.
 import { Notifier } from '../../models/notifier';
 import { Service } from '../../models/service';
+import { serviceDraft, serviceFromDraft, type ServiceDraft } from '../../models/edit_drafts';
 import type { ServiceManager } from '../../models/service_manager';
 import { isModifiedServiceArg } from './service_route';
 import { _getHourByToggle, copyService, isNightOf, isServicesHasChanges } from './service_edit_rules';
@@ -24,9 +25,30 @@ export function pickedDateText(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
+/** What a reload needs to open the screen again as it was left. */
+export interface ServiceEditDraft {
+  work: ServiceDraft;
+  reference: ServiceDraft;
+  /** The record as the edit began (the reference can be newer, after a sub-screen). */
+  origin?: ServiceDraft;
+  dateText: string;
+  time: 'kept' | 'byToggle' | 'picked';
+}
+
+export function readServiceEditDraft(value: unknown): ServiceEditDraft {
+  const d = value as ServiceEditDraft;
+  if (typeof d?.dateText !== 'string' || !['kept', 'byToggle', 'picked'].includes(d.time))
+    throw new TypeError('a draft');
+  serviceFromDraft(d.work);
+  serviceFromDraft(d.reference);
+  return d;
+}
+
 export class ServiceEditState extends Notifier {
   readonly service: Service;
   readonly serviceWithoutChanges: Service;
+  /** The record as this edit began, through the sub-screens: what a save sends the changes of. */
+  readonly origin: Service;
   dateText: string;
   /** Set once the date field has been checked and found empty. */
   dateMissing = false;
@@ -37,16 +59,43 @@ export class ServiceEditState extends Notifier {
   private saved = false;
 
   /** `arg` is the route's argument: a service, the changed record of a sub-screen, or nothing. */
-  constructor(arg: unknown) {
+  constructor(arg: unknown, draft?: ServiceEditDraft) {
     super();
-    if (isModifiedServiceArg(arg)) {
-      this.service = copyService(arg.service);
-      this.serviceWithoutChanges = arg.serviceWithoutChanges;
+    if (draft) {
+      this.service = serviceFromDraft(draft.work);
+      this.serviceWithoutChanges = serviceFromDraft(draft.reference);
+      this.origin = serviceFromDraft(draft.origin ?? draft.reference);
+      this.dateText = draft.dateText;
+      this.time = draft.time;
     } else {
-      this.service = arg instanceof Service ? copyService(arg) : new Service();
-      this.serviceWithoutChanges = copyService(this.service);
+      if (isModifiedServiceArg(arg)) {
+        this.service = copyService(arg.service);
+        this.serviceWithoutChanges = arg.serviceWithoutChanges;
+        this.origin = arg.service.editedFrom ?? arg.serviceWithoutChanges;
+      } else {
+        this.service = arg instanceof Service ? copyService(arg) : new Service();
+        this.serviceWithoutChanges = copyService(this.service);
+        this.origin = this.serviceWithoutChanges;
+      }
+      this.dateText = this.service.data ? fullDateText(this.service.data) : '';
     }
-    this.dateText = this.service.data ? fullDateText(this.service.data) : '';
+    // Travels with the working record through the team screen and the song picker.
+    this.service.editedFrom = this.origin;
+  }
+
+  /** Changed here and not stored yet. */
+  hasUnsavedChanges(): boolean {
+    return !this.saved && isServicesHasChanges(this.serviceWithoutChanges, this.service);
+  }
+
+  toDraft(): ServiceEditDraft {
+    return {
+      work: serviceDraft(this.service),
+      reference: serviceDraft(this.serviceWithoutChanges),
+      origin: serviceDraft(this.origin),
+      dateText: this.dateText,
+      time: this.time,
+    };
   }
 
   get isNight(): boolean {

@@ -30,7 +30,9 @@ import { SongsServiceScreen } from '../songs/songs_service_screen';
 import { TeamServiceScreen } from './team_service_screen';
 import { RoleCard } from './components/role_card';
 import { ServiceDateTime } from './components/service_date_time';
-import { ServiceEditState } from './service_edit_state';
+import { readServiceEditDraft, ServiceEditState } from './service_edit_state';
+import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
+import { ChangeHistory } from '../history/change_history';
 import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges } from './service_edit_rules';
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
@@ -178,8 +180,13 @@ function SongCard({
 
 export function ServiceScreen({ arg }: RouteProps) {
   const { serviceManager, userManager } = useHolders();
-  const [state] = useState(() => new ServiceEditState(arg));
+  const draft = useRestoredDraft(readServiceEditDraft);
+  const [state] = useState(() => new ServiceEditState(arg, draft));
   useHolder(state);
+  useUnsavedChanges(
+    () => state.hasUnsavedChanges(),
+    () => state.toDraft(),
+  );
   // The sub-screens change the working record while they cover this page: draw it again on return.
   usePage();
   const service = state.service;
@@ -217,6 +224,7 @@ export function ServiceScreen({ arg }: RouteProps) {
           <ServiceDateTime state={state} admin={admin} />
         </Box>
 
+        <ChangeHistory collection="services" id={service.id} />
         {userManager?.user && <MyAnswer service={state.serviceWithoutChanges} user={userManager.user} />}
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>

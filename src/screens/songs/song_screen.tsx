@@ -29,6 +29,9 @@ import { TagManager, addTagName, removeTagName, tagNames } from '../../models/ta
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteProps } from '../../navigation/route_types';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
+import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
+import { readSongEditDraft, sendChangesSince, songEdited } from './song_edit_draft';
+import { songDraft, songFromDraft } from '../../models/edit_drafts';
 import { SongHistoryLine } from '../stage/song_history_line';
 import { SongSheetSection } from '../stage/song_sheet_section';
 
@@ -101,14 +104,27 @@ export function SongScreen({ arg }: RouteProps) {
   const navigator = useNavigator();
   const admin = isAdminUser();
 
-  const [song] = useState(() => (arg instanceof Song ? arg.clone() : new Song()));
+  const draft = useRestoredDraft(readSongEditDraft);
+  const [song] = useState(() => {
+    if (!draft) return arg instanceof Song ? arg.clone() : new Song();
+    const restored = songFromDraft(draft.work);
+    restored.storedVersion = draft.version;
+    return restored;
+  });
+  const [original] = useState(() => draft?.original ?? songDraft(song));
   const [knownTags] = useState(() => TagManager.allTagsAsStrings());
   // Name, artist, key, lyrics and tempo reach the copy only when the form is saved.
-  const [nome, setNome] = useState(song.nome ?? '');
-  const [artista, setArtista] = useState(song.artista ?? '');
-  const [tom, setTom] = useState(song.tom ?? '');
-  const [letra, setLetra] = useState(song.letra ?? '');
-  const [bpm, setBpm] = useState(song.bpm ?? '');
+  const [nome, setNome] = useState(draft?.form.nome ?? song.nome ?? '');
+  const [artista, setArtista] = useState(draft?.form.artista ?? song.artista ?? '');
+  const [tom, setTom] = useState(draft?.form.tom ?? song.tom ?? '');
+  const [letra, setLetra] = useState(draft?.form.letra ?? song.letra ?? '');
+  const [bpm, setBpm] = useState(draft?.form.bpm ?? song.bpm ?? '');
+  const [saved, setSaved] = useState(false);
+  const form = { nome, artista, tom, letra, bpm };
+  useUnsavedChanges(
+    () => admin && !saved && songEdited(original, song, form),
+    () => ({ work: songDraft(song), original, form, version: song.storedVersion }),
+  );
   const [tagInput, setTagInput] = useState('');
   // Back closes the open list of tags before the screen.
   const tagList = useBackClosablePopup();
@@ -147,6 +163,8 @@ export function SongScreen({ arg }: RouteProps) {
     }
     saveNewTags(song, tagManager);
     edit(song, { nome, artista, tom, letra, bpm: bpm.trim() });
+    setSaved(true);
+    sendChangesSince(song, original);
     songManager.update(song);
     navigator.pop();
     navigator.push(<LoadingScreen />);

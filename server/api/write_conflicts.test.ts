@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { InjectClient } from '../testing/inject_client';
+
+let t: TestServer;
+let leader: InjectClient;
+let member: InjectClient;
+let memberId: string;
+const songs = (...names: string[]) =>
+  Object.fromEntries(names.map((n, i) => [n, { titulo: n, data: String(i) }]));
+
+beforeAll(async () => {
+  t = await startTestServer();
+  const origin = new URL(t.server.ctx.settings.publicUrl).origin;
+  leader = new InjectClient(t.server.app, origin);
+  member = new InjectClient(t.server.app, origin);
+  await leader.signIn(t.leader.email, t.leader.password);
+  const res = await leader.req('POST', '/api/auth/accounts', {
+    email: 'bia@exemplo.com',
+    password: 'segredo1',
+  });
+  memberId = res.json<{ uid: string }>().uid;
+  const profile = { name: 'Bia Reis', email: 'bia@exemplo.com', ativo: 'TRUE', isAdmin: 'FALSE' };
+  await leader.req('PUT', `/api/docs/users/${memberId}`, { data: profile });
+  await member.signIn('bia@exemplo.com', 'segredo1');
+});
+afterAll(async () => {
+  await t.stop();
+});
+
+/** A service as both read it: answers its id and the version their copies are based on. */
+async function service(id: string): Promise<number> {
+  const data = { data: { $date: 2_000_000_000_000 }, dirigente: 'Ana', ativo: 'True', lstSongs: songs('a') };
+  expect((await leader.req('POST', '/api/docs/services', { id, data })).statusCode).toBe(200);
+  const read = await leader.req('GET', `/api/docs/services/${id}`);
+  return read.json<{ seq: number }>().seq;
+}
+
+const stored = async (id: string) =>
+  (await leader.req('GET', `/api/docs/services/${id}`)).json<{
+    data: Record<string, unknown>;
+    seq: number;
+  }>();
+
+describe('a write based on an older version', () => {
+  it('is refused with the current document when someone else changed one of its keys since', async () => {
+    const base = await service('clash1');
+    const theirs = { lstSongs: songs('a', 'raridade') };
+    expect((await member.req('PATCH', '/api/docs/services/clash1', { data: theirs, base })).statusCode).toBe(
+      200,
+    );
+    const mine = await leader.req('PATCH', '/api/docs/services/clash1', {
+      data: { lstSongs: songs('a', 'oceanos') },
+      base,
+      writeId: 'leaderWrite1',
+    });
+    expect(mine.statusCode).toBe(409);
+    const body = mine.json<{ code: string; keys: string[]; by: { name: string }; current: object }>();
+    expect(body).toMatchObject({ code: 'CONFLICT', keys: ['lstSongs'], by: { name: 'Bia Reis' } });
+    expect(body.current).toMatchObject(theirs);
+    expect((await stored('clash1')).data).toMatchObject(theirs);
+
+    // Resolved against the version it was shown: goes through, under the same write id.
+    const resolved = await leader.req('PATCH', '/api/docs/services/clash1', {
+      data: { lstSongs: songs('a', 'raridade', 'oceanos') },
+      base: (await stored('clash1')).seq,
+      writeId: 'leaderWrite1',
+    });
+    expect(resolved.statusCode).toBe(200);
+    expect(Object.keys((await stored('clash1')).data.lstSongs as object)).toEqual([
+      'a',
+      'raridade',
+      'oceanos',
+    ]);
+  });
+
+  it.each([
+    ['other keys', { team: { Vocal: ['Ana'] } }, { lstSongs: songs('a', 'b') }],
+    ['the same value', { dirigente: 'Bia Reis' }, { dirigente: 'Bia Reis' }],
+  ])('goes through when the others changed %s', async (_what, theirs, mine) => {
+    const id = `noClash${_what.length}`;
+    const base = await service(id);
+    expect((await member.req('PATCH', `/api/docs/services/${id}`, { data: theirs, base })).statusCode).toBe(
+      200,
+    );
+    expect((await leader.req('PATCH', `/api/docs/services/${id}`, { data: mine, base })).statusCode).toBe(
+      200,
+    );
+    expect((await stored(id)).data).toMatchObject({ ...theirs, ...mine });
+  });
+
+  it("is not refused over the caller's own earlier changes", async () => {
+    const base = await service('own1');
+    await leader.req('PATCH', '/api/docs/services/own1', { data: { dirigente: 'Rui' }, base });
+    const again = await leader.req('PATCH', '/api/docs/services/own1', { data: { dirigente: 'Lia' }, base });
+    expect(again.statusCode).toBe(200);
+  });
+});
