@@ -3,7 +3,7 @@
 import type { DocumentData } from '../platform/store';
 import { Rehearsal } from './rehearsal';
 import { Service, type Team } from './service';
-import { Song, type SongFields } from './song';
+import { Song, SONG_KEYS, type SongFields } from './song';
 
 interface SongDraft {
   id: string | null;
@@ -118,21 +118,14 @@ export function rehearsalFromDraft(value: unknown): Rehearsal {
   return withVersion(rehearsal, d.version);
 }
 
-const SONG_FIELDS = [
+// Every field of a song record: its stored keys (with "titulo" as the record's "nome"), its id and its
+// chord sheet, so that a reloaded edit screen loses none of them.
+const SONG_FIELDS: readonly (keyof SongFields)[] = [
   'id',
   'nome',
-  'artista',
-  'tom',
-  'palmas',
-  'data',
-  'cifra',
-  'tags',
-  'letra',
-  'uid',
-  'ativo',
-  'videoUrl',
-  'bpm',
-] as const satisfies readonly (keyof SongFields)[];
+  ...SONG_KEYS.filter((k): k is Exclude<(typeof SONG_KEYS)[number], 'titulo'> => k !== 'titulo'),
+  'cifraTexto',
+];
 
 export function songDraft(song: Song): SongFields {
   const out: SongFields = {};

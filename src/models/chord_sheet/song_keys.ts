@@ -4,22 +4,9 @@
 // library would rewrite.
 import { Key } from 'chordsheetjs';
 
-/** The keys offered by the key picker, in the spelling they are shown with. */
-export const MAJOR_KEYS = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'] as const;
-export const MINOR_KEYS = [
-  'Cm',
-  'C#m',
-  'Dm',
-  'Ebm',
-  'Em',
-  'Fm',
-  'F#m',
-  'Gm',
-  'G#m',
-  'Am',
-  'Bbm',
-  'Bm',
-] as const;
+import { MAJOR_KEYS, MINOR_KEYS } from './song_keys_list';
+
+export { MAJOR_KEYS, MINOR_KEYS };
 
 const FLAT_KEYS = new Set([
   'F',
