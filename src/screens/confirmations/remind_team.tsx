@@ -51,6 +51,20 @@ interface Row {
   phone: string | undefined;
 }
 
+function RowText({ row }: { row: Row }) {
+  return (
+    <ListItemText
+      primary={
+        <>
+          {row.name}
+          <AnswerMark answer={row.answer} />
+        </>
+      }
+      secondary={row.roles.join(', ')}
+    />
+  );
+}
+
 function RemindDialog({ service, close }: { service: Service; close: () => void }) {
   const { userManager } = useHolders();
   const [rows, setRows] = useState<Row[] | undefined>(undefined);
@@ -107,15 +121,7 @@ function RemindDialog({ service, close }: { service: Service; close: () => void 
                 </IconButton>
               }
             >
-              <ListItemText
-                primary={
-                  <>
-                    {r.name}
-                    <AnswerMark answer={r.answer} />
-                  </>
-                }
-                secondary={r.roles.join(', ')}
-              />
+              <RowText row={r} />
             </ListItem>
           ))}
         </List>
@@ -125,15 +131,7 @@ function RemindDialog({ service, close }: { service: Service; close: () => void 
             <List dense aria-label="Sem telefone no perfil">
               {without.map((r) => (
                 <ListItem key={r.name}>
-                  <ListItemText
-                    primary={
-                      <>
-                        {r.name}
-                        <AnswerMark answer={r.answer} />
-                      </>
-                    }
-                    secondary={r.roles.join(', ')}
-                  />
+                  <RowText row={r} />
                 </ListItem>
               ))}
             </List>
