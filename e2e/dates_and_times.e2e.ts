@@ -57,10 +57,14 @@ async function nextMonth(page: Page, title: string): Promise<void> {
   await expect(calendar(page).getByRole('gridcell', { name: '1', exact: true })).toHaveCount(1);
 }
 
-/** Back, page by page, to the home, whose drawer is still open as it was left. */
+/** Back, page by page, to the home, whose drawer is still open as it was left; unsaved edits are dropped. */
 async function backHome(page: Page): Promise<void> {
   const drawer = page.getByRole('navigation', { name: 'Menu principal' });
-  while (!(await drawer.isVisible())) await page.getByRole('button', { name: 'Voltar' }).click();
+  const discard = page.getByRole('dialog').getByRole('button', { name: 'Descartar' });
+  while (!(await drawer.isVisible())) {
+    if (await discard.isVisible()) await discard.click();
+    else await page.getByRole('button', { name: 'Voltar' }).click();
+  }
 }
 const clock = (page: Page): Locator => page.getByRole('dialog', { name: 'Horário' });
 
@@ -99,6 +103,10 @@ test('today can be picked, and a time confirmed as it is shown is kept', async (
   await expect(page.getByRole('textbox', { name: 'Data' })).toHaveValue('15/5/2047');
   await expect(page.getByRole('textbox', { name: 'Horário' })).toHaveValue('20:00');
   await page.getByRole('button', { name: 'Voltar' }).click();
+  await page
+    .getByRole('dialog', { name: 'Descartar alterações?' })
+    .getByRole('button', { name: 'Descartar' })
+    .click();
 
   // The month creator's "Horário": 00:00 tapped as it is shown.
   await expect(page.getByRole('heading', { name: 'Cultos', exact: true })).toBeVisible();

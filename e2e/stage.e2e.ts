@@ -234,6 +234,10 @@ test('the history line counts the services of the last year, from one request an
   await page.goto('/');
   await signIn(page, leader);
   await openFromDrawer(page, 'Repertório');
+  // Other suites fill the repertoire: the song is found by its name, as a leader would.
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await page.getByRole('textbox', { name: 'Nome ou Letra' }).fill(song.titulo);
+  await page.keyboard.press('Enter');
   const tile = page.getByRole('listitem').filter({ hasText: song.titulo });
   await expect(tile.getByTestId('song-history')).toHaveText(expected);
   await tile.getByText(song.titulo).click();
