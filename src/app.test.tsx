@@ -4,7 +4,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import Fab from '@mui/material/Fab';
-import { memoryBackend, renderApp } from './common/testing/render_app';
+import { memoryBackend, renderApp } from './testing/render_app';
 import { navigator, pageStack } from './navigation/navigator';
 import { resolveRoute, routes } from './routes';
 import { DialogUtils } from './helpers/dialog_utils';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeData } from '../../src/platform/local/wire';
 import type { DocumentData } from '../../src/platform/store';
-import { parseCalendar } from '../../src/common/testing/parse_calendar';
+import { parseCalendar } from '../../src/testing/parse_calendar';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
 

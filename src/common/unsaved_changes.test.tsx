@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { memoryBackend, renderApp } from './testing/render_app';
+import { memoryBackend, renderApp } from '../testing/render_app';
 import { navigator, pageStack } from '../navigation/navigator';
 import { Service } from '../models/service';
 import { Song } from '../models/song';

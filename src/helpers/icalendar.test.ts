@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { parseCalendar } from '../common/testing/parse_calendar';
+import { parseCalendar } from '../testing/parse_calendar';
 import { buildCalendar, escapeText, foldLine } from './icalendar';
 
 const octets = (s: string) => new TextEncoder().encode(s).length;

@@ -5,7 +5,7 @@ import type { DocumentData } from '../platform/store';
 import { assignmentsFor, loadAssignments, rolesIn, weekStart, type Assignment } from './my_schedule';
 import { Rehearsal } from './rehearsal';
 import { Service } from './service';
-import { parseCalendar } from '../common/testing/parse_calendar';
+import { parseCalendar } from '../testing/parse_calendar';
 import { feedSpan, scheduleCalendar } from './schedule_calendar';
 import { Song } from './song';
 

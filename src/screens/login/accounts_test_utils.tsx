@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { closeTopDialog, DialogHost, openDialogCount } from '../../common/dialog_host';
 import { HoldersContext } from '../../common/holders';
 import { SnackBarHost } from '../../common/snack_bar';
-import { someHolders } from '../../common/testing/screen_frame';
+import { someHolders } from '../../testing/screen_frame';
 import { theme } from '../../common/theme';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { setAdminUser } from '../../models/admin_flag';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ScreenFrame, someHolders } from '../../common/testing/screen_frame';
+import { ScreenFrame, someHolders } from '../../testing/screen_frame';
 import { SongManager } from '../../models/song_manager';
 import { NavigatorRoot } from '../../navigation/navigator';
 import { routeTable } from '../../routes';

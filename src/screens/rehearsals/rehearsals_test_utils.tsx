@@ -8,7 +8,7 @@ import {
   recordOpenedLinks,
   ScreenFrame,
   someHolders,
-} from '../../common/testing/screen_frame';
+} from '../../testing/screen_frame';
 import { setAdminUser } from '../../models/admin_flag';
 import { RehearsalManager } from '../../models/rehearsal_manager';
 import { createMemoryServices, type MemoryServices } from '../../platform/memory/memory_services';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { memoryBackend, renderApp } from '../../common/testing/render_app';
+import { memoryBackend, renderApp } from '../../testing/render_app';
 import { navigator } from '../../navigation/navigator';
 
 const ana = { id: 'uAna', email: 'ana@igreja.org', password: 'segredo1', name: 'Ana Maria Lima' };

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { closeAllDialogs } from '../../common/dialog_host';
-import { recordOpenedLinks, ScreenFrame, someHolders } from '../../common/testing/screen_frame';
+import { recordOpenedLinks, ScreenFrame, someHolders } from '../../testing/screen_frame';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { NotificationUtils } from '../../helpers/notification_utils';
 import { setAdminUser } from '../../models/admin_flag';

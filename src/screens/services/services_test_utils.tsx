@@ -8,7 +8,7 @@ import {
   recordOpenedLinks,
   ScreenFrame,
   someHolders,
-} from '../../common/testing/screen_frame';
+} from '../../testing/screen_frame';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { setAdminUser } from '../../models/admin_flag';
 import { ServiceManager } from '../../models/service_manager';

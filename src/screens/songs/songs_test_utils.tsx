@@ -8,7 +8,7 @@ import {
   recordOpenedLinks,
   ScreenFrame,
   someHolders,
-} from '../../common/testing/screen_frame';
+} from '../../testing/screen_frame';
 import { setAdminUser } from '../../models/admin_flag';
 import { Song, type SongFields } from '../../models/song';
 import { SongManager } from '../../models/song_manager';

@@ -3,11 +3,11 @@
 import type { ReactNode } from 'react';
 import { act, cleanup } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { closeTopDialog, DialogHost, openDialogCount } from '../dialog_host';
-import { HoldersContext, type Holders } from '../holders';
-import { theme } from '../theme';
-import { Notifier } from '../../models/notifier';
-import { setLinkOpener } from '../../platform/links';
+import { closeTopDialog, DialogHost, openDialogCount } from '../common/dialog_host';
+import { HoldersContext, type Holders } from '../common/holders';
+import { theme } from '../common/theme';
+import { Notifier } from '../models/notifier';
+import { setLinkOpener } from '../platform/links';
 
 /** The given holders; every other one is a bare notifier, enough for a screen that only listens. */
 export function someHolders(real: Partial<Holders>): Holders {

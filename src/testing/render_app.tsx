@@ -1,13 +1,13 @@
 // Component tests of whole screens: the real root over the in-memory backend.
 import { render, type RenderResult } from '@testing-library/react';
-import { createMemoryServices } from '../../platform/memory/memory_services';
-import { setServices } from '../../platform/services';
-import type { DocumentData } from '../../platform/store';
-import { MyApp, createHolders } from '../../app';
-import type { Holders } from '../holders';
-import { clearSnackBars } from '../snack_bar';
-import { closeAllDialogs } from '../dialog_host';
-import { restoreOnNextStart } from '../../navigation/history_sync';
+import { createMemoryServices } from '../platform/memory/memory_services';
+import { setServices } from '../platform/services';
+import type { DocumentData } from '../platform/store';
+import { MyApp, createHolders } from '../app';
+import type { Holders } from '../common/holders';
+import { clearSnackBars } from '../common/snack_bar';
+import { closeAllDialogs } from '../common/dialog_host';
+import { restoreOnNextStart } from '../navigation/history_sync';
 
 export interface TestAccount {
   id: string;
