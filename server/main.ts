@@ -13,7 +13,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, type Db } from './db/database';
+import { exitCodeFor, openDatabase, type Db } from './db/database';
 import { DocumentRepository } from './db/documents';
 import { Accounts } from './auth/accounts';
 import { Sessions, SESSION_COOKIE } from './auth/sessions';
@@ -314,6 +314,6 @@ export async function startServer(settings: Settings, staticDir?: string | null)
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   startServer(readSettingsOrExit()).catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
+    process.exit(exitCodeFor(e));
   });
 }

@@ -70,6 +70,7 @@ function checkWrite(
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const applied = new AppliedWrites(ctx.db, ctx.now);
+  const authorOf = (caller: Caller) => ({ accountId: caller.accountId, at: ctx.now() });
 
   app.get<{ Params: DocumentParams }>(
     '/api/docs/:collection/:id',
@@ -117,7 +118,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const outcome = applied.once(
         caller.accountId,
         request.body.writeId,
-        () => ctx.repo.add(collection, id, request.body.data),
+        () => ctx.repo.add(collection, id, request.body.data, authorOf(caller)),
         (o) => o !== 'conflict',
       );
       if (outcome === 'conflict') throw new ApiError(409, 'ALREADY_EXISTS');
@@ -150,7 +151,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const outcome = applied.once(
         caller.accountId,
         request.body.writeId,
-        () => ctx.repo.update(collection, id, request.body.data, guard),
+        () => ctx.repo.update(collection, id, request.body.data, guard, authorOf(caller)),
         (o) => o === 'updated',
       );
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
@@ -181,7 +182,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       applied.once(
         caller.accountId,
         request.body.writeId,
-        () => ctx.repo.set(collection, id, request.body.data, guard),
+        () => ctx.repo.set(collection, id, request.body.data, guard, authorOf(caller)),
         () => true,
       );
       return { ok: true };

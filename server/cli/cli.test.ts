@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServer } from '../main';
 import { readSettings } from '../settings';
-import { DB_FILE_NAME } from '../db/database';
+import { DB_FILE_NAME, SCHEMA_VERSION } from '../db/database';
 import { makeTempDir, TEST_SCRYPT_N } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
 import { NODE_WITH_TSX } from '../testing/spawn_server';
@@ -225,6 +225,28 @@ describe('invalid settings', () => {
     });
     expect(result.status).toBe(2);
     expect(result.stderr.trim()).toBe('Invalid setting: HARPELO_PORT must be a whole number, got "oito"');
+  });
+});
+
+describe('a database written by a newer server', () => {
+  it.each([
+    ['start.ts', ['server', 'cli', 'start.ts']],
+    ['main.ts', ['server', 'main.ts']],
+    ['create_leader.ts', ['server', 'cli', 'create_leader.ts']],
+  ])('%s says so and exits with 2', (_name, file) => {
+    const dataDir = tempDir();
+    const db = new Database(path.join(dataDir, DB_FILE_NAME));
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    db.close();
+    const [node, ...flags] = NODE_WITH_TSX;
+    const result = spawnSync(node, [...flags, path.join(PROJECT_ROOT, ...file)], {
+      cwd: PROJECT_ROOT,
+      input: 'a@exemplo.com\nAna Lima\nsegredo1\n',
+      encoding: 'utf8',
+      env: { ...process.env, HARPELO_DATA_DIR: dataDir, HARPELO_PORT: '0' },
+    });
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(`schema version ${SCHEMA_VERSION + 1}`);
   });
 });
 

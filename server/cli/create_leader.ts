@@ -3,7 +3,7 @@
 // The password is read with hidden echo on a terminal, or as the third line of standard input.
 import readline from 'node:readline';
 import type { Writable } from 'node:stream';
-import { openDatabase, type Db } from '../db/database';
+import { exitCodeFor, openDatabase, type Db } from '../db/database';
 import { DocumentRepository } from '../db/documents';
 import { Accounts, isPlausibleEmail, MIN_PASSWORD_LENGTH } from '../auth/accounts';
 import { encodeData } from '../../src/platform/local/wire';
@@ -178,6 +178,6 @@ if (process.argv[1]?.endsWith('create_leader.ts')) {
     console.error(
       e instanceof LeaderInputError ? e.message : `create-leader failed: ${(e as Error).message}`,
     );
-    process.exit(1);
+    process.exit(exitCodeFor(e));
   });
 }

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_DIST_DIR, PROJECT_ROOT, startServer } from '../main';
 import { readSettingsOrExit, type Settings } from '../settings';
+import { exitCodeFor } from '../db/database';
 import { askOnTerminal, createLeader, emailTaken, hasActiveLeader } from './create_leader';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
@@ -67,6 +68,6 @@ async function main(): Promise<void> {
 if (process.argv[1]?.endsWith('start.ts')) {
   main().catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
+    process.exit(exitCodeFor(e));
   });
 }

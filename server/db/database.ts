@@ -1,9 +1,13 @@
 // The one SQLite file: WAL so readers never block the writer, synchronous=FULL so that a committed
 // write survives a power cut, and the schema (documents per collection, accounts, sessions, resets).
+//
+// The schema carries its version in PRAGMA user_version. A file made before versioning holds the base
+// tables with user_version 0 and counts as version 1; every later change is a migration, applied in
+// order, each in one transaction together with the version it reaches.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { COLLECTIONS, type CollectionName } from '../../src/platform/store';
+import type { CollectionName } from '../../src/platform/store';
 
 export type Db = Database.Database;
 
@@ -21,6 +25,7 @@ export const DOCUMENT_TABLES: Readonly<Record<CollectionName, string>> = {
 
 // Expression indexes for the queries the holders make. The expressions must be written exactly as the
 // query builder writes them (server/db/documents.ts) for SQLite to use them.
+// Version 1's: a collection added later lists its own in its migration.
 const INDEXES = [
   `CREATE INDEX IF NOT EXISTS services_ativo_data ON doc_services(json_extract(doc, '$."ativo"'), json_extract(doc, '$."data"."$date"'))`,
   `CREATE INDEX IF NOT EXISTS rehearsals_active_data ON doc_rehearsals(json_extract(doc, '$."isActive"'), json_extract(doc, '$."data"."$date"'))`,
@@ -31,8 +36,32 @@ const INDEXES = [
   `CREATE INDEX IF NOT EXISTS unavailability_uid_active_data ON doc_unavailability(json_extract(doc, '$."uid"'), json_extract(doc, '$."isActive"'), json_extract(doc, '$."data"."$date"'))`,
 ];
 
-const SCHEMA = [
-  ...COLLECTIONS.map(
+/** The collections of version 1. Frozen: a collection added later gets its table in a migration. */
+const BASE_COLLECTIONS: readonly CollectionName[] = [
+  'songs',
+  'services',
+  'rehearsals',
+  'tags',
+  'users',
+  'unavailability',
+];
+
+/**
+ * The statements that make a collection added after version 2: its table (with the change sequence)
+ * and its indexes. A migration lists them for each new collection.
+ */
+export function newCollectionTable(c: CollectionName, indexes: readonly string[] = []): string[] {
+  return [
+    `CREATE TABLE ${DOCUMENT_TABLES[c]} (id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL CHECK (json_valid(doc)), seq INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID`,
+    `CREATE INDEX ${DOCUMENT_TABLES[c]}_seq ON ${DOCUMENT_TABLES[c]}(seq)`,
+    ...indexes,
+  ];
+}
+
+// The tables of version 1, as they were when the schema started carrying its version. Frozen: a new
+// table or column is a migration below.
+const BASE_SCHEMA = [
+  ...BASE_COLLECTIONS.map(
     (c) =>
       `CREATE TABLE IF NOT EXISTS ${DOCUMENT_TABLES[c]} (id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL CHECK (json_valid(doc))) WITHOUT ROWID`,
   ),
@@ -71,16 +100,136 @@ const SCHEMA = [
    )`,
 ];
 
-/** Opens (creating when missing) the database in `dataDir`. */
-export function openDatabase(dataDir: string): Db {
+/** Version 2: a change sequence per collection, kept on each document, and the log of every write. */
+const SEQUENCES = [
+  ...BASE_COLLECTIONS.flatMap((c) => [
+    `ALTER TABLE ${DOCUMENT_TABLES[c]} ADD COLUMN seq INTEGER NOT NULL DEFAULT 0`,
+    `CREATE INDEX ${DOCUMENT_TABLES[c]}_seq ON ${DOCUMENT_TABLES[c]}(seq)`,
+  ]),
+  `CREATE TABLE collection_seqs (
+     collection TEXT PRIMARY KEY NOT NULL,
+     seq INTEGER NOT NULL
+   ) WITHOUT ROWID`,
+  `CREATE TABLE doc_changes (
+     collection TEXT NOT NULL,
+     doc_id TEXT NOT NULL,
+     seq INTEGER NOT NULL,
+     account_id TEXT,
+     at INTEGER NOT NULL,
+     kind TEXT NOT NULL CHECK (kind IN ('add', 'update', 'set')),
+     changes TEXT NOT NULL CHECK (json_valid(changes)),
+     PRIMARY KEY (collection, seq)
+   ) WITHOUT ROWID`,
+  `CREATE INDEX doc_changes_doc ON doc_changes(collection, doc_id, seq)`,
+];
+
+/** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
+const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES];
+
+export const SCHEMA_VERSION = MIGRATIONS.length + 1;
+
+/** The file was written by a newer server: this one must not read or change it. */
+export class SchemaTooNewError extends Error {
+  constructor(
+    readonly file: string,
+    readonly found: number,
+    readonly known: number,
+  ) {
+    super(
+      `The database ${file} has schema version ${found}, but this version of Harpelo knows versions up to ${known}. ` +
+        'Run the newer Harpelo that wrote it, or restore a backup made before the upgrade.',
+    );
+    this.name = 'SchemaTooNewError';
+  }
+}
+
+/** The exit code of a command-line tool that stops on `e`: 2 for a database it must not touch. */
+export const exitCodeFor = (e: unknown): number => (e instanceof SchemaTooNewError ? 2 : 1);
+
+const userVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
+
+/** The version of the open file; 0 for a file with no tables yet. */
+function storedVersion(db: Db): number {
+  const v = userVersion(db);
+  if (v > 0) return v;
+  const hasDocs = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doc_songs'`).get();
+  return hasDocs ? 1 : 0;
+}
+
+const stamp = (d: Date) => d.toISOString().replace(/[-:T]/g, '').replace(/\..*$/, '');
+
+/** A consistent copy beside the file, readable only by its owner; answers its path. */
+function backupBeside(db: Db, file: string, target: number, now: Date): string {
+  const base = `${file}.pre-v${target}-${stamp(now)}`;
+  // VACUUM INTO accepts an empty file: creating it first gives it its mode before any data is in it.
+  for (let n = 0; ; n++) {
+    const dest = n === 0 ? `${base}.bak` : `${base}-${n}.bak`;
+    try {
+      fs.closeSync(fs.openSync(dest, 'wx', 0o600));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      throw e;
+    }
+    db.prepare('VACUUM INTO ?').run(dest);
+    return dest;
+  }
+}
+
+export interface OpenOptions {
+  /** Where the backup made before a migration is announced. */
+  log?: (message: string) => void;
+  now?: () => Date;
+}
+
+/**
+ * Opens (creating when missing) the database in `dataDir`, bringing it to SCHEMA_VERSION. Throws
+ * SchemaTooNewError, leaving the file as it was, when a newer server wrote it.
+ */
+export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
+  const { log = console.log, now = () => new Date() } = options;
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.transaction(() => {
-    for (const stmt of SCHEMA) db.exec(stmt);
-  })();
+  const file = path.join(dataDir, DB_FILE_NAME);
+  const db = new Database(file);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const found = userVersion(db);
+    if (found > SCHEMA_VERSION) throw new SchemaTooNewError(file, found, SCHEMA_VERSION);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    migrate(db, file, log, now);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
+}
+
+function migrate(db: Db, file: string, log: (message: string) => void, now: () => Date): void {
+  // Each step checks the version again under the write lock: another process may have migrated first.
+  const fresh = db
+    .transaction(() => {
+      if (storedVersion(db) !== 0) return false;
+      for (const stmt of BASE_SCHEMA) db.exec(stmt);
+      for (const migration of MIGRATIONS) for (const stmt of migration) db.exec(stmt);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      return true;
+    })
+    .immediate();
+  if (fresh) return;
+  const start = storedVersion(db);
+  if (start > SCHEMA_VERSION) throw new SchemaTooNewError(file, start, SCHEMA_VERSION);
+  if (start === SCHEMA_VERSION) return;
+  const backup = backupBeside(db, file, SCHEMA_VERSION, now());
+  log(`Database schema version ${start} → ${SCHEMA_VERSION}; the previous file is kept as ${backup}`);
+  for (let version = start; version < SCHEMA_VERSION; version++) {
+    db.transaction(() => {
+      const current = storedVersion(db);
+      if (current !== version) return;
+      // A file from before versioning may predate some of the base tables.
+      if (version === 1) for (const stmt of BASE_SCHEMA) db.exec(stmt);
+      for (const stmt of MIGRATIONS[version - 1]!) db.exec(stmt);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
 }

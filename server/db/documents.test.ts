@@ -197,3 +197,81 @@ describe('writes', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
   });
 });
+
+describe('change sequence and log', () => {
+  let logDb: Db;
+  let logRepo: DocumentRepository;
+  const written: string[] = [];
+  beforeAll(() => {
+    logDb = openDatabase(makeTempDir());
+    logRepo = new DocumentRepository(logDb, (c, id) => written.push(`${c}/${id}`));
+  });
+  afterAll(() => logDb.close());
+
+  const who = (accountId: string, at: number) => ({ accountId, at });
+
+  it('numbers every change per collection, keeps the number on the document and logs the changed keys', () => {
+    const date = { $date: 1767225600000 };
+    expect(logRepo.add('songs', 'a', { titulo: 'A', ativo: 'TRUE' }, who('u1', 10))).toBe('created');
+    expect(logRepo.add('tags', 't', { name: 'x' })).toBe('created');
+    expect(logRepo.update('songs', 'a', { titulo: 'A', tom: 'D' }, undefined, who('u2', 20))).toBe('updated');
+    expect(logRepo.set('songs', 'a', { titulo: 'A', tom: 'E', data: date }, undefined, who('u1', 30))).toBe(
+      3,
+    );
+    expect(logRepo.add('songs', 'b', { titulo: 'B' }, who('u1', 40))).toBe('created');
+
+    expect([
+      logRepo.collectionSeq('songs'),
+      logRepo.collectionSeq('tags'),
+      logRepo.collectionSeq('users'),
+    ]).toEqual([4, 1, 0]);
+    expect(logRepo.query('songs', [], 'titulo').map((d) => [d.id, d.seq])).toEqual([
+      ['a', 3],
+      ['b', 4],
+    ]);
+    expect(logRepo.changesOf('songs', 'a')).toEqual([
+      {
+        seq: 1,
+        accountId: 'u1',
+        at: 10,
+        kind: 'add',
+        changes: { titulo: [null, 'A'], ativo: [null, 'TRUE'] },
+      },
+      // "titulo" was written with its old value: not a change.
+      { seq: 2, accountId: 'u2', at: 20, kind: 'update', changes: { tom: [null, 'D'] } },
+      // A replaced document logs the keys it lost as well as the changed ones.
+      {
+        seq: 3,
+        accountId: 'u1',
+        at: 30,
+        kind: 'set',
+        changes: { ativo: ['TRUE', null], tom: ['D', 'E'], data: [null, date] },
+      },
+    ]);
+    expect(logRepo.changesOf('songs', 'a', 2).map((c) => c.seq)).toEqual([3]);
+    // Without an author (the command-line tools) the change has no account.
+    expect(logRepo.changesOf('tags', 't')[0]).toMatchObject({ seq: 1, accountId: null, kind: 'add' });
+  });
+
+  it('takes no number for a write that changes nothing, is refused, or fails', () => {
+    logRepo.add('users', 'u', { name: 'Ana', ativo: 'TRUE' });
+    written.length = 0;
+    const seq = logRepo.collectionSeq('users');
+    expect(logRepo.add('users', 'u', { name: 'Ana', ativo: 'TRUE' })).toBe('same');
+    expect(logRepo.add('users', 'u', { name: 'Outra' })).toBe('conflict');
+    expect(logRepo.update('users', 'u', { name: 'Ana' })).toBe('updated');
+    expect(logRepo.update('users', 'nobody', { name: 'X' })).toBe('missing');
+    expect(logRepo.update('users', 'u', { name: 'X' }, () => false)).toBe('refused');
+    // The same keys in another order: the stored document stays as it was.
+    expect(logRepo.set('users', 'u', { ativo: 'TRUE', name: 'Ana' })).toBe(seq);
+    expect(() =>
+      logRepo.set('users', 'u', { name: 'Y' }, () => {
+        throw new Error('no');
+      }),
+    ).toThrow('no');
+    expect(logRepo.collectionSeq('users')).toBe(seq);
+    expect(logRepo.readJson('users', 'u')).toBe('{"name":"Ana","ativo":"TRUE"}');
+    expect(logRepo.changesOf('users', 'u')).toHaveLength(1);
+    expect(written).toEqual([]);
+  });
+});

@@ -3,6 +3,9 @@
 //
 // Queries are translated to SQL over an allowlist of (collection, field) pairs whose JSON paths are
 // written literally (a bound path could not use the expression indexes); values are always bound.
+//
+// Every write that changes a document takes the next number of its collection's change sequence,
+// keeps it on the document and logs who changed which keys, all in the write's own transaction.
 import type Database from 'better-sqlite3';
 import type { CollectionName, ConditionOp, DocumentValue } from '../../src/platform/store';
 import { decodeValue, DATE_TAG, type WireMap, type WireValue } from '../../src/platform/local/wire';
@@ -45,6 +48,38 @@ export interface StoredDocument {
   id: string;
   /** The stored wire JSON text, handed to clients as it is. */
   json: string;
+  /** The collection's change sequence at this document's last change (0: unchanged since before it). */
+  seq: number;
+}
+
+/** Who wrote, and when (ms). No account: a write of the command-line tools. */
+export interface Author {
+  accountId?: string;
+  at: number;
+}
+
+export type ChangeKind = 'add' | 'update' | 'set';
+
+/** Per changed top-level key, its wire value before and after; null also stands for "not there". */
+export type KeyChanges = Record<string, [WireValue, WireValue]>;
+
+export interface DocChange {
+  seq: number;
+  accountId: string | null;
+  at: number;
+  kind: ChangeKind;
+  changes: KeyChanges;
+}
+
+/** The keys among `keys` whose stored JSON differs between the two. */
+function keyChanges(before: WireMap | undefined, after: WireMap, keys: Iterable<string>): KeyChanges {
+  const changes: KeyChanges = {};
+  for (const k of keys) {
+    const b = before && Object.hasOwn(before, k) ? before[k]! : undefined;
+    const a = Object.hasOwn(after, k) ? after[k]! : undefined;
+    if (JSON.stringify(b) !== JSON.stringify(a)) changes[k] = [b ?? null, a ?? null];
+  }
+  return changes;
 }
 
 function queryablePath(collection: CollectionName, field: string): string {
@@ -104,9 +139,56 @@ export class DocumentRepository {
   }
 
   readJson(collection: CollectionName, id: string): string | undefined {
-    const row = this.statement(`SELECT doc FROM ${DOCUMENT_TABLES[collection]} WHERE id = ?`).get(id) as
-      { doc: string } | undefined;
-    return row?.doc;
+    return this.readStored(collection, id)?.json;
+  }
+
+  /** The stored JSON and change sequence of one document. */
+  readStored(collection: CollectionName, id: string): { json: string; seq: number } | undefined {
+    return this.statement(`SELECT doc AS json, seq FROM ${DOCUMENT_TABLES[collection]} WHERE id = ?`).get(
+      id,
+    ) as { json: string; seq: number } | undefined;
+  }
+
+  /** The collection's last change sequence number (0 before its first logged write). */
+  collectionSeq(collection: CollectionName): number {
+    const row = this.statement('SELECT seq FROM collection_seqs WHERE collection = ?').get(collection) as
+      { seq: number } | undefined;
+    return row?.seq ?? 0;
+  }
+
+  /** The logged changes of one document after `sinceSeq`, oldest first. */
+  changesOf(collection: CollectionName, id: string, sinceSeq = 0): DocChange[] {
+    const rows = this.statement(
+      `SELECT seq, account_id AS accountId, at, kind, changes FROM doc_changes
+       WHERE collection = ? AND doc_id = ? AND seq > ? ORDER BY seq`,
+    ).all(collection, id, sinceSeq) as (Omit<DocChange, 'changes'> & { changes: string })[];
+    return rows.map((r) => ({ ...r, changes: JSON.parse(r.changes) as KeyChanges }));
+  }
+
+  /** Takes the collection's next sequence number and logs the change under it; answers the number. */
+  private logChange(
+    collection: CollectionName,
+    id: string,
+    kind: ChangeKind,
+    changes: KeyChanges,
+    author: Author | undefined,
+  ): number {
+    const { seq } = this.statement(
+      `INSERT INTO collection_seqs (collection, seq) VALUES (?, 1)
+       ON CONFLICT(collection) DO UPDATE SET seq = seq + 1 RETURNING seq`,
+    ).get(collection) as { seq: number };
+    this.statement(
+      `INSERT INTO doc_changes (collection, doc_id, seq, account_id, at, kind, changes) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      collection,
+      id,
+      seq,
+      author?.accountId ?? null,
+      author?.at ?? Date.now(),
+      kind,
+      JSON.stringify(changes),
+    );
+    return seq;
   }
 
   read(collection: CollectionName, id: string): WireMap | undefined {
@@ -135,7 +217,7 @@ export class DocumentRepository {
       order = `json_extract(doc, '${key}'), id`;
     }
     const where = clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '';
-    const sql = `SELECT id, doc AS json FROM ${DOCUMENT_TABLES[collection]}${where} ORDER BY ${order}`;
+    const sql = `SELECT id, doc AS json, seq FROM ${DOCUMENT_TABLES[collection]}${where} ORDER BY ${order}`;
     return this.statement(sql).all(...params) as StoredDocument[];
   }
 
@@ -143,13 +225,29 @@ export class DocumentRepository {
    * Creates a document under `id`. An add retried after a lost answer finds its own document and
    * succeeds again; a different document under the same id is a conflict.
    */
-  add(collection: CollectionName, id: string, data: WireMap): 'created' | 'same' | 'conflict' {
+  add(
+    collection: CollectionName,
+    id: string,
+    data: WireMap,
+    author?: Author,
+  ): 'created' | 'same' | 'conflict' {
     const json = JSON.stringify(data);
     const outcome = this.db
       .transaction(() => {
         const existing = this.readJson(collection, id);
         if (existing !== undefined) return existing === json ? 'same' : 'conflict';
-        this.statement(`INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?)`).run(id, json);
+        const seq = this.logChange(
+          collection,
+          id,
+          'add',
+          keyChanges(undefined, data, Object.keys(data)),
+          author,
+        );
+        this.statement(`INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc, seq) VALUES (?, ?, ?)`).run(
+          id,
+          json,
+          seq,
+        );
         return 'created' as const;
       })
       .immediate();
@@ -159,46 +257,70 @@ export class DocumentRepository {
 
   /**
    * Changes the given top-level fields of an existing document. `guard` sees the stored document inside
-   * the same transaction and may refuse the change.
+   * the same transaction and may refuse the change. A change that leaves every key as it was is not
+   * written (nor logged).
    */
   update(
     collection: CollectionName,
     id: string,
     fields: WireMap,
     guard?: (stored: WireMap) => boolean,
+    author?: Author,
   ): 'updated' | 'missing' | 'refused' {
+    let changed = false;
     const outcome = this.db
       .transaction(() => {
         const existing = this.read(collection, id);
         if (existing === undefined) return 'missing' as const;
         if (guard && !guard(existing)) return 'refused' as const;
+        const changes = keyChanges(existing, { ...existing, ...fields }, Object.keys(fields));
+        if (Object.keys(changes).length === 0) return 'updated' as const;
         for (const [k, v] of Object.entries(fields)) existing[k] = v;
-        this.statement(`UPDATE ${DOCUMENT_TABLES[collection]} SET doc = ? WHERE id = ?`).run(
+        const seq = this.logChange(collection, id, 'update', changes, author);
+        this.statement(`UPDATE ${DOCUMENT_TABLES[collection]} SET doc = ?, seq = ? WHERE id = ?`).run(
           JSON.stringify(existing),
+          seq,
           id,
         );
+        changed = true;
         return 'updated' as const;
       })
       .immediate();
-    if (outcome === 'updated') this.onWrite(collection, id);
+    if (changed) this.onWrite(collection, id);
     return outcome;
   }
 
-  /** Replaces the whole document. `guard` sees the stored one (if any) in the same transaction and may throw. */
+  /**
+   * Replaces the whole document. `guard` sees the stored one (if any) in the same transaction and may
+   * throw. A document equal key by key to the stored one is not written again. Answers the document's
+   * change sequence number.
+   */
   set(
     collection: CollectionName,
     id: string,
     data: WireMap,
     guard?: (stored: WireMap | undefined) => void,
-  ): void {
-    const write = () => {
-      guard?.(this.read(collection, id));
-      this.statement(
-        `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`,
-      ).run(id, JSON.stringify(data));
-    };
-    if (guard) this.db.transaction(write).immediate();
-    else write();
-    this.onWrite(collection, id);
+    author?: Author,
+  ): number {
+    let changed = false;
+    const seq = this.db
+      .transaction(() => {
+        const stored = this.readStored(collection, id);
+        const existing = stored && (JSON.parse(stored.json) as WireMap);
+        guard?.(existing);
+        const keys = new Set([...Object.keys(existing ?? {}), ...Object.keys(data)]);
+        const changes = keyChanges(existing, data, keys);
+        if (stored && Object.keys(changes).length === 0) return stored.seq;
+        const next = this.logChange(collection, id, 'set', changes, author);
+        this.statement(
+          `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc, seq) VALUES (?, ?, ?)
+           ON CONFLICT(id) DO UPDATE SET doc = excluded.doc, seq = excluded.seq`,
+        ).run(id, JSON.stringify(data), next);
+        changed = true;
+        return next;
+      })
+      .immediate();
+    if (changed) this.onWrite(collection, id);
+    return seq;
   }
 }
