@@ -72,8 +72,9 @@ export default defineConfig(({ mode }) => {
           globIgnores: otherBackends,
           navigateFallback: '/index.html',
           // The API (its pages, such as the password-reset form, included) always goes to the server: it
-          // is neither precached nor given a runtime route, so the worker never answers for it.
-          navigateFallbackDenylist: [/^\/api(\/|$)/],
+          // is neither precached nor given a runtime route, so the worker never answers for it. So do
+          // the local certificate and its install page.
+          navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/ca(\.crt)?$/],
           cleanupOutdatedCaches: true,
         },
       }),

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVED_ADDRESS } from '../server/start_report';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COUNT = Number(process.argv[2] ?? 16);
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
       let out = '';
       server.stdout!.on('data', (chunk: Buffer) => {
         out += chunk.toString();
-        const m = /serving on (http:\/\/\S+)/.exec(out);
+        const m = SERVED_ADDRESS.exec(out);
         if (m) resolve(m[1]);
       });
       server.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));

@@ -37,7 +37,9 @@ async function openAt(browser: Browser, who: Credentials): Promise<Page> {
   return page;
 }
 
-const scheduleItems = (page: Page) => page.getByRole('list', { name: 'Minha escala' }).getByRole('button');
+// The entries, not the answer buttons beside each service.
+const scheduleItems = (page: Page) =>
+  page.getByRole('list', { name: 'Minha escala' }).getByRole('button').filter({ hasText: ' · ' });
 
 test.describe.configure({ mode: 'serial' });
 

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createCookieFetch } from '../src/platform/local/cookie_fetch';
+import { SERVED_ADDRESS } from '../server/start_report';
 import { freePort } from './local_host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -35,9 +36,9 @@ async function main(): Promise<void> {
   server.stdout.on('data', (chunk) => (output += chunk));
   server.stderr.on('data', (chunk) => (output += chunk));
   try {
-    const startLine = `Harpelo is serving on ${baseUrl} (Node ${process.versions.node})`;
+    const startLine = `Harpelo no ar em ${baseUrl} (Node ${process.versions.node})`;
     const deadline = Date.now() + 180_000;
-    while (!output.includes('serving on')) {
+    while (!SERVED_ADDRESS.test(output)) {
       check(server.exitCode === null, `npm start stopped (${server.exitCode})`);
       check(Date.now() < deadline, 'npm start did not serve within 3 minutes');
       await new Promise((r) => setTimeout(r, 200));

@@ -31,9 +31,13 @@ import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
 import { registerResetPage } from './api/reset_page';
 import { redactCalendarSecret, registerCalendarRoutes } from './api/calendar_routes';
+import { registerSongHistoryRoutes } from './api/song_history_routes';
 import { DeferredWork } from './api/deferred';
 import { valuesSchema } from './api/schemas';
 import { securityHeaders } from './api/security_headers';
+import { httpsOption, loadTls, registerTlsRoutes, startTlsExtras, type TlsRuntime } from './tls/serve';
+import { lockDataFolder } from './db/server_lock';
+import { registerAnswerRoutes } from './confirmations/answer_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -50,6 +54,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** The built app to serve; null serves none. */
   staticDir?: string | null;
+  /** Runs the hourly reminder pass (the started server; tests run passes themselves). */
+  reminders?: boolean;
 }
 
 export interface RouteInfo {
@@ -64,6 +70,7 @@ export interface HarpeloServer {
   db: Db;
   /** Every route registered, as Fastify announced it. */
   routes: RouteInfo[];
+  tls: TlsRuntime | null;
   close(): Promise<void>;
 }
 
@@ -110,7 +117,11 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     db,
     // A written users document may change its member's role: the next request reads it again.
     repo: new DocumentRepository(db, (collection, id) => {
-      if (collection === 'users') roles.forget(id);
+      if (collection !== 'users') return;
+      roles.forget(id);
+      // An inactivated member's calendar link ends for good: reactivation does not revive a link
+      // that may have been passed on meanwhile (a new one is made on request).
+      if (roles.of(id) === 'inactive') ctx.calendars.revoke(id);
     }),
     accounts: new Accounts(db, settings.scryptN, now),
     sessions,
@@ -123,7 +134,10 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     now,
   };
 
+  const tls = loadTls(settings);
+  // With HTTPS the instance is an https one; every route and hook is the same.
   const app = Fastify({
+    ...(httpsOption(tls) as object),
     logger: loggerOptions(options.logger ?? false, settings),
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
@@ -244,6 +258,9 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerDocumentRoutes(app, ctx);
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
+  registerSongHistoryRoutes(app, ctx);
+  registerTlsRoutes(app, tls);
+  registerAnswerRoutes(app, ctx, { reminders: options.reminders });
 
   const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
@@ -284,6 +301,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     ctx,
     db,
     routes,
+    tls,
     async close() {
       clearInterval(pruneTimer);
       await app.close();
@@ -298,14 +316,18 @@ export async function startServer(settings: Settings, staticDir?: string | null)
   const mailer = createMailer(settings, (file) =>
     console.log(`No SMTP server is set (HARPELO_SMTP_URL): the mail was written to ${file}`),
   );
-  const server = await createServer({ settings, logger: true, staticDir, mailer });
+  // Held until the process ends: a restore or a second server on this folder sees it.
+  const folder = lockDataFolder(settings.dataDir);
+  const server = await createServer({ settings, logger: true, staticDir, mailer, reminders: true });
   await server.app.listen({ port: settings.port, host: settings.host });
   const { port } = server.app.server.address() as { port: number };
-  const [first, ...rest] = startLines(settings.host, port);
+  const tlsExtras = await startTlsExtras(server.app, settings, server.tls);
+  const [first, ...rest] = startLines(settings.host, port, undefined, server.tls ? 'https' : 'http');
   for (const line of [`${first} ${runningOn()}`, ...rest]) console.log(line);
+  for (const line of tlsExtras.lines) console.log(line);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void server.close().then(() => process.exit(0));
+      void Promise.all([tlsExtras.stop(), server.close()]).then(() => (folder.release(), process.exit(0)));
     });
   }
   return server;

@@ -20,10 +20,10 @@ describe('the Node version check', () => {
 
   it('says which version it needs and which one it found', () => {
     expect(checkNode('22.12.0', lines)?.message).toBe(
-      'Harpelo needs Node 22.13.0 or newer on the 22 line; this is Node 22.12.0. ' +
-        'Install Node 22 or 24 (the current LTS lines), then run npm ci again.',
+      'O Harpelo precisa do Node 22.13.0 ou mais novo na versão 22; este é o Node 22.12.0. ' +
+        'Instale o Node 22 ou 24 (as versões LTS atuais) e rode npm ci de novo.',
     );
-    expect(checkNode('18.20.8', lines)?.message).toContain('Node 20.19.0 or newer on the 20 line');
+    expect(checkNode('18.20.8', lines)?.message).toContain('Node 20.19.0 ou mais novo na versão 20');
   });
 
   it("reads the lines from package.json's engines, and refuses a clause it cannot read", () => {

@@ -49,19 +49,19 @@ export function supportedLines(): NodeLine[] {
   return parseEngines(pkg.engines.node);
 }
 
-/** What the terminal says about a Node version: nothing on a supported line; `refuse` when too old. */
+/** What the terminal says (pt-BR) about a Node version: nothing on a supported line; `refuse` when too old. */
 export function checkNode(version: string, lines: NodeLine[]): { refuse: boolean; message: string } | null {
   const verdict = judgeNode(version, lines);
   const running = version.replace(/^v/, '');
   const majors = lines.map((line) => line.major);
   if (verdict.kind === 'too-old') {
     const message =
-      `Harpelo needs Node ${show(verdict.min)} or newer on the ${verdict.min[0]} line; this is Node ${running}. ` +
-      `Install Node ${majors.slice(-2).join(' or ')} (the current LTS lines), then run npm ci again.`;
+      `O Harpelo precisa do Node ${show(verdict.min)} ou mais novo na versão ${verdict.min[0]}; este é o Node ${running}. ` +
+      `Instale o Node ${majors.slice(-2).join(' ou ')} (as versões LTS atuais) e rode npm ci de novo.`;
     return { refuse: true, message };
   }
   if (verdict.kind === 'untested') {
-    const message = `Node ${running} is not one of the lines Harpelo is tested on (${majors.join(', ')}); it may still work.`;
+    const message = `O Node ${running} não é uma das versões em que o Harpelo é testado (${majors.join(', ')}); pode funcionar mesmo assim.`;
     return { refuse: false, message };
   }
   return null;

@@ -2,6 +2,7 @@
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { readTlsSetting, type TlsSetting } from './tls/tls_settings';
 
 export interface Settings {
   /** TCP port; 0 picks a free one (the address is printed). */
@@ -32,6 +33,12 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** HARPELO_LOG=debug: one log line per request; otherwise only warnings and errors. */
   logRequests: boolean;
+  /** HTTPS on `port`: certificate files, the local certificate authority, or none. */
+  tls: TlsSetting;
+  /** With TLS: a plain-HTTP port that redirects to HTTPS and hands out the local CA certificate. */
+  httpPort: number | undefined;
+  /** Days before a service when its team is reminded by mail (HARPELO_REMIND_DAYS); 0 turns it off. */
+  remindDays: number;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -127,7 +134,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError('HARPELO_SCRYPT_N must be a power of two');
   const linkHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  const publicUrl = (env.HARPELO_PUBLIC_URL || `http://${linkHost}:${port}`).replace(/\/+$/, '');
+  const tls = readTlsSetting(env, SettingsError);
+  const scheme = tls ? 'https' : 'http';
+  const publicUrl = (env.HARPELO_PUBLIC_URL || `${scheme}://${linkHost}:${port}`).replace(/\/+$/, '');
   let parsed: URL;
   try {
     parsed = new URL(publicUrl);
@@ -136,6 +145,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
     throw new SettingsError('HARPELO_PUBLIC_URL must start with http:// or https://');
+  if (tls && parsed.protocol !== 'https:')
+    throw new SettingsError(
+      'With HARPELO_TLS or HARPELO_TLS_CERT, HARPELO_PUBLIC_URL must start with https://',
+    );
+  const httpPort = env.HARPELO_HTTP_PORT ? intSetting(env, 'HARPELO_HTTP_PORT', 0, 1, 65535) : undefined;
+  if (httpPort !== undefined && (!tls || httpPort === port))
+    throw new SettingsError('HARPELO_HTTP_PORT is a second, plain-HTTP port beside an HTTPS HARPELO_PORT');
   return {
     port,
     host,
@@ -155,6 +171,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ],
     rateLimitPerMinute: intSetting(env, 'HARPELO_RATE_LIMIT', 1200, 10, 1_000_000),
     logRequests: env.HARPELO_LOG === 'debug',
+    tls,
+    httpPort,
+    remindDays: intSetting(env, 'HARPELO_REMIND_DAYS', 2, 0, 60),
   };
 }
 

@@ -22,8 +22,8 @@ const nic = (address: string, internal = false) => ({
 
 describe('the start line', () => {
   it('names a given host once', () => {
-    expect(startLines('127.0.0.1', 8080)).toEqual(['Harpelo is serving on http://127.0.0.1:8080']);
-    expect(startLines('::1', 8080)).toEqual(['Harpelo is serving on http://[::1]:8080']);
+    expect(startLines('127.0.0.1', 8080)).toEqual(['Harpelo no ar em http://127.0.0.1:8080']);
+    expect(startLines('::1', 8080)).toEqual(['Harpelo no ar em http://[::1]:8080']);
   });
 
   it('on every interface, adds the network addresses a phone types in', () => {
@@ -33,12 +33,12 @@ describe('the start line', () => {
       eth0: [nic('10.0.0.5')],
     };
     expect(startLines('0.0.0.0', 8080, interfaces)).toEqual([
-      'Harpelo is serving on http://localhost:8080',
-      'On the same Wi-Fi, phones open http://192.168.0.10:8080',
-      'On the same Wi-Fi, phones open http://10.0.0.5:8080',
+      'Harpelo no ar em http://localhost:8080',
+      'Na mesma rede Wi-Fi, os celulares abrem http://192.168.0.10:8080',
+      'Na mesma rede Wi-Fi, os celulares abrem http://10.0.0.5:8080',
     ]);
     expect(startLines('0.0.0.0', 8080, { lo: [nic('127.0.0.1', true)] })[1]).toContain(
-      'No network address found',
+      'Nenhum endereço de rede encontrado',
     );
   });
 });
@@ -74,7 +74,7 @@ describe('the server terminal', () => {
   it('shows the start line once and no request, and where a reset mail went without SMTP', async () => {
     const { output, dataDir } = await session();
     const lines = output.trim().split('\n');
-    expect(lines[0]).toMatch(/^Harpelo is serving on http:\/\/127\.0\.0\.1:\d+ \(Node \d+\.\d+\.\d+\)$/);
+    expect(lines[0]).toMatch(/^Harpelo no ar em http:\/\/127\.0\.0\.1:\d+ \(Node \d+\.\d+\.\d+\)$/);
     expect(output.match(/127\.0\.0\.1/g)).toHaveLength(1);
     expect(output).not.toContain('"reqId"');
     const mailLine = lines.find((l) => l.includes('mail was written to'))!;

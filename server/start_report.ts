@@ -16,18 +16,26 @@ export function lanAddresses(interfaces: Interfaces = os.networkInterfaces()): s
   return found;
 }
 
+/** Finds the served address in what the server printed (tests and benchmarks wait for it). */
+export const SERVED_ADDRESS = /Harpelo no ar em (https?:\/\/\S+)/;
+
 export const listensEverywhere = (host: string): boolean => host === '0.0.0.0' || host === '::';
 
-export function startLines(host: string, port: number, interfaces?: Interfaces): string[] {
+export function startLines(
+  host: string,
+  port: number,
+  interfaces?: Interfaces,
+  scheme: 'http' | 'https' = 'http',
+): string[] {
   if (!listensEverywhere(host)) {
     const shown = host.includes(':') ? `[${host}]` : host;
-    return [`Harpelo is serving on http://${shown}:${port}`];
+    return [`Harpelo no ar em ${scheme}://${shown}:${port}`];
   }
   const lan = lanAddresses(interfaces);
   return [
-    `Harpelo is serving on http://localhost:${port}`,
+    `Harpelo no ar em ${scheme}://localhost:${port}`,
     ...(lan.length > 0
-      ? lan.map((address) => `On the same Wi-Fi, phones open http://${address}:${port}`)
-      : ['No network address found: phones cannot reach this machine yet.']),
+      ? lan.map((address) => `Na mesma rede Wi-Fi, os celulares abrem ${scheme}://${address}:${port}`)
+      : ['Nenhum endereço de rede encontrado: os celulares ainda não alcançam este computador.']),
   ];
 }

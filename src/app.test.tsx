@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import Fab from '@mui/material/Fab';
 import { memoryBackend, renderApp } from './common/testing/render_app';
 import { navigator, pageStack } from './navigation/navigator';
 import { resolveRoute, routes } from './routes';
@@ -310,5 +311,26 @@ describe('store status', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Sem conexão com o servidor…');
     act(() => listeners.forEach((l) => l.onWaitingChange?.(false)));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('the waiting chip stands above the round button of the page on top, and comes down without one', async () => {
+    const services = memoryBackend();
+    const listeners: StoreStatusListener[] = [];
+    const subscribe = services.store.subscribeStatus.bind(services.store);
+    services.store.subscribeStatus = (l) => {
+      listeners.push(l);
+      return subscribe(l);
+    };
+    renderApp(services);
+    const bottom = () => screen.getByRole('status').style.bottom;
+    act(() => listeners.forEach((l) => l.onWaitingChange?.(true)));
+    expect(bottom()).toMatch(/^calc\(8px/);
+    act(() => navigator.push(<Fab aria-label="Pesquisar" />));
+    await waitFor(() => expect(bottom()).toMatch(/^calc\(88px/));
+    // A page pushed over it without a button: the covered page's button no longer counts.
+    act(() => navigator.push(<p>Outra página</p>));
+    await waitFor(() => expect(bottom()).toMatch(/^calc\(8px/));
+    act(() => navigator.pop());
+    await waitFor(() => expect(bottom()).toMatch(/^calc\(88px/));
   });
 });

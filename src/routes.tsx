@@ -13,6 +13,8 @@ import type { CollectionName, DocumentSnapshot } from './platform/store';
 import type * as RehearsalsScreenModule from './screens/rehearsals/rehearsals_screen';
 import type * as ServicesScreenModule from './screens/services/services_screen';
 import type * as MonthCreatorModule from './screens/services/services_month_creator_screen';
+import type * as StageModule from './screens/stage/stage_screen';
+import type * as SetlistPrintModule from './screens/stage/setlist_print';
 
 export type { RouteProps, RouteScreen } from './navigation/route_types';
 
@@ -108,6 +110,14 @@ export const pageTable: Readonly<Record<string, PageScreen>> = {
   monthCreator: lazyScreen<typeof MonthCreatorModule, { params: PageParams }>(
     () => import('./screens/services/services_month_creator_screen'),
     'ServicesMonthCreatorPage',
+  ),
+  stage: lazyScreen<typeof StageModule, { params: PageParams }>(
+    () => import('./screens/stage/stage_screen'),
+    'StageScreen',
+  ),
+  setlistPrint: lazyScreen<typeof SetlistPrintModule, { params: PageParams }>(
+    () => import('./screens/stage/setlist_print'),
+    'SetlistPrintScreen',
   ),
 };
 

@@ -26,9 +26,11 @@ export type Resource = CollectionName | 'accounts';
  *   the same calendar day; other fields may be sent only with their stored values (the app's save
  *   sends all five keys of a service);
  * - ownMark: only a document whose "uid" is the caller's account id, before and after the write, under
- *   an id that starts with that account id (so nobody can take another member's day first).
+ *   an id that starts with that account id (so nobody can take another member's day first), and whose
+ *   "name", when written, is the caller's own short name (the team screen matches marks by name);
+ * - ownAnswer: only the caller's own answer to a service she serves in (server/access/own_answer.ts).
  */
-export type Verdict = 'allow' | 'deny' | 'ownDocument' | 'serviceDetails' | 'ownMark';
+export type Verdict = 'allow' | 'deny' | 'ownDocument' | 'serviceDetails' | 'ownMark' | 'ownAnswer';
 
 export interface AccessRule {
   resource: Resource;
@@ -86,6 +88,11 @@ export const ACCESS_TABLE: readonly AccessRule[] = [
   rule('unavailability', 'add',    'deny',    'deny',           'allow'),
   rule('unavailability', 'update', 'deny',    'ownMark',        'allow'),
   rule('unavailability', 'set',    'deny',    'ownMark',        'allow'),
+  rule('confirmations', 'read',    'deny',    'allow',          'allow'),
+  rule('confirmations', 'query',   'deny',    'allow',          'allow'),
+  rule('confirmations', 'add',     'deny',    'deny',           'allow'),
+  rule('confirmations', 'update',  'deny',    'ownAnswer',      'allow'),
+  rule('confirmations', 'set',     'deny',    'ownAnswer',      'allow'),
   rule('accounts',   'add',    'deny',        'deny',           'allow'),
 ];
 
@@ -132,13 +139,16 @@ export function memberServiceUpdateAllowed(stored: DocumentData, fields: Documen
 
 /** The field of an unavailability mark that names its member. */
 export const MARK_OWNER_FIELD = 'uid';
+/** The field of a mark that the team screen matches against its members' short names. */
+export const MARK_NAME_FIELD = 'name';
 
 /**
- * The ownMark verdict: may `accountId` write `fields` to the mark `id`, stored as `stored` (undefined
- * when missing)? `whole` is true for a write that replaces the document.
+ * The ownMark verdict: may `accountId`, whose short name is `ownName`, write `fields` to the mark `id`,
+ * stored as `stored` (undefined when missing)? `whole` is true for a write that replaces the document.
  */
 export function ownMarkWriteAllowed(
   accountId: string,
+  ownName: string,
   id: string,
   stored: DocumentData | undefined,
   fields: DocumentData,
@@ -148,5 +158,8 @@ export function ownMarkWriteAllowed(
   if (stored !== undefined && stored[MARK_OWNER_FIELD] !== accountId) return false;
   const has = Object.prototype.hasOwnProperty.call(fields, MARK_OWNER_FIELD);
   if (whole && !has) return false;
-  return !has || fields[MARK_OWNER_FIELD] === accountId;
+  if (has && fields[MARK_OWNER_FIELD] !== accountId) return false;
+  const named = Object.prototype.hasOwnProperty.call(fields, MARK_NAME_FIELD);
+  if (whole && !named) return false;
+  return !named || fields[MARK_NAME_FIELD] === ownName;
 }

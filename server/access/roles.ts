@@ -31,6 +31,17 @@ export class Roles {
     return role;
   }
 
+  /**
+   * Read from the database, never from memory: for a write about to be stored, inside its
+   * transaction, so that a demotion committed while the write's body was on its way counts.
+   */
+  current(accountId: string): AccountRole {
+    const role = this.read(accountId);
+    if (this.cache.size >= MAX_CACHED) this.cache.clear();
+    this.cache.set(accountId, role);
+    return role;
+  }
+
   /** Called after the account's users document was written. */
   forget(accountId: string): void {
     this.cache.delete(accountId);

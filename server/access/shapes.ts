@@ -3,14 +3,22 @@
 // list that meets it skips it: one write of `"dirigente": 3` would hide a service from everyone. So every
 // write, by leaders too, is checked here; firebase/firestore.rules checks the same at the top level.
 import type { CollectionName, DocumentData, DocumentValue } from '../../src/platform/store';
-import { SONG_KEYS } from '../../src/models/song';
+import { CHORD_SHEET_KEY, SONG_KEYS } from '../../src/models/song';
+import { SONG_KEYS_KEY } from '../../src/models/service';
+import { valuesEqual } from '../../src/platform/values';
 
 type Check = (value: DocumentValue) => boolean;
 
 const isMap = (v: DocumentValue): v is DocumentData =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
 
-const text: Check = (v) => typeof v === 'string';
+// Control characters other than tab and line breaks are no text anybody typed, and calendar feeds and
+// other readers choke on them: refused in every text, and in the keys of maps (team roles, song ids).
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const cleanText = (v: string) => !CONTROL.test(v);
+
+const text: Check = (v) => typeof v === 'string' && cleanText(v);
 const boolean: Check = (v) => typeof v === 'boolean';
 const timestamp: Check = (v) => v instanceof Date;
 const oneOf =
@@ -28,7 +36,7 @@ const listOf =
 const mapOf =
   (check: Check): Check =>
   (v) =>
-    isMap(v) && Object.values(v).every(check);
+    isMap(v) && Object.entries(v).every(([key, value]) => cleanText(key) && check(value));
 const record =
   (fields: Readonly<Record<string, Check>>): Check =>
   (v) =>
@@ -62,6 +70,7 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       ...Object.fromEntries(SONG_KEYS.map((key) => [key, orNull(text)])),
       // "False" (capital F only) is a song taken off the list, "FALSE" one inactive but listed.
       ativo: oneOf('TRUE', 'FALSE', 'False'),
+      [CHORD_SHEET_KEY]: text,
     },
     // The reader takes a missing key as no value.
     required: [],
@@ -78,16 +87,37 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       ativo: oneOf('True', 'False'),
       lstSongs: songMap,
       team: orNull(mapOf(listOf(text))),
+      // Song id → the key chosen for this service.
+      [SONG_KEYS_KEY]: mapOf(text),
     },
     required: ['data', 'ativo', 'lstSongs'],
   },
   rehearsals: {
-    fields: { type: text, isActive: boolean, data: timestamp, lstSongs: songMap },
+    fields: {
+      type: text,
+      isActive: boolean,
+      data: timestamp,
+      lstSongs: songMap,
+      [SONG_KEYS_KEY]: mapOf(text),
+    },
     required: ['type', 'isActive', 'data', 'lstSongs'],
   },
   unavailability: {
     fields: { uid: text, name: text, data: timestamp, isActive: boolean },
     required: ['uid', 'name', 'data', 'isActive'],
+  },
+  confirmations: {
+    fields: {
+      serviceId: text,
+      uid: text,
+      answer: oneOf('sim', 'nao'),
+      reason: text,
+      answeredAt: timestamp,
+      // The service's date and the member's roles the answer was given for.
+      data: timestamp,
+      roles: listOf(text),
+    },
+    required: ['serviceId', 'uid', 'answer', 'reason', 'answeredAt'],
   },
 };
 
@@ -103,5 +133,33 @@ export function fitsShape(collection: CollectionName, fields: DocumentData, whol
       ([key, value]) => Object.hasOwn(shape.fields, key) && shape.fields[key](value),
     ) &&
     (!whole || shape.required.every((key) => Object.hasOwn(fields, key)))
+  );
+}
+
+/** The keys of `fields` that a write would change in `stored` (every key when there is none). */
+export function writtenFields(stored: DocumentData | undefined, fields: DocumentData): DocumentData {
+  if (stored === undefined) return fields;
+  return Object.fromEntries(
+    Object.entries(fields).filter(
+      ([key, value]) => !(Object.hasOwn(stored, key) && valuesEqual(stored[key], value)),
+    ),
+  );
+}
+
+/**
+ * Whether a write of `fields` over `stored` fits the shape. Documents older than the shape table may
+ * hold keys it does not know or kinds the app's readers still accept (a number where a text goes):
+ * only the keys the write changes are checked, so such a document stays writable as long as the
+ * write leaves those keys as they are. A whole write must still hold the required keys.
+ */
+export function writeFitsShape(
+  collection: CollectionName,
+  stored: DocumentData | undefined,
+  fields: DocumentData,
+  whole: boolean,
+): boolean {
+  return (
+    fitsShape(collection, writtenFields(stored, fields), false) &&
+    (!whole || SHAPES[collection].required.every((key) => Object.hasOwn(fields, key)))
   );
 }

@@ -31,10 +31,21 @@ const SAMPLES: Record<CollectionName, () => Record<string, unknown>> = {
   tags: () => encodeData({ tag: 'Natal', isActive: true }),
   users: () => userDoc(`novo${fresh++}`),
   unavailability: () => markDoc(ids.member),
+  confirmations: () => answerDoc(ids.member),
 };
 
-const markDoc = (uid: string, isActive = true) =>
-  encodeData({ uid, name: 'membro', data: new Date(2030, 4, 5), isActive });
+/** The member's answer to the service she sings in. */
+const answerDoc = (uid: string) =>
+  encodeData({
+    serviceId: ids.answered,
+    uid,
+    answer: 'sim',
+    reason: '',
+    answeredAt: new Date(2030, 4, 1),
+  });
+
+const markDoc = (uid: string, isActive = true, name = 'membro') =>
+  encodeData({ uid, name, data: new Date(2030, 4, 5), isActive });
 /** A mark's id as the app makes it: the member's id, "_" and the day. */
 const markId = (uid: string) => `${uid}_${20300000 + fresh++}`;
 
@@ -61,6 +72,21 @@ beforeAll(async () => {
     seeded[c] = res.json<{ id: string }>().id;
   }
   seeded.users = ids.member;
+  const answered = await leader.req('POST', '/api/docs/services', {
+    data: encodeData({
+      data: new Date(2030, 4, 12, 19, 0),
+      ativo: 'True',
+      dirigente: 'Ana',
+      lstSongs: {},
+      team: { Vocal: ['membro'] },
+    }),
+  });
+  ids.answered = answered.json<{ id: string }>().id;
+  seeded.confirmations = `${ids.answered}_${ids.member}`;
+  await leader.req('PUT', `/api/docs/confirmations/${seeded.confirmations}`, { data: answerDoc(ids.member) });
+  await leader.req('PUT', `/api/docs/confirmations/${ids.answered}_${ids.leader}`, {
+    data: answerDoc(ids.leader),
+  });
   seeded.unavailability = markId(ids.member);
   await leader.req('PUT', `/api/docs/unavailability/${seeded.unavailability}`, { data: markDoc(ids.member) });
   ids.leaderMark = markId(ids.leader);
@@ -91,6 +117,12 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
       ? c.req('PATCH', `/api/docs/${col}/${mark}`, { data: encodeData({ isActive: false }) })
       : c.req('PUT', `/api/docs/${col}/${markId(target)}`, { data: markDoc(target) });
   }
+  if (col === 'confirmations' && target !== undefined && rule.operation !== 'read') {
+    const id = `${ids.answered}_${target}`;
+    return rule.operation === 'update'
+      ? c.req('PATCH', `/api/docs/${col}/${id}`, { data: encodeData({ answer: 'nao', reason: 'viagem' }) })
+      : c.req('PUT', `/api/docs/${col}/${id}`, { data: answerDoc(target) });
+  }
   switch (rule.operation) {
     case 'read':
       return c.req('GET', `/api/docs/${col}/${target ?? seed}`);
@@ -108,6 +140,7 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
           tags: { tag: 'Outra' },
           rehearsals: { type: 'Vocal' },
           unavailability: { isActive: false },
+          confirmations: { reason: 'atraso' },
         }[col],
       });
     case 'set':
@@ -135,6 +168,7 @@ describe('every API route needs a session, except sign-in, password reset and he
     const api = t.server.routes.filter((r) => r.url.startsWith('/api/'));
     expect(api.length).toBeGreaterThan(8);
     expect([...new Set(api.filter((r) => r.public).map((r) => r.url))].sort()).toEqual([
+      '/api/answer',
       '/api/auth/password-reset',
       '/api/auth/reset',
       '/api/auth/sign-in',
@@ -156,6 +190,8 @@ describe('the access table, cell by cell', () => {
       'services update',
       'unavailability update',
       'unavailability set',
+      'confirmations update',
+      'confirmations set',
     ]);
     expect(ACCESS_TABLE.filter((r) => r.pending !== 'deny').map(cell)).toEqual(['users read']);
     expect(ACCESS_TABLE.filter((r) => r.leader !== 'allow')).toEqual([]);
@@ -168,7 +204,7 @@ describe('the access table, cell by cell', () => {
     it.each(ACCESS_TABLE.map((r) => [cell(r), r] as const))(`${role}: %s`, async (_name, rule) => {
       const c = await signedIn(role);
       const verdict = rule[role];
-      if (verdict === 'ownDocument' || verdict === 'ownMark') {
+      if (verdict === 'ownDocument' || verdict === 'ownMark' || verdict === 'ownAnswer') {
         expect((await attempt(c, rule, ids[role])).statusCode).toBe(200);
         expect((await attempt(c, rule, ids.leader)).statusCode).toBe(403);
       } else {
@@ -256,6 +292,19 @@ describe("a member's unavailability marks", () => {
     // Not a whole mark: refused by its shape before its owner is asked.
     ['without saying whose mark it is', () => markId(ids.member), () => encodeData({ isActive: true }), 400],
     ["over another member's mark", () => ids.leaderMark, () => markDoc(ids.member), 403],
+    // The team screen matches marks by name: her own id with another member's name marks the other.
+    [
+      "under their own id, with another member's name",
+      () => markId(ids.member),
+      () => markDoc(ids.member, true, 'Líder Silva'),
+      403,
+    ],
+    [
+      'under their own id, with their full name',
+      () => markId(ids.member),
+      () => markDoc(ids.member, true, 'membro x'),
+      403,
+    ],
   ])('set: %s', async (_name, id, data, status) => {
     const res = await member.req('PUT', `/api/docs/unavailability/${id()}`, { data: data() });
     expect(res.statusCode, res.body).toBe(status);
@@ -271,8 +320,16 @@ describe("a member's unavailability marks", () => {
     });
     expect(moved.statusCode).toBe(403);
     expect((await leader.req('GET', `/api/docs/unavailability/${own}`)).json().data.uid).toBe(ids.member);
+    const renamed = await member.req('PATCH', `/api/docs/unavailability/${own}`, {
+      data: encodeData({ name: 'Líder Silva' }),
+    });
+    expect(renamed.statusCode).toBe(403);
+    const unchanged = await member.req('PATCH', `/api/docs/unavailability/${own}`, {
+      data: encodeData({ name: 'membro', isActive: true }),
+    });
+    expect(unchanged.statusCode).toBe(200);
     const removed = await leader.req('PATCH', `/api/docs/unavailability/${own}`, {
-      data: encodeData({ isActive: false }),
+      data: encodeData({ isActive: false, name: 'Outro Nome' }),
     });
     expect(removed.statusCode).toBe(200);
   });

@@ -74,7 +74,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     { schema: { body: credentialsBody } },
     async (request) => {
       const caller = requireCaller(request);
-      if (verdictFor(caller.role, 'accounts', 'add') !== 'allow')
+      // The role as it is now, with the body read: a demotion since the request began counts.
+      if (verdictFor(ctx.roles.current(caller.accountId), 'accounts', 'add') !== 'allow')
         throw authError(403, AUTH_CODES.operationNotAllowed);
       const { email, password } = request.body;
       if (!isPlausibleEmail(email)) throw authError(400, AUTH_CODES.invalidEmail);
@@ -100,8 +101,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (!isPlausibleEmail(email)) throw authError(400, AUTH_CODES.invalidEmail);
       const account = ctx.accounts.findByEmail(email);
       // The same answer, after the same work, whether or not the address has an account: the link
-      // is made and mailed once the answer has gone (a slow mail server would otherwise tell).
-      if (account)
+      // is made and mailed once the answer has gone (a slow mail server would otherwise tell), and an
+      // unknown address costs the same write and the same mail work without a mail, so the next
+      // request's wait tells nothing either.
+      if (!account)
+        ctx.deferred.run(async () => {
+          ctx.resets.issueForNobody();
+          await ctx.mailer.rehearse?.().catch(() => {});
+        });
+      else
         ctx.deferred.run(async () => {
           const token = ctx.resets.issue(account.id);
           const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}?token=${token}`;

@@ -85,6 +85,17 @@ afterAll(async () => {
 
 describe('the calendar feed', () => {
   it("lists the member's services and rehearsals of the span, and nobody else's", async () => {
+    // Ana confirmed the service of the 5th.
+    await members.ana.req('PUT', `/api/docs/confirmations/${ids.sunday}_${ids.ana}`, {
+      data: encodeData({
+        serviceId: ids.sunday,
+        uid: ids.ana,
+        answer: 'sim',
+        reason: '',
+        answeredAt: NOW,
+        data: new Date(2030, 4, 5, 19, 0),
+      }),
+    });
     const res = await fetchFeed(await feedPath(members.ana));
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/calendar; charset=utf-8');
@@ -97,8 +108,11 @@ describe('the calendar feed', () => {
       [`service-${ids.led}@harpelo`, 'Culto — Dirigente', new Date(2030, 4, 12, 10, 0)],
     ]);
     expect(events[2].description).toBe(
-      'Músicas:\n1. Aleluia (Coral · Tom: G)\n2. Santo, Santo; Santo (Coral · Tom: G)',
+      'Sua resposta: confirmado\nMúsicas:\n1. Aleluia (Coral · Tom: G)\n2. Santo, Santo; Santo (Coral · Tom: G)',
     );
+    expect(events[3].description).toBe('Sua resposta: sem resposta\nDirigente: Ana Lima');
+    // One alarm per event, the day before.
+    expect(events.map((e) => e.alarms)).toEqual(events.map(() => ['-P1D']));
 
     const rui = parseCalendar((await fetchFeed(await feedPath(members.rui))).body).events;
     expect(rui.map((e) => e.summary)).toEqual(['Culto — Teclado', 'Culto — Bateria']);
@@ -126,6 +140,12 @@ describe('the calendar feed', () => {
     expect((await fetchFeed(path)).statusCode).toBe(200);
     await leader.req('PATCH', `/api/docs/users/${ids.zeca}`, { data: encodeData({ ativo: 'FALSE' }) });
     expect((await fetchFeed(path)).statusCode).toBe(404);
+    // Reactivated, the member asks for a new link: the old one, copied wherever it went, stays dead.
+    await leader.req('PATCH', `/api/docs/users/${ids.zeca}`, { data: encodeData({ ativo: 'TRUE' }) });
+    expect((await fetchFeed(path)).statusCode).toBe(404);
+    await members.zeca.signIn('zeca@exemplo.com', 'segredo1');
+    expect((await members.zeca.req('GET', '/api/calendar/feed')).json()).toEqual({ enabled: false });
+    expect((await fetchFeed(await feedPath(members.zeca))).statusCode).toBe(200);
   });
 
   it('is turned on only by a signed-in member', async () => {

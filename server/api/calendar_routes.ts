@@ -6,6 +6,7 @@ import { shortName } from '../../src/helpers/app_list_pool';
 import { encodeValue, decodeData, type WireMap } from '../../src/platform/local/wire';
 import { makeSnapshot, type CollectionName, type DocumentSnapshot } from '../../src/platform/store';
 import { assignmentsFor, wholeWeeks } from '../../src/models/my_schedule';
+import { Confirmation } from '../../src/models/confirmations/confirmation';
 import { readDocuments } from '../../src/models/read_documents';
 import { Rehearsal } from '../../src/models/rehearsal';
 import { feedSpan, scheduleCalendar } from '../../src/models/schedule_calendar';
@@ -19,9 +20,30 @@ import { ApiError, forbidden } from './errors';
 export const CALENDAR_PREFIX = '/api/calendar/';
 const FEED_FILE = /^([A-Za-z0-9_-]{43})\.ics$/;
 
-/** A request path with any feed secret taken out, for logs. */
+// Feed secrets (and reset tokens) are 43 characters of base64url; anything as long is taken out of logs.
+const TOKEN_LIKE = /[A-Za-z0-9_-]{32,}/g;
+const ESCAPE = /%([0-9A-Fa-f]{2})/g;
+
+/** Undoes percent escapes, again while any are left (a doubly escaped path), byte by byte. */
+function decodedPath(path: string): string {
+  let out = path;
+  for (let i = 0; i < 4 && ESCAPE.test(out); i++)
+    out = out.replace(ESCAPE, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return out;
+}
+
+/**
+ * A request path for logs, with any feed secret taken out. Judged on the decoded path, not the raw
+ * text: the router decodes "/%61pi/calendar/….ic%73" into the feed route, and a misspelt path carries
+ * the secret just as well, so everything after the calendar prefix goes, and any token-like run too.
+ */
 export function redactCalendarSecret(path: string): string {
-  return path.startsWith(CALENDAR_PREFIX) && path.endsWith('.ics') ? `${CALENDAR_PREFIX}[secret].ics` : path;
+  const decoded = decodedPath(path);
+  const redacted =
+    decoded.toLowerCase().startsWith(CALENDAR_PREFIX) && decoded.slice(CALENDAR_PREFIX.length) !== 'feed'
+      ? `${decoded.slice(0, CALENDAR_PREFIX.length)}[secret]`
+      : decoded;
+  return redacted.replace(TOKEN_LIKE, '[secret]');
 }
 
 function requireMember(caller: Caller): Caller {
@@ -55,7 +77,16 @@ export function memberFeed(ctx: AppContext, accountId: string, now: Date): strin
     from,
     to,
   );
-  return scheduleCalendar(assignments, now);
+  const answers = readDocuments(
+    ctx.repo
+      .query('confirmations', [
+        { field: 'uid', op: '==', value: accountId },
+        { field: 'data', op: '>=', value: encodeValue(from) },
+      ])
+      .map((d) => makeSnapshot('confirmations', d.id, decodeData(JSON.parse(d.json) as WireMap))),
+    Confirmation.fromDocument,
+  );
+  return scheduleCalendar(assignments, now, new Map(answers.map((c) => [c.serviceId, c])));
 }
 
 export function registerCalendarRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -78,6 +109,10 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: AppContext): v
     '/api/calendar/:file',
     { config: { public: true } },
     async (request, reply) => {
+      // Only the link as it was handed out: an escaped form of it (which the router would decode into
+      // this route) is refused, so that a link is one text, and logs and proxies see that text.
+      const rawPath = request.url.split('?')[0];
+      if (rawPath !== `${CALENDAR_PREFIX}${request.params.file}`) throw new ApiError(404, 'NOT_FOUND');
       const secret = FEED_FILE.exec(request.params.file)?.[1];
       const accountId = secret === undefined ? undefined : ctx.calendars.lookup(secret);
       // An unknown, revoked or malformed link, and one of a member no longer active, look the same.

@@ -1,5 +1,5 @@
 // The document operations of the port, over HTTP. Every answer to a write comes after its commit.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   generateId,
   type CollectionName,
@@ -14,9 +14,11 @@ import {
   writesLeaderFlag,
   type Operation,
 } from '../access/access_table';
-import { fitsShape } from '../access/shapes';
+import { writeFitsShape } from '../access/shapes';
+import { shortName } from '../../src/helpers/app_list_pool';
 import { guardLastLeader } from '../access/last_leader';
-import { AppliedWrites } from '../db/applied_writes';
+import { ownAnswerWriteAllowed } from '../access/own_answer';
+import { AppliedWrites, isReplayed, WriteIdReusedError } from '../db/applied_writes';
 import { UnsupportedQueryError } from '../db/documents';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
@@ -45,27 +47,53 @@ function refuseLeaderFlag(collection: CollectionName, fields: DocumentData): voi
   if (writesLeaderFlag(collection, fields)) throw new ApiError(403, 'LEADER_FLAG_REFUSED');
 }
 
-// Before anything is stored: a document the app could not read back would vanish from its lists.
-function requireShape(collection: CollectionName, fields: DocumentData, whole: boolean): void {
-  if (!fitsShape(collection, fields, whole)) throw new ApiError(400, 'INVALID_DOCUMENT');
+/**
+ * The caller as the database knows it now. The session was checked when the request began; a demotion
+ * or inactivation committed while the body was still on its way must count for this write, so this is
+ * read again inside the write's transaction.
+ */
+function currentCaller(ctx: AppContext, caller: Caller): Caller {
+  const role = ctx.roles.current(caller.accountId);
+  if (role === 'inactive') throw forbidden();
+  return role === caller.role ? caller : { ...caller, role };
+}
+
+/** The caller's short name, as the team screen matches marks against it. */
+function ownShortName(ctx: AppContext, accountId: string): string {
+  const name = ctx.repo.read('users', accountId)?.name;
+  return typeof name === 'string' ? shortName(name) : '';
 }
 
 /**
- * What every write passes before anything is stored: the caller may do it, it sets no leader flag,
- * and it has a shape the app reads back. Answers the verdict and the decoded fields, for the guard.
+ * What every write passes before anything is stored, inside its transaction: the caller may do it
+ * now, it sets no leader flag, and what it changes has a shape the app reads back (a document the app
+ * could not read would vanish from its lists). Answers the verdict and the decoded fields.
  */
 function checkWrite(
-  caller: Caller,
+  ctx: AppContext,
+  request: FastifyRequest,
   collection: CollectionName,
   operation: Operation,
   data: WireMap,
-  { whole, id }: { whole: boolean; id?: string },
+  { whole, id, stored }: { whole: boolean; id?: string; stored?: WireMap },
 ) {
+  const caller = currentCaller(ctx, requireCaller(request));
   const verdict = authorise(caller, collection, operation, id);
   const fields = decodeData(data);
   refuseLeaderFlag(collection, fields);
-  requireShape(collection, fields, whole);
-  return { verdict, fields };
+  if (!writeFitsShape(collection, stored && decodeData(stored), fields, whole))
+    throw new ApiError(400, 'INVALID_DOCUMENT');
+  return { caller, verdict, fields };
+}
+
+/** Every check and the write itself in one transaction that holds the write lock from its start. */
+function inWriteTransaction<T>(ctx: AppContext, work: () => T): T {
+  try {
+    return ctx.db.transaction(work).immediate();
+  } catch (e) {
+    if (e instanceof WriteIdReusedError) throw new ApiError(409, 'WRITE_ID_REUSED');
+    throw e;
+  }
 }
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -111,18 +139,22 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     { schema: { params: collectionParams, body: addBody } },
     async (request) => {
       const { collection } = request.params;
-      const caller = requireCaller(request);
-      checkWrite(caller, collection, 'add', request.body.data, { whole: true });
       // The adapter sends its own id so that an add retried after a lost answer is not stored twice.
       const id = request.body.id ?? generateId();
-      const outcome = applied.once(
-        caller.accountId,
-        request.body.writeId,
-        () => ctx.repo.add(collection, id, request.body.data, authorOf(caller)),
-        (o) => o !== 'conflict',
-      );
+      const outcome = inWriteTransaction(ctx, () => {
+        const { caller } = checkWrite(ctx, request, collection, 'add', request.body.data, { whole: true });
+        return applied.once(
+          caller.accountId,
+          request.body.writeId,
+          { collection, kind: 'add', docId: request.body.id, data: request.body.data },
+          () => ctx.repo.add(collection, id, request.body.data, authorOf(caller)),
+          (o) => o !== 'conflict',
+          () => id,
+        );
+      });
       if (outcome === 'conflict') throw new ApiError(409, 'ALREADY_EXISTS');
-      return { id };
+      // A repeat of an add that let the server choose the id answers the id it was given.
+      return { id: isReplayed(outcome) ? (outcome.docId ?? id) : id };
     },
   );
 
@@ -131,29 +163,50 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
       const { collection, id } = request.params;
-      const caller = requireCaller(request);
-      const { verdict, fields } = checkWrite(caller, collection, 'update', request.body.data, {
-        whole: false,
-        id,
+      const outcome = inWriteTransaction(ctx, () => {
+        const stored = ctx.repo.read(collection, id);
+        const { caller, verdict, fields } = checkWrite(
+          ctx,
+          request,
+          collection,
+          'update',
+          request.body.data,
+          {
+            whole: false,
+            id,
+            stored,
+          },
+        );
+        const guard =
+          verdict === 'serviceDetails'
+            ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
+            : verdict === 'ownMark'
+              ? (stored: WireMap) =>
+                  ownMarkWriteAllowed(
+                    caller.accountId,
+                    ownShortName(ctx, caller.accountId),
+                    id,
+                    decodeData(stored),
+                    fields,
+                    false,
+                  )
+              : verdict === 'ownAnswer'
+                ? (stored: WireMap) =>
+                    ownAnswerWriteAllowed(ctx.repo, caller.accountId, id, decodeData(stored), fields, false)
+                : collection === 'users'
+                  ? (stored: WireMap) => {
+                      guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
+                      return true;
+                    }
+                  : undefined;
+        return applied.once(
+          caller.accountId,
+          request.body.writeId,
+          { collection, kind: 'update', docId: id, data: request.body.data },
+          () => ctx.repo.update(collection, id, request.body.data, guard, authorOf(caller)),
+          (o) => o === 'updated',
+        );
       });
-      const guard =
-        verdict === 'serviceDetails'
-          ? (stored: WireMap) => memberServiceUpdateAllowed(decodeData(stored), fields)
-          : verdict === 'ownMark'
-            ? (stored: WireMap) =>
-                ownMarkWriteAllowed(caller.accountId, id, decodeData(stored), fields, false)
-            : collection === 'users'
-              ? (stored: WireMap) => {
-                  guardLastLeader(ctx.db, id, stored, { ...stored, ...request.body.data });
-                  return true;
-                }
-              : undefined;
-      const outcome = applied.once(
-        caller.accountId,
-        request.body.writeId,
-        () => ctx.repo.update(collection, id, request.body.data, guard, authorOf(caller)),
-        (o) => o === 'updated',
-      );
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');
       if (outcome === 'refused') throw forbidden();
       return { ok: true };
@@ -165,26 +218,53 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     { schema: { params: documentParams, body: writeBody } },
     async (request) => {
       const { collection, id } = request.params;
-      const caller = requireCaller(request);
-      const { verdict, fields } = checkWrite(caller, collection, 'set', request.body.data, {
-        whole: true,
-        id,
+      inWriteTransaction(ctx, () => {
+        const { caller, verdict, fields } = checkWrite(ctx, request, collection, 'set', request.body.data, {
+          whole: true,
+          id,
+          stored: ctx.repo.read(collection, id),
+        });
+        const guard =
+          verdict === 'ownMark'
+            ? (stored: WireMap | undefined) => {
+                const ownName = ownShortName(ctx, caller.accountId);
+                if (
+                  !ownMarkWriteAllowed(
+                    caller.accountId,
+                    ownName,
+                    id,
+                    stored && decodeData(stored),
+                    fields,
+                    true,
+                  )
+                )
+                  throw forbidden();
+              }
+            : verdict === 'ownAnswer'
+              ? (stored: WireMap | undefined) => {
+                  if (
+                    !ownAnswerWriteAllowed(
+                      ctx.repo,
+                      caller.accountId,
+                      id,
+                      stored && decodeData(stored),
+                      fields,
+                      true,
+                    )
+                  )
+                    throw forbidden();
+                }
+              : collection === 'users'
+                ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
+                : undefined;
+        applied.once(
+          caller.accountId,
+          request.body.writeId,
+          { collection, kind: 'set', docId: id, data: request.body.data },
+          () => ctx.repo.set(collection, id, request.body.data, guard, authorOf(caller)),
+          () => true,
+        );
       });
-      const guard =
-        verdict === 'ownMark'
-          ? (stored: WireMap | undefined) => {
-              if (!ownMarkWriteAllowed(caller.accountId, id, stored && decodeData(stored), fields, true))
-                throw forbidden();
-            }
-          : collection === 'users'
-            ? (stored: WireMap | undefined) => guardLastLeader(ctx.db, id, stored, request.body.data)
-            : undefined;
-      applied.once(
-        caller.accountId,
-        request.body.writeId,
-        () => ctx.repo.set(collection, id, request.body.data, guard, authorOf(caller)),
-        () => true,
-      );
       return { ok: true };
     },
   );

@@ -53,6 +53,15 @@ const VALID: Record<CollectionName, DocumentData> = {
   },
   rehearsals: { type: 'Geral', isActive: true, data: when, lstSongs: { s1: flatSong } },
   unavailability: { uid: 'u1', name: 'Ana Lima', data: new Date(2030, 4, 5), isActive: true },
+  confirmations: {
+    serviceId: 's1',
+    uid: 'u1',
+    answer: 'nao',
+    reason: 'Viagem',
+    answeredAt: when,
+    data: when,
+    roles: ['Vocal'],
+  },
 };
 
 /** [collection, what is wrong, the fields that make it wrong] */

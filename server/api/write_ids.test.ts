@@ -6,6 +6,7 @@ import { InjectClient } from '../testing/inject_client';
 let t: TestServer;
 let leader: InjectClient;
 let clock = Date.now();
+let reuses = 0;
 
 beforeAll(async () => {
   t = await startTestServer({ now: () => clock });
@@ -58,5 +59,59 @@ describe('writes sent again under the same write id', () => {
     await leader.signIn(t.leader.email, t.leader.password);
     await leader.req('PATCH', '/api/docs/songs/notYetThere', { data: { titulo: 'Nova' }, writeId: 'w-new' });
     expect(count()).toBe(1);
+  });
+});
+
+describe('a write id sent again with another write', () => {
+  const song = (titulo: string) => ({ titulo });
+  const user = { name: 'Zé Lima', email: 'ze@exemplo.com', ativo: 'TRUE', isAdmin: 'FALSE' };
+
+  it.each<[string, [string, string, unknown], [string, string, unknown]]>([
+    [
+      'an add under another id',
+      ['POST', '/api/docs/songs', { id: 'reuseA1', data: song('A') }],
+      ['POST', '/api/docs/songs', { id: 'reuseA2', data: song('A') }],
+    ],
+    [
+      'an add without an id, after an add of other data',
+      ['POST', '/api/docs/songs', { id: 'reuseB1', data: song('B') }],
+      ['POST', '/api/docs/songs', { data: song('outra') }],
+    ],
+    [
+      'an update of another document',
+      ['PATCH', '/api/docs/songs/replayedAdd0000000001', { data: song('D') }],
+      ['PATCH', '/api/docs/songs/notYetThere', { data: song('D') }],
+    ],
+    [
+      'a set in another collection',
+      ['PUT', '/api/docs/users/reuseUser', { data: user }],
+      ['PUT', '/api/docs/songs/reuseUser', { data: song('E') }],
+    ],
+    [
+      'the same document with another body',
+      ['PATCH', '/api/docs/songs/replayedAdd0000000001', { data: song('F') }],
+      ['PATCH', '/api/docs/songs/replayedAdd0000000001', { data: song('G') }],
+    ],
+  ])('%s is refused with 409 and stores nothing', async (_what, [m1, u1, first], [m2, u2, second]) => {
+    const writeId = `reuse-${reuses++}`;
+    const ok = await leader.req(m1 as 'POST', u1, { ...(first as object), writeId });
+    expect(ok.statusCode, ok.body).toBe(200);
+    const target = u2.startsWith('/api/docs/songs/') ? u2 : undefined;
+    const before = target && (await leader.req('GET', target)).body;
+    const res = await leader.req(m2 as 'POST', u2, { ...(second as object), writeId });
+    expect([res.statusCode, res.json()]).toEqual([409, { code: 'WRITE_ID_REUSED' }]);
+    if (target) expect((await leader.req('GET', target)).body).toBe(before);
+    const added = await leader.req('POST', '/api/docs/songs/query', {
+      conditions: [{ field: 'titulo', op: '==', value: 'outra' }],
+    });
+    expect(added.json()).toEqual({ docs: [] });
+  });
+
+  it('answers a repeated add without an id with the id it was given', async () => {
+    const body = { data: song('Sem id'), writeId: 'w-noid-1' };
+    const first = (await leader.req('POST', '/api/docs/songs', body)).json<{ id: string }>().id;
+    const again = await leader.req('POST', '/api/docs/songs', body);
+    expect(again.json()).toEqual({ id: first });
+    expect(await titulo(first)).toBe('Sem id');
   });
 });

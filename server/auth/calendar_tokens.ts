@@ -12,12 +12,14 @@ export class CalendarTokens {
   /** A new link secret for the account, replacing the previous one. */
   issue(accountId: string): string {
     const token = newToken(32);
-    this.db.transaction(() => {
-      this.revoke(accountId);
-      this.db
-        .prepare('INSERT INTO calendar_tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)')
-        .run(hashToken(token), accountId, this.now());
-    })();
+    this.db
+      .transaction(() => {
+        this.revoke(accountId);
+        this.db
+          .prepare('INSERT INTO calendar_tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)')
+          .run(hashToken(token), accountId, this.now());
+      })
+      .immediate();
     return token;
   }
 

@@ -34,11 +34,32 @@ export class ResetTokens {
 
   issue(accountId: string): string {
     const token = newToken(32);
-    this.db.transaction(() => {
-      this.removeAccountTokens.run(accountId);
-      this.insert.run(hashToken(token), accountId, this.now() + RESET_TOKEN_LIFETIME_MS);
-    })();
+    this.db
+      .transaction(() => {
+        this.removeAccountTokens.run(accountId);
+        this.insert.run(hashToken(token), accountId, this.now() + RESET_TOKEN_LIFETIME_MS);
+      })
+      .immediate();
     return token;
+  }
+
+  /**
+   * The same work as `issue` for an address without an account, leaving nothing behind: a token row
+   * for no account, written and taken out again in one committed transaction, so that the commit (and
+   * its wait for the disk) happens either way and the time the server takes tells nothing.
+   */
+  issueForNobody(): void {
+    const token = newToken(32);
+    const nobody = newToken(16);
+    this.db
+      .transaction(() => {
+        // The row names no account; it is gone again before the commit checks the reference.
+        this.db.pragma('defer_foreign_keys = ON');
+        this.removeAccountTokens.run(nobody);
+        this.insert.run(hashToken(token), nobody, this.now() + RESET_TOKEN_LIFETIME_MS);
+        this.removeAccountTokens.run(nobody);
+      })
+      .immediate();
   }
 
   /** The account a token may reset, without using it up (the form page checks before it asks). */

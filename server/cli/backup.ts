@@ -34,9 +34,37 @@ export async function backupDatabase(dataDir: string, target?: string): Promise<
   return dest;
 }
 
+/**
+ * Keeps the `keep` newest timed backups (`harpelo-<time>.sqlite`) in `dir` and deletes the older ones;
+ * other files there (a copy kept before a restore, one named by hand) are left alone.
+ */
+export function pruneBackups(dir: string, keep: number): string[] {
+  if (!fs.existsSync(dir)) return [];
+  const timed = fs
+    .readdirSync(dir)
+    .filter((n) => /^harpelo-\d{8}-\d{6}\.sqlite$/.test(n))
+    .sort()
+    .reverse();
+  const removed = timed.slice(keep);
+  for (const name of removed) fs.rmSync(path.join(dir, name));
+  return removed;
+}
+
 if (process.argv[1]?.endsWith('backup.ts')) {
-  backupDatabase(readSettingsOrExit().dataDir, process.argv[2])
-    .then((dest) => console.log(`Backup written to ${dest}`))
+  const { dataDir } = readSettingsOrExit();
+  const raw = process.env.HARPELO_BACKUP_KEEP;
+  if (raw !== undefined && raw !== '' && !/^[1-9]\d*$/.test(raw)) {
+    console.error(`Invalid setting: HARPELO_BACKUP_KEEP must be a whole number above 0, got "${raw}"`);
+    process.exit(2);
+  }
+  backupDatabase(dataDir, process.argv[2])
+    .then((dest) => {
+      console.log(`Backup written to ${dest}`);
+      // The daily timer's backups: only the newest HARPELO_BACKUP_KEEP stay.
+      if (raw && !process.argv[2])
+        for (const name of pruneBackups(path.dirname(dest), Number(raw)))
+          console.log(`Old backup removed: ${name}`);
+    })
     .catch((e: unknown) => {
       console.error(`backup failed: ${(e as Error).message}`);
       process.exit(1);

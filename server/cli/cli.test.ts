@@ -65,9 +65,9 @@ describe('create-leader', () => {
   });
 
   it.each([
-    ['a short password', 'a@exemplo.com\nAna Lima\n12345\n', 'at least 6'],
-    ['a bad e-mail', 'sem-arroba\nAna Lima\nsegredo1\n', 'not valid'],
-    ['no name', 'a@exemplo.com\n\nsegredo1\n', 'name'],
+    ['a short password', 'a@exemplo.com\nAna Lima\n12345\n', 'ao menos 6'],
+    ['a bad e-mail', 'sem-arroba\nAna Lima\nsegredo1\n', 'não é válido'],
+    ['no name', 'a@exemplo.com\n\nsegredo1\n', 'nome'],
   ])('refuses %s and creates nothing', (_name, input, message) => {
     const dataDir = tempDir();
     const result = run('create_leader.ts', dataDir, input);
@@ -82,7 +82,7 @@ describe('create-leader', () => {
     const dataDir = tempDir();
     expect(run('create_leader.ts', dataDir, 'a@exemplo.com\nAna Lima\nsegredo1\n').status).toBe(0);
     const again = run('create_leader.ts', dataDir, 'A@exemplo.com\nOutra Pessoa\nsegredo2\n');
-    expect([again.status, again.stderr.includes('exists already')]).toEqual([1, true]);
+    expect([again.status, again.stderr.includes('Já existe uma conta')]).toEqual([1, true]);
   });
 });
 
@@ -116,22 +116,22 @@ describe('the first leader asked on a terminal', () => {
     expect(input).toEqual({ email: 'maria@exemplo.com', name: 'Maria da Silva', password: 'segredo' });
     expect(t.shown).toEqual([
       'E-mail: maria@',
-      '! That e-mail address is not valid.',
+      '! Esse endereço de e-mail não é válido.',
       'E-mail: taken@exemplo.com',
-      '! An account with this e-mail address exists already.',
+      '! Já existe uma conta com esse e-mail.',
       'E-mail: maria@exemplo.com',
-      'Name:  ',
-      '! The name must not be empty.',
-      'Name: Maria da Silva',
+      'Nome:  ',
+      '! O nome não pode ficar vazio.',
+      'Nome: Maria da Silva',
       `${PASSWORD_PROMPT}***`,
-      '! The password needs at least 6 characters.',
+      '! A senha precisa de ao menos 6 caracteres.',
       `${PASSWORD_PROMPT}***`,
-      'Password again: ***',
-      '! The passwords differ; type the password again.',
+      'Repita a senha: ***',
+      '! As senhas não conferem; digite a senha de novo.',
       `${PASSWORD_PROMPT}***`,
-      'Password again: ***',
+      'Repita a senha: ***',
     ]);
-    expect(PASSWORD_PROMPT).toContain('at least 6 characters');
+    expect(PASSWORD_PROMPT).toContain('ao menos 6 caracteres');
   });
 });
 

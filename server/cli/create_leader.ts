@@ -1,6 +1,7 @@
 // `npm run create-leader`: creates a leader's account and users document ("isAdmin" "TRUE"). This is
 // the one place that designates leaders; it works on the data folder directly, never through the API.
 // The password is read with hidden echo on a terminal, or as the third line of standard input.
+// What it says to the person at the terminal is pt-BR, as everything the team reads.
 import readline from 'node:readline';
 import type { Writable } from 'node:stream';
 import { exitCodeFor, openDatabase, type Db } from '../db/database';
@@ -19,12 +20,12 @@ export class LeaderInputError extends Error {}
 
 // One check per answer, so the terminal can ask again for just the answer that was wrong.
 export const emailProblem = (email: string): string | undefined =>
-  isPlausibleEmail(email.trim()) ? undefined : 'That e-mail address is not valid.';
+  isPlausibleEmail(email.trim()) ? undefined : 'Esse endereço de e-mail não é válido.';
 export const nameProblem = (name: string): string | undefined =>
-  name.trim() === '' ? 'The name must not be empty.' : undefined;
+  name.trim() === '' ? 'O nome não pode ficar vazio.' : undefined;
 export const passwordProblem = (password: string): string | undefined =>
   password.length < MIN_PASSWORD_LENGTH
-    ? `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`
+    ? `A senha precisa de ao menos ${MIN_PASSWORD_LENGTH} caracteres.`
     : undefined;
 
 export function checkLeaderInput({ email, name, password }: LeaderInput): void {
@@ -32,7 +33,7 @@ export function checkLeaderInput({ email, name, password }: LeaderInput): void {
   if (problem) throw new LeaderInputError(problem);
 }
 
-const EMAIL_TAKEN = 'An account with this e-mail address exists already.';
+const EMAIL_TAKEN = 'Já existe uma conta com esse e-mail.';
 
 /** Creates the leader in an open database and answers the account id. */
 export async function createLeaderIn(db: Db, input: LeaderInput, scryptN: number): Promise<string> {
@@ -98,7 +99,7 @@ async function readPipedLines(count: number): Promise<string[]> {
 /** One question; `hidden` answers are not echoed. */
 export type Ask = (question: string, hidden: boolean) => Promise<string>;
 
-export const PASSWORD_PROMPT = `Password (hidden, at least ${MIN_PASSWORD_LENGTH} characters): `;
+export const PASSWORD_PROMPT = `Senha (não aparece ao digitar, ao menos ${MIN_PASSWORD_LENGTH} caracteres): `;
 
 /**
  * Asks for the leader, checking each answer as soon as it is given and asking that question again
@@ -126,11 +127,11 @@ export async function askLeader(
     false,
     (e) => emailProblem(e) ?? (taken(e) ? EMAIL_TAKEN : undefined),
   );
-  const name = await until('Name: ', false, nameProblem);
+  const name = await until('Nome: ', false, nameProblem);
   for (;;) {
     const password = await until(PASSWORD_PROMPT, true, passwordProblem);
-    if ((await ask('Password again: ', true)) === password) return { email, name, password };
-    tell('The passwords differ; type the password again.');
+    if ((await ask('Repita a senha: ', true)) === password) return { email, name, password };
+    tell('As senhas não conferem; digite a senha de novo.');
   }
 }
 
@@ -170,13 +171,13 @@ async function main(): Promise<void> {
     input = { email, name, password };
   }
   const id = await createLeader(settings.dataDir, input, settings.scryptN);
-  console.log(`Leader ${input.email.trim()} created (id ${id}) in ${settings.dataDir}.`);
+  console.log(`Líder ${input.email.trim()} criado (id ${id}) em ${settings.dataDir}.`);
 }
 
 if (process.argv[1]?.endsWith('create_leader.ts')) {
   main().catch((e: unknown) => {
     console.error(
-      e instanceof LeaderInputError ? e.message : `create-leader failed: ${(e as Error).message}`,
+      e instanceof LeaderInputError ? e.message : `Não foi possível criar o líder: ${(e as Error).message}`,
     );
     process.exit(exitCodeFor(e));
   });

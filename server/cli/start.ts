@@ -1,5 +1,5 @@
 // `npm start`: builds the app when dist/ is missing or older than its sources, then serves it and the
-// API from one process.
+// API from one process. What it tells the person at the terminal is pt-BR; the server's log is English.
 import './node_check';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -28,7 +28,7 @@ export function appNeedsBuild(root = PROJECT_ROOT, dist = DEFAULT_DIST_DIR): boo
 }
 
 function buildApp(): boolean {
-  console.log('Building the app (vite build)...');
+  console.log('Preparando o app (vite build)...');
   // vite's package exports do not include its bin script, so it is found by path.
   const vite = path.join(PROJECT_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build'], { cwd: PROJECT_ROOT, stdio: 'inherit' });
@@ -39,14 +39,14 @@ function buildApp(): boolean {
 async function ensureLeader(settings: Settings): Promise<void> {
   if (hasActiveLeader(settings.dataDir)) return;
   if (!process.stdin.isTTY) {
-    console.log('No leader can sign in yet: create one with `npm run create-leader`.');
+    console.log('Ainda não há líder que possa entrar: crie um com `npm run create-leader`.');
     return;
   }
-  console.log('No leader can sign in yet. Create the first leader now:');
+  console.log('Ainda não há líder que possa entrar. Crie agora o primeiro líder:');
   // Every answer is checked as it is typed, so the creation itself does not fail on them.
   const input = await askOnTerminal((email) => emailTaken(settings.dataDir, email));
   await createLeader(settings.dataDir, input, settings.scryptN);
-  console.log(`Leader ${input.email.trim()} created.`);
+  console.log(`Líder ${input.email.trim()} criado.`);
 }
 
 async function main(): Promise<void> {
@@ -56,10 +56,10 @@ async function main(): Promise<void> {
     const ok = buildApp();
     if (!ok) {
       if (!fs.existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) {
-        console.error('The app could not be built; see the messages above.');
+        console.error('Não foi possível preparar o app; veja as mensagens acima.');
         process.exit(1);
       }
-      console.error('The build failed; serving the previous build in dist/.');
+      console.error('A preparação do app falhou; servindo a versão anterior em dist/.');
     }
   }
   await startServer(settings);

@@ -21,6 +21,7 @@ export const DOCUMENT_TABLES: Readonly<Record<CollectionName, string>> = {
   tags: 'doc_tags',
   users: 'doc_users',
   unavailability: 'doc_unavailability',
+  confirmations: 'doc_confirmations',
 };
 
 // Expression indexes for the queries the holders make. The expressions must be written exactly as the
@@ -123,8 +124,37 @@ const SEQUENCES = [
   `CREATE INDEX doc_changes_doc ON doc_changes(collection, doc_id, seq)`,
 ];
 
+/**
+ * Version 3: what each remembered write id was for (collection, document, kind of write, hash of its
+ * body), so that the id reused for another write is told apart from a repeat; rows from before know
+ * none of it (NULL). The index serves the per-account bound.
+ */
+const WRITE_PURPOSES = [
+  `ALTER TABLE applied_writes ADD COLUMN collection TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN doc_id TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN kind TEXT`,
+  `ALTER TABLE applied_writes ADD COLUMN body_hash TEXT`,
+  `CREATE INDEX applied_writes_account_at ON applied_writes(account_id, applied_at)`,
+];
+
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES];
+/** The members' answers to their assignments, and the mail sent about them (once each). */
+const CONFIRMATIONS = [
+  ...newCollectionTable('confirmations', [
+    `CREATE INDEX confirmations_data ON doc_confirmations(json_extract(doc, '$."data"."$date"'))`,
+    `CREATE INDEX confirmations_uid_data ON doc_confirmations(json_extract(doc, '$."uid"'), json_extract(doc, '$."data"."$date"'))`,
+  ]),
+  `CREATE TABLE team_notices (
+     kind TEXT NOT NULL,
+     service_id TEXT NOT NULL,
+     account_id TEXT NOT NULL,
+     stamp INTEGER NOT NULL,
+     sent_at INTEGER NOT NULL,
+     PRIMARY KEY (kind, service_id, account_id, stamp)
+   ) WITHOUT ROWID`,
+];
+
+const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 

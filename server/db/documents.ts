@@ -19,6 +19,7 @@ export const QUERY_FIELDS: Readonly<Record<CollectionName, readonly string[]>> =
   tags: ['isActive'],
   users: ['ativo'],
   unavailability: ['uid', 'isActive', 'data'],
+  confirmations: ['uid', 'serviceId', 'data'],
 };
 
 /**
@@ -28,6 +29,7 @@ export const QUERY_FIELDS: Readonly<Record<CollectionName, readonly string[]>> =
 const DATE_FIELDS: Readonly<Partial<Record<CollectionName, readonly string[]>>> = {
   services: ['data'],
   rehearsals: ['data'],
+  confirmations: ['data'],
 };
 
 const SQL_OPS: Readonly<Record<ConditionOp, string>> = { '==': '=', '>=': '>=', '<=': '<=' };

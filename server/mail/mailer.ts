@@ -15,6 +15,11 @@ export interface MailMessage {
 
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
+  /**
+   * The work of a send, sending nothing: done instead of a send where whether a mail goes out must
+   * not show in the server's timing (a reset request for an unknown address).
+   */
+  rehearse?(): Promise<void>;
 }
 
 export const OUTBOX_DIR_NAME = 'outbox';
@@ -29,6 +34,19 @@ export class OutboxMailer implements Mailer {
   ) {}
 
   async send(message: MailMessage): Promise<void> {
+    const { tmp, name } = await this.writeTemporary(message);
+    const file = path.join(this.dir, name);
+    await fs.promises.rename(tmp, file);
+    this.written?.(file);
+  }
+
+  /** The same file work as a send, the dot-file removed again instead of renamed. */
+  async rehearse(): Promise<void> {
+    const { tmp } = await this.writeTemporary({ to: '', subject: '', text: 'x'.repeat(400), link: '' });
+    await fs.promises.unlink(tmp);
+  }
+
+  private async writeTemporary(message: MailMessage): Promise<{ tmp: string; name: string }> {
     await fs.promises.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const now = new Date();
     const name = `${now.toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.json`;
@@ -36,9 +54,7 @@ export class OutboxMailer implements Mailer {
     const tmp = path.join(this.dir, `.${name}.tmp`);
     // The file holds a live reset link: readable by the server's user only.
     await fs.promises.writeFile(tmp, body, { mode: 0o600 });
-    const file = path.join(this.dir, name);
-    await fs.promises.rename(tmp, file);
-    this.written?.(file);
+    return { tmp, name };
   }
 }
 
@@ -59,6 +75,11 @@ export class SmtpMailer implements Mailer {
       subject: message.subject,
       text: message.text,
     });
+  }
+
+  /** Connects, greets and signs in as a send would, and leaves without a message. */
+  async rehearse(): Promise<void> {
+    await this.transport.verify();
   }
 }
 

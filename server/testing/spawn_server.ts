@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { PROJECT_ROOT } from '../main';
 import { TEST_SCRYPT_N } from './harness';
+import { SERVED_ADDRESS } from '../start_report';
 
 // `node --import tsx` rather than the tsx binary: the binary runs the server in a grandchild, which a
 // kill of the child would leave running.
@@ -29,7 +30,7 @@ export async function spawnServer(
     const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 15_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /serving on (http:\/\/[^\s]+)/.exec(out);
+      const m = SERVED_ADDRESS.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve(m[1]);

@@ -25,6 +25,30 @@ describe('iCalendar text', () => {
     );
   });
 
+  it('lets no control character other than tab into the text, whatever the titles hold', () => {
+    const control = fc
+      .integer({ min: 0, max: 0x1f })
+      .chain((c) => fc.constantFrom(String.fromCharCode(c), '\u007f'));
+    const noisy = fc
+      .array(fc.oneof(control, fc.string({ unit: 'grapheme', maxLength: 4 })), { maxLength: 30 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(noisy, noisy, noisy, (summary, description, name) => {
+        const text = buildCalendar(
+          [{ uid: 'u@harpelo', start: new Date(2024, 2, 5), durationMinutes: 60, summary, description }],
+          { name, now: new Date(2024, 2, 1) },
+        );
+        // eslint-disable-next-line no-control-regex
+        expect(text.split('\r\n').join('')).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f]/);
+        const keep = (s: string) =>
+          s.replace(/\r\n|\r|\n/g, '\n').replace(/[^\t\n\u0020-\u007e\u0080-\u{10ffff}]/gu, '');
+        const event = parseCalendar(text).events[0];
+        expect(event.summary).toBe(keep(summary));
+        if (keep(description)) expect(event.description).toBe(keep(description));
+      }),
+    );
+  });
+
   it('reads back, through another parser, as the events written', () => {
     const start = new Date(2024, 2, 5, 19, 30);
     const description = 'Músicas:\n1. Aleluia, Amém; "Santo"\\fim\n' + 'Grande é o Senhor — '.repeat(8);
@@ -51,6 +75,7 @@ describe('iCalendar text', () => {
         end: new Date(2024, 2, 5, 21, 0),
         summary: 'Culto — Vocal, Teclado',
         description,
+        alarms: [],
       },
     ]);
   });

@@ -9,6 +9,8 @@ export interface CalendarEvent {
   durationMinutes: number;
   summary: string;
   description?: string;
+  /** A reminder this long before the start, shown by the calendar app. */
+  alarmMinutesBefore?: number;
 }
 
 export interface CalendarOptions {
@@ -21,13 +23,18 @@ export interface CalendarOptions {
 const CRLF = '\r\n';
 const MAX_OCTETS = 75;
 
-/** TEXT value escaping: backslash, semicolon, comma and line breaks. */
+// Control characters other than tab may not appear in a content line; line breaks are escaped first.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000A-\u001F\u007F]/g;
+
+/** TEXT value escaping: backslash, semicolon, comma and line breaks; other control characters dropped. */
 export function escapeText(text: string): string {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(CONTROL, '');
 }
 
 const utf8Length = (codePoint: number) =>
@@ -95,6 +102,15 @@ export function buildCalendar(events: readonly CalendarEvent[], options: Calenda
       `SUMMARY:${escapeText(e.summary)}`,
     );
     if (e.description) lines.push(`DESCRIPTION:${escapeText(e.description)}`);
+    if (e.alarmMinutesBefore !== undefined)
+      lines.push(
+        'BEGIN:VALARM',
+        'ACTION:DISPLAY',
+        `DESCRIPTION:${escapeText(e.summary)}`,
+        // Whole days as days: "the day before" stays at the same hour across a clock change.
+        `TRIGGER:-${e.alarmMinutesBefore % 1440 === 0 && e.alarmMinutesBefore > 0 ? `P${e.alarmMinutesBefore / 1440}D` : duration(e.alarmMinutesBefore)}`,
+        'END:VALARM',
+      );
     lines.push('END:VEVENT');
   }
   lines.push('END:VCALENDAR');

@@ -3,6 +3,7 @@
 import { shortName } from '../helpers/app_list_pool';
 import type { CalendarFeed } from '../platform/calendar_feed';
 import { getServices } from '../platform/services';
+import { loadOwnConfirmations } from './confirmations/confirmation';
 import { loadAssignments } from './my_schedule';
 import { feedSpan, scheduleCalendar } from './schedule_calendar';
 import type { UserApp } from './user_app';
@@ -16,5 +17,9 @@ export function calendarFeed(): CalendarFeed | undefined {
 /** The same span and events as the server's feed, read through the store. */
 export async function scheduleCalendarFile(user: UserApp, now: Date = new Date()): Promise<string> {
   const { from, to } = feedSpan(now);
-  return scheduleCalendar(await loadAssignments(shortName(user.name), from, to), now);
+  const [assignments, answers] = await Promise.all([
+    loadAssignments(shortName(user.name), from, to),
+    user.id ? loadOwnConfirmations(user.id, from).catch(() => []) : Promise.resolve([]),
+  ]);
+  return scheduleCalendar(assignments, now, new Map(answers.map((c) => [c.serviceId, c])));
 }

@@ -114,6 +114,7 @@ describe('loading through the store', () => {
         end: at(3, 10, 21),
         summary: 'Culto — Vocal',
         description: 'Dirigente: Rui\nMúsicas:\n1. Aleluia (Coral · Tom: G)',
+        alarms: ['-P1D'],
       },
     ]);
   });

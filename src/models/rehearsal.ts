@@ -6,10 +6,13 @@ import {
   orderByPosition,
   positionOf,
   positionedSongMap,
+  readSongKeys,
   readSongMap,
   requireDate,
   requireText,
   Service,
+  SONG_KEYS_KEY,
+  type SongKeys,
 } from './service';
 import type { Song } from './song';
 
@@ -19,6 +22,7 @@ export interface RehearsalInit {
   data?: Date;
   isActive?: boolean;
   lstSongs?: Song[];
+  tons?: SongKeys;
 }
 
 export class Rehearsal extends Service {
@@ -40,6 +44,7 @@ export class Rehearsal extends Service {
     this.#data = init.data;
     this.isActive = init.isActive;
     this.#lstSongs = init.lstSongs;
+    this.tons = init.tons;
   }
 
   override get id(): string | undefined {
@@ -79,6 +84,7 @@ export class Rehearsal extends Service {
       data: requireDate(snapshot, 'rehearsals', 'data'),
       isActive,
       lstSongs: songs.every((s) => positionOf(s) !== undefined) ? orderByPosition(songs) : songs,
+      tons: readSongKeys(snapshot, 'rehearsals'),
     });
   }
 
@@ -90,6 +96,7 @@ export class Rehearsal extends Service {
       data: this.data,
       isActive: this.isActive,
       lstSongs: this.lstSongs,
+      tons: this.tons && { ...this.tons },
     });
   }
 
@@ -101,17 +108,22 @@ export class Rehearsal extends Service {
       lstSongs: service.lstSongs,
       type,
       isActive: true,
+      tons: service.tons && { ...service.tons },
     });
   }
 
-  /** The four stored keys. */
+  /** The four stored keys (and the chosen keys, once there are any). */
   override toMap(): DocumentData {
-    return {
+    const out: DocumentData = {
       type: this.type ?? null,
       isActive: this.isActive ?? null,
       data: this.data ?? null,
       lstSongs: this.songsMap,
     };
+    // Kept whole, keys of songs taken out included: a member who changes the songs may not change
+    // the keys, so her save must send them as they are stored.
+    if (this.tons !== undefined) out[SONG_KEYS_KEY] = { ...this.tons };
+    return out;
   }
 
   get fireStoreReference(): string {

@@ -13,6 +13,27 @@ export interface ServiceInit {
   ativo?: string;
   lstSongs?: Song[];
   team?: Team;
+  tons?: SongKeys;
+}
+
+/** Song id → the key the song is played in on this occasion, where a leader chose one. */
+export type SongKeys = Record<string, string>;
+
+/**
+ * The keys chosen for one service or rehearsal, stored under this key; a document written before
+ * there were keys has none, and saves without it until a leader picks one.
+ */
+export const SONG_KEYS_KEY = 'tons';
+
+/** The chosen keys of a stored document; undefined when it has none. */
+export function readSongKeys(snapshot: DocumentSnapshot, where: string): SongKeys | undefined {
+  if (!snapshot.has(SONG_KEYS_KEY)) return undefined;
+  const value = snapshot.get(SONG_KEYS_KEY);
+  if (value === null) return undefined;
+  if (!isMap(value)) throw new TypeError(`${where}/${snapshot.id}: "${SONG_KEYS_KEY}" is not a map`);
+  const out: SongKeys = {};
+  for (const [songId, key] of Object.entries(value)) if (typeof key === 'string') out[songId] = key;
+  return out;
 }
 
 // Readers shared with rehearsals: a document they cannot read makes them fail, never guess.
@@ -84,6 +105,8 @@ export class Service extends Notifier {
   dynamicSongs: Record<string, DocumentData> = {};
   /** Role → names, in the order the roles were put in. */
   team?: Team;
+  /** The keys chosen for this occasion; a song without an entry is played in its own `tom`. */
+  tons?: SongKeys;
 
   constructor(init: ServiceInit = {}) {
     super();
@@ -93,6 +116,7 @@ export class Service extends Notifier {
     this.ativo = init.ativo;
     this.#lstSongs = init.lstSongs;
     this.team = init.team;
+    this.tons = init.tons;
   }
 
   get id(): string | undefined {
@@ -124,6 +148,7 @@ export class Service extends Notifier {
       ativo: requireText(snapshot, 'services', 'ativo'),
       lstSongs: orderByPosition(readSongMap(snapshot, 'services')),
       team: new Map(),
+      tons: readSongKeys(snapshot, 'services'),
     });
     const dirigente = snapshot.has('dirigente') ? snapshot.get('dirigente') : null;
     if (dirigente !== null && typeof dirigente !== 'string')
@@ -151,15 +176,19 @@ export class Service extends Notifier {
     );
   }
 
-  /** The five stored keys; the team as a plain map of role → names. */
+  /** The five stored keys (and the chosen keys, once there are any); the team as a plain map. */
   toMap(): DocumentData {
-    return {
+    const out: DocumentData = {
       dirigente: this.dirigente ?? null,
       ativo: this.ativo ?? null,
       data: this.data ?? null,
       lstSongs: this.dynamicSongs,
       team: this.team ? Object.fromEntries([...this.team].map(([role, names]) => [role, [...names]])) : null,
     };
+    // Kept whole, keys of songs taken out included: a member who changes the songs may not change
+    // the keys, so her save must send them as they are stored.
+    if (this.tons !== undefined) out[SONG_KEYS_KEY] = { ...this.tons };
+    return out;
   }
 
   get firestoreRef(): string {
@@ -206,6 +235,7 @@ export class Service extends Notifier {
       ativo: this.ativo,
       dirigente: this.dirigente,
       data: this.data && new Date(this.data.getTime()),
+      tons: this.tons && { ...this.tons },
     });
   }
 }

@@ -17,6 +17,7 @@ export interface SongFields {
   ativo?: string;
   videoUrl?: string;
   bpm?: string;
+  cifraTexto?: string;
 }
 
 /** The twelve stored keys, in the order they are written; the field `nome` is stored as "titulo". */
@@ -36,6 +37,12 @@ export const SONG_KEYS = [
 ] as const;
 
 type SongKey = (typeof SONG_KEYS)[number];
+
+/**
+ * The chord sheet's text, kept in the song's own document only (never in the song maps of services and
+ * rehearsals) and written only once a song has one: a document without it saves exactly as it was.
+ */
+export const CHORD_SHEET_KEY = 'cifraTexto';
 type StoredField = Exclude<keyof SongFields, 'id'>;
 
 const FIELD_OF: Record<SongKey, StoredField> = {
@@ -79,6 +86,8 @@ export class Song extends Notifier {
   ativo?: string;
   videoUrl?: string;
   bpm?: string;
+  /** The chord sheet as text (ChordPro or chords over lyrics); undefined when the song never had one. */
+  cifraTexto?: string;
 
   constructor(fields: SongFields = {}) {
     super();
@@ -95,6 +104,7 @@ export class Song extends Notifier {
     this.ativo = fields.ativo;
     this.videoUrl = fields.videoUrl;
     this.bpm = fields.bpm;
+    this.cifraTexto = fields.cifraTexto;
   }
 
   /** Texts with no value read as ""; "bpm" reads "-1" only when the key is missing altogether. */
@@ -106,6 +116,8 @@ export class Song extends Notifier {
       song[FIELD_OF[key]] = textOf(value, `songs/${snapshot.id} "${key}"`) ?? '';
     }
     song.bpm = snapshot.has('bpm') ? textOf(snapshot.get('bpm'), `songs/${snapshot.id} "bpm"`) : '-1';
+    if (snapshot.has(CHORD_SHEET_KEY))
+      song.cifraTexto = textOf(snapshot.get(CHORD_SHEET_KEY), `songs/${snapshot.id} "${CHORD_SHEET_KEY}"`);
     return song;
   }
 
@@ -117,16 +129,23 @@ export class Song extends Notifier {
   }
 
   /** The flat form: the twelve stored keys, null for no value. */
-  toJson(): DocumentData {
+  private flatForm(): DocumentData {
     const out: DocumentData = {};
     for (const key of SONG_KEYS) out[key] = this[FIELD_OF[key]] ?? null;
     return out;
   }
 
-  /** The keyed form merged into the song maps of services and rehearsals. */
+  /** The song's document: the flat form, and the chord sheet when the song has one. */
+  toJson(): DocumentData {
+    const out = this.flatForm();
+    if (this.cifraTexto !== undefined) out[CHORD_SHEET_KEY] = this.cifraTexto;
+    return out;
+  }
+
+  /** The keyed form merged into the song maps of services and rehearsals: the flat form only. */
   toMap(): Record<string, DocumentData> {
     if (!this.id) throw new Error('A song without an id cannot be kept in a song map');
-    return { [this.id]: this.toJson() };
+    return { [this.id]: this.flatForm() };
   }
 
   get firestoreRef(): string {
@@ -165,6 +184,7 @@ export class Song extends Notifier {
       ativo: this.ativo,
       videoUrl: this.videoUrl,
       bpm: this.bpm,
+      cifraTexto: this.cifraTexto,
     });
   }
 }

@@ -1,6 +1,7 @@
 // Which backend runs beneath the app: chosen once at start-up, then reached through `getStore()`/`getAuth()`.
 import type { AuthService } from './auth';
 import type { CalendarFeed } from './calendar_feed';
+import type { SongHistorySource } from './song_history';
 import type { DocumentStore } from './store';
 import { shareInFlightQueries } from './shared_queries';
 
@@ -9,6 +10,8 @@ export interface Services {
   auth: AuthService;
   /** Present when the backend serves a calendar feed (our own server). */
   calendarFeed?: CalendarFeed;
+  /** Present when the backend tallies the song history itself (our own server). */
+  songHistory?: SongHistorySource;
 }
 
 export type BackendName = 'local' | 'firebase' | 'memory';

@@ -1,6 +1,7 @@
 // The document store as the records and holders see it. Nothing here knows a collection's fields.
 
-export type CollectionName = 'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability';
+export type CollectionName =
+  'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability' | 'confirmations';
 
 export const COLLECTIONS: readonly CollectionName[] = [
   'songs',
@@ -9,6 +10,7 @@ export const COLLECTIONS: readonly CollectionName[] = [
   'tags',
   'users',
   'unavailability',
+  'confirmations',
 ];
 
 /** A stored value. Timestamps cross the port as `Date`s. */

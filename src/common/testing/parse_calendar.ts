@@ -7,6 +7,8 @@ export interface ParsedEvent {
   end: Date;
   summary: string;
   description: string;
+  /** The triggers of the event's alarms, as written (e.g. "-P1D"). */
+  alarms: string[];
 }
 
 export function parseCalendar(text: string): { name: string; events: ParsedEvent[] } {
@@ -19,6 +21,7 @@ export function parseCalendar(text: string): { name: string; events: ParsedEvent
       end: e.endDate.toJSDate(),
       summary: e.summary,
       description: e.description ?? '',
+      alarms: c.getAllSubcomponents('valarm').map((a) => String(a.getFirstPropertyValue('trigger'))),
     };
   });
   return { name: String(calendar.getFirstPropertyValue('x-wr-calname') ?? ''), events };

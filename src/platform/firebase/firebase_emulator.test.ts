@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
 import { defineServicesContract } from '../contract/contract';
+import { defineOldDocumentsContract } from '../../models/old_documents_contract';
 import { createFirebaseServicesWith, type FirebaseServices } from './firebase_backend';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -90,6 +91,16 @@ describe.skipIf(!authHost)('Firebase emulators', () => {
     },
     { parts: { auth: true, store: Boolean(firestoreHost) } },
   );
+
+  // The store half needs the Firestore emulator, with the rules loaded.
+  if (firestoreHost)
+    defineOldDocumentsContract('firebase', async () => {
+      const services = await startServices();
+      const leader = { email: `lider3-${Date.now()}@exemplo.com.br`, password: 'segredo-lider' };
+      const uid = await emulatorAccount(leader.email, leader.password);
+      await emulatorUserDocument(uid, { name: 'Líder', email: leader.email, ativo: 'TRUE', isAdmin: 'TRUE' });
+      return { services, leader, cleanup: () => services.dispose() };
+    });
 
   describe('accounts', () => {
     it('creates accounts side by side while the leader stays signed in, and tells a disabled account', async () => {

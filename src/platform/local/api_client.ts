@@ -21,12 +21,13 @@ export class ApiRefusal extends Error {
   }
 }
 
-// Answers that say "not now" rather than "no": a write may be sent again.
-const TRANSIENT = new Set([429, 502, 503, 504]);
+// Answers that say "not now" rather than "no": a write may be sent again. A server failure (5xx)
+// counts too: every write carries its write id, so sending it again cannot apply it twice.
+const isTransient = (status: number) => status === 429 || (status >= 500 && status <= 599);
 
 /** Whether a failed write should be sent again: no answer, or a "not now" answer. */
 export const isRetryable = (e: unknown): boolean =>
-  e instanceof NetworkError || (e instanceof ApiRefusal && TRANSIENT.has(e.status));
+  e instanceof NetworkError || (e instanceof ApiRefusal && isTransient(e.status));
 
 export interface ApiClientOptions {
   /** Where the API lives; '' for the page's own origin. */

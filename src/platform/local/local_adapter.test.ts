@@ -108,6 +108,31 @@ describe('local adapter', () => {
     expect(found.filter((d) => d.get('tag') === 'Uma vez')).toHaveLength(1);
   });
 
+  it('sends a write that got a 500 again, with the same write id, and it is stored once', async () => {
+    const inner = createCookieFetch(t.baseUrl);
+    const sent: string[] = [];
+    let fail = true;
+    const fetchFn: FetchLike = async (input, init) => {
+      const res = await inner(input, init);
+      if (init?.method === 'POST' && String(input).endsWith('/api/docs/tags')) {
+        sent.push(JSON.parse(String(init.body)).writeId);
+        // The server stored it, and then something on the way answered 500.
+        if (fail) {
+          fail = false;
+          return new Response('{"code":"INTERNAL"}', { status: 500 });
+        }
+      }
+      return res;
+    };
+    const s = await connect(fetchFn);
+    await s.auth.signIn(t.leader.email, t.leader.password);
+    await s.store.addDocument('tags', { tag: 'Depois de um 500', isActive: true });
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    const found = await s.store.queryDocuments('tags', [where('isActive', '==', true)]);
+    expect(found.filter((d) => d.get('tag') === 'Depois de um 500')).toHaveLength(1);
+  });
+
   it('retries a 503 but not a refusal, which rejects and is reported once', async () => {
     const net = flaky(t.baseUrl);
     const s = await connect(net.fetchFn);

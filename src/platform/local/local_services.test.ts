@@ -3,6 +3,7 @@ import { startTestServer } from '../../../server/testing/harness';
 import type { FetchLike } from './api_client';
 import { createCookieFetch } from './cookie_fetch';
 import { createLocalServices } from './local_services';
+import { defineOldDocumentsContract } from '../../models/old_documents_contract';
 
 defineServicesContract('local', async () => {
   const t = await startTestServer();
@@ -25,4 +26,11 @@ defineServicesContract('local', async () => {
   });
   await services.auth.sessionKnown();
   return { services, leader: t.leader, cleanup: t.stop, loseNextWriteAnswer: () => answersToLose++ };
+});
+
+defineOldDocumentsContract('local', async () => {
+  const t = await startTestServer();
+  const services = await createLocalServices({ baseUrl: t.baseUrl, fetch: createCookieFetch(t.baseUrl) });
+  await services.auth.sessionKnown();
+  return { services, leader: t.leader, cleanup: t.stop };
 });

@@ -6,6 +6,7 @@ import { MemoryDeviceStore, tabsLock, type DeviceStore, type LockRunner } from '
 import { openIndexedDbStore } from './indexed_db_store';
 import { LocalAuth } from './local_auth';
 import { LocalCalendarFeed } from './local_calendar_feed';
+import { LocalSongHistory } from './local_song_history';
 import { LocalStore, sendWrite } from './local_store';
 import { DEFAULT_RETRY, WriteQueue, type RetryPolicy } from './write_queue';
 
@@ -26,6 +27,7 @@ export interface LocalServices extends Services {
   store: LocalStore;
   auth: LocalAuth;
   calendarFeed: LocalCalendarFeed;
+  songHistory: LocalSongHistory;
 }
 
 /** IndexedDB where the browser has it; where it is missing or refused, nothing outlives the page. */
@@ -67,5 +69,6 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
     store,
     auth,
     calendarFeed: new LocalCalendarFeed(api, base ? () => base : undefined),
+    songHistory: new LocalSongHistory(api),
   };
 }

@@ -6,6 +6,7 @@ import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { HeroPicture } from './hero_picture';
+import { SignInInvite } from './sign_in_invite';
 
 export const APP_VERSION = 'v.2210';
 
@@ -20,6 +21,7 @@ export function BaseScreen() {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2 }}>
         <HeroPicture />
         <Typography sx={{ fontSize: 10, mt: 1 }}>{APP_VERSION}</Typography>
+        {!user && <SignInInvite />}
         {user && (
           <Suspense fallback={null}>
             <MyScheduleSection key={user.id} user={user} />

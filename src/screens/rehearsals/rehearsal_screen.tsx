@@ -28,7 +28,10 @@ import type { RouteProps } from '../../navigation/route_types';
 import type * as DateTimePickers from './components/date_time_pickers';
 import { navigator as appNavigator, useNavigator } from '../../navigation/navigator';
 import { SongsServiceScreen } from '../songs/songs_service_screen';
+import { showSavedMonth } from '../../common/show_saved_month';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
+import { ServiceSongKey } from '../stage/service_song_key';
+import { SetlistActions } from '../stage/setlist_actions';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 const LAST_DAY = new Date(2050, 0, 1);
@@ -66,7 +69,15 @@ const two = (n: number): string => String(n).padStart(2, '0');
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
 
-function SongCard({ song }: { song: Song }) {
+function SongCard({
+  song,
+  rehearsal,
+  onKeyChange,
+}: {
+  song: Song;
+  rehearsal: Rehearsal;
+  onKeyChange: () => void;
+}) {
   return (
     <Card sx={{ mx: 1, my: 0.5, px: 1.5, py: 1 }}>
       <Typography sx={{ fontWeight: 'bold' }}>{song.nome ?? ''}</Typography>
@@ -85,7 +96,8 @@ function SongCard({ song }: { song: Song }) {
             <PianoIcon />
           </IconButton>
         )}
-        <Typography sx={{ ml: 1 }}>{'Tom: ' + (song.tom ?? '')}</Typography>
+        <Typography sx={{ ml: 1, flex: 1 }}>{'Tom: ' + (song.tom ?? '')}</Typography>
+        <ServiceSongKey service={rehearsal} song={song} onChange={onKeyChange} />
       </Box>
     </Card>
   );
@@ -125,7 +137,8 @@ export function RehearsalScreen({ arg }: RouteProps) {
 
   const _selectDate = async () => {
     const pickers = await import('./components/date_time_pickers');
-    const picked = await pickers.pickDate(new Date(), FIRST_DAY, LAST_DAY);
+    // The calendar opens on the rehearsal's day; on today for a new one.
+    const picked = await pickers.pickDate(rehearsal.data ?? new Date(), FIRST_DAY, LAST_DAY);
     if (!picked) return;
     const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), 0, 0);
     setDateText(`${day.getDate()}/${day.getMonth() + 1}/${two(day.getFullYear() % 100)}`);
@@ -145,6 +158,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
     saved.current = true;
     rehearsalManager.update(rehearsal);
     navigator.pop();
+    showSavedMonth('rehearsals', rehearsal.data);
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(rehearsal)} />);
   };
 
@@ -214,9 +228,12 @@ export function RehearsalScreen({ arg }: RouteProps) {
         <Box component="ul" aria-label="Músicas do ensaio" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {songs.map((song, i) => (
             <li key={(song.id ?? '') + i}>
-              <SongCard song={song} />
+              <SongCard song={song} rehearsal={rehearsal} onKeyChange={rebuild} />
             </li>
           ))}
+        </Box>
+        <Box sx={{ pt: 1 }}>
+          <SetlistActions service={rehearsal} />
         </Box>
         {admin && (
           <Box sx={{ px: 2, pt: 2 }}>

@@ -16,6 +16,7 @@ import { MySchedule, type Assignment } from '../../models/my_schedule';
 import { useHolder } from '../../common/use_holder';
 import type { UserApp } from '../../models/user_app';
 import { navigator, usePage } from '../../navigation/navigator';
+import { MyAnswer } from '../confirmations/my_answer';
 
 function open(a: Assignment) {
   if (a.kind === 'service') navigator.pushNamed('/service', a.record);
@@ -50,12 +51,19 @@ export function MyScheduleSection({ user }: { user: UserApp }) {
       {assignments && assignments.length > 0 && (
         <List aria-label="Minha escala" dense>
           {assignments.map((a) => (
-            <ListItemButton key={`${a.kind}-${a.record.id}`} divider onClick={() => open(a)}>
-              <ListItemText
-                primary={`${a.kind === 'service' ? 'Culto' : `Ensaio ${a.type}`} · ${DateUtilsCustomized.convertDatePtBr(a.date)}`}
-                secondary={a.roles.join(', ')}
-              />
-            </ListItemButton>
+            <Box component="li" key={`${a.kind}-${a.record.id}`} sx={{ listStyle: 'none' }}>
+              <ListItemButton divider={a.kind !== 'service'} onClick={() => open(a)}>
+                <ListItemText
+                  primary={`${a.kind === 'service' ? 'Culto' : `Ensaio ${a.type}`} · ${DateUtilsCustomized.convertDatePtBr(a.date)}`}
+                  secondary={a.roles.join(', ')}
+                />
+              </ListItemButton>
+              {a.kind === 'service' && (
+                <Box sx={{ px: 2, pb: 1, borderBottom: 1, borderColor: 'divider' }}>
+                  <MyAnswer service={a.record} user={user} compact />
+                </Box>
+              )}
+            </Box>
           ))}
         </List>
       )}

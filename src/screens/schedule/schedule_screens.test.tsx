@@ -41,17 +41,19 @@ describe('"Minha escala" on the home', () => {
     });
     renderApp(services);
     const list = await screen.findByRole('list', { name: 'Minha escala' }, { timeout: 5000 });
-    expect(
+    const entries = () =>
       within(list)
         .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual([
+        .filter((b) => !['Confirmar', 'Não posso'].includes(b.textContent ?? ''));
+    expect(entries().map((b) => b.textContent)).toEqual([
       'Culto · Domingo - 10/03 - 19:00Dirigente',
       'Ensaio Vocal · Sábado - 16/03 - 15:00Vocal, Teclado',
       'Culto · Domingo - 17/03 - 19:00Vocal, Teclado',
     ]);
+    // Each service, not the rehearsal, can be answered from the list.
+    expect(within(list).getAllByRole('group', { name: 'Minha resposta' })).toHaveLength(2);
     const push = vi.spyOn(navigator, 'pushNamed');
-    await userEvent.click(within(list).getAllByRole('button')[2]);
+    await userEvent.click(entries()[2]);
     expect(push).toHaveBeenCalledWith('/service', expect.objectContaining({ id: later }));
   });
 

@@ -43,6 +43,8 @@ describe('the team screen and day marks', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Ana Lima está indisponível neste dia');
     expect(within(roleCard()).getAllByTitle('Indisponível neste dia')).toHaveLength(1);
     expect(roleCard()).toHaveTextContent(/Ana Lima\s*indisponível\s*Rui Costa$/);
+    // Leaders also read each name's answer: nobody has answered yet.
+    expect(within(roleCard()).getAllByRole('img', { name: 'sem resposta' })).toHaveLength(2);
     await userEvent.click(screen.getByRole('combobox', { name: 'Voluntário' }));
     expect(screen.getByRole('option', { name: /Ana Lima/ })).toHaveTextContent('indisponível');
     expect(screen.getByRole('option', { name: 'Rui Costa' })).toBeInTheDocument();

@@ -58,6 +58,8 @@ describe('isServicesHasChanges', () => {
     ['a name fewer', (s) => s.team!.set('Vocal', ['Ana']), true],
     ['a role renamed', (s) => (s.team = team({ Vocal: ['Ana', 'Rui'], Teclado: ['Bia'] })), true],
     ['a role fewer', (s) => s.team!.delete('Bateria'), true],
+    ['a key chosen for a song', (s) => (s.tons = { x: 'A' }), true],
+    ['no keys chosen, but an empty choice', (s) => (s.tons = {}), false],
   ])('%s: %s', (_name, change, expected) => {
     expect(isServicesHasChanges(base(), edit(change))).toBe(expected);
   });

@@ -27,6 +27,7 @@ export function copyService(service: Service): Service {
     ativo: service.ativo,
     lstSongs: service.lstSongs && [...service.lstSongs],
     team,
+    tons: service.tons && { ...service.tons },
   });
 }
 
@@ -36,6 +37,14 @@ function songsDiffer(reference: Service, edited: Service): boolean {
   if (before.length !== after.length) return true;
   if (before.filter((song) => after.includes(song)).length !== after.length) return true;
   return after.some((song, i) => before.indexOf(song) !== i);
+}
+
+/** A key chosen, changed or taken back; no keys at all and an empty choice are the same. */
+function songKeysDiffer(before: Service['tons'], after: Service['tons']): boolean {
+  const a = before ?? {};
+  const b = after ?? {};
+  const ids = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...ids].some((id) => a[id] !== b[id]);
 }
 
 function teamsDiffer(reference: Service, edited: Service): boolean {
@@ -63,6 +72,7 @@ export function isServicesHasChanges(reference: Service, edited: Service): boole
   if (reference.data?.getTime() !== edited.data?.getTime()) return true;
   if (reference.dirigente !== edited.dirigente) return true;
   if (songsDiffer(reference, edited)) return true;
+  if (songKeysDiffer(reference.tons, edited.tons)) return true;
   return teamsDiffer(reference, edited);
 }
 

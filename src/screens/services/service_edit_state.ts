@@ -8,6 +8,12 @@ import { _getHourByToggle, copyService, isNightOf, isServicesHasChanges } from '
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+const atTime = (day: Date, hours: number, minutes: number) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0);
+
 /** "05/03/2024", as the field shows a stored date. */
 export function fullDateText(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
@@ -24,9 +30,10 @@ export class ServiceEditState extends Notifier {
   dateText: string;
   /** Set once the date field has been checked and found empty. */
   dateMissing = false;
-  // The time is set by the toggle's rule only when the leader picked a day or tapped the toggle
-  // here: a member saving new songs must not move a 19:30 service to 20:00.
-  private timeChosen = false;
+  // How the time of day was set on this screen. The toggle's rule applies at "Salvar" only after the
+  // leader picked another day or tapped the toggle here: a member saving new songs must not move a
+  // 19:30 service to 20:00, nor "Salvar" a time the leader set in the time field.
+  private time: 'kept' | 'byToggle' | 'picked' = 'kept';
   private saved = false;
 
   /** `arg` is the route's argument: a service, the changed record of a sub-screen, or nothing. */
@@ -56,10 +63,35 @@ export class ServiceEditState extends Notifier {
     this.notifyListeners();
   }
 
+  /** "19:30": the time of day of the service's date; empty without a date. */
+  get timeText(): string {
+    const data = this.service.data;
+    return data ? `${two(data.getHours())}:${two(data.getMinutes())}` : '';
+  }
+
   pickDate(day: Date): void {
     this.dateText = pickedDateText(day);
-    this.service.data = _getHourByToggle(day, this.isNight);
-    this.timeChosen = true;
+    const data = this.service.data;
+    // The day the service already has keeps its time; another day takes the time set in the time
+    // field, or else the toggle's hour.
+    if (!data || !sameDay(data, day)) {
+      if (data && this.time === 'picked') {
+        this.service.data = atTime(day, data.getHours(), data.getMinutes());
+      } else {
+        this.service.data = _getHourByToggle(day, this.isNight);
+        this.time = 'byToggle';
+      }
+    }
+    this.dateMissing = false;
+    this.notifyListeners();
+  }
+
+  /** The time field: the service's day (today for one without a date) at the picked time. */
+  pickTime(time: Date): void {
+    const day = this.service.data ?? new Date();
+    if (!this.service.data) this.dateText = pickedDateText(day);
+    this.service.data = atTime(day, time.getHours(), time.getMinutes());
+    this.time = 'picked';
     this.dateMissing = false;
     this.notifyListeners();
   }
@@ -70,7 +102,7 @@ export class ServiceEditState extends Notifier {
     // day the leader cannot see.
     if (!this.service.data) this.dateText = pickedDateText(day);
     this.service.data = _getHourByToggle(day, !this.isNight);
-    this.timeChosen = true;
+    this.time = 'byToggle';
     this.dateMissing = false;
     this.notifyListeners();
   }
@@ -95,7 +127,7 @@ export class ServiceEditState extends Notifier {
    */
   save(serviceManager: ServiceManager): boolean {
     if (this.saved) return false;
-    if (this.timeChosen && this.service.data)
+    if (this.time === 'byToggle' && this.service.data)
       this.service.data = _getHourByToggle(this.service.data, this.isNight);
     if (!this.validate()) return false;
     this.saved = true;

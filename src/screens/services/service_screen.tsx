@@ -6,18 +6,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { blue, blueGrey } from '@mui/material/colors';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import DarkModeIcon from '@mui/icons-material/DarkMode';
 import EditIcon from '@mui/icons-material/Edit';
-import LightModeIcon from '@mui/icons-material/LightMode';
 import PersonIcon from '@mui/icons-material/Person';
 import PianoIcon from '@mui/icons-material/Piano';
-import { openDatePicker } from '../../common/date_picker_dialog';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
@@ -34,14 +29,18 @@ import type { RouteProps } from '../../navigation/route_types';
 import { SongsServiceScreen } from '../songs/songs_service_screen';
 import { TeamServiceScreen } from './team_service_screen';
 import { RoleCard } from './components/role_card';
+import { ServiceDateTime } from './components/service_date_time';
 import { ServiceEditState } from './service_edit_state';
 import { _getHourByToggle, getPredifiniedWhatsAppMessage, isServicesHasChanges } from './service_edit_rules';
 import { openServiceScreen } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { oneLine } from '../../common/text_styles';
-
-const FIRST_DAY = new Date(2021, 0, 1);
-const LAST_DAY = new Date(2050, 0, 1);
+import { ServiceSongKey } from '../stage/service_song_key';
+import { SetlistActions } from '../stage/setlist_actions';
+import { showSavedMonth } from '../../common/show_saved_month';
+import { MyAnswer } from '../confirmations/my_answer';
+import { RemindTeamButton } from '../confirmations/remind_team';
+import { useServiceAnswers } from '../confirmations/use_answers';
 
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
@@ -99,6 +98,7 @@ function LeaderField({ leader, onChoose }: { leader: string; onChoose: (name: st
 
 function TeamCards({ service }: { service: Service }) {
   const roles = [...(service.team ?? [])];
+  const answers = useServiceAnswers(service);
   return (
     <Box
       component="ul"
@@ -107,14 +107,24 @@ function TeamCards({ service }: { service: Service }) {
     >
       {roles.map(([role, names]) => (
         <Box component="li" key={role} sx={{ listStyle: 'none' }}>
-          <RoleCard role={role} names={names} />
+          <RoleCard role={role} names={names} answers={answers} />
         </Box>
       ))}
     </Box>
   );
 }
 
-function SongCard({ song, position }: { song: Song; position: number }) {
+function SongCard({
+  song,
+  position,
+  service,
+  onKeyChange,
+}: {
+  song: Song;
+  position: number;
+  service: Service;
+  onKeyChange: () => void;
+}) {
   const tom = song.tom ?? '';
   const openChords = (e: MouseEvent) => {
     e.stopPropagation();
@@ -159,27 +169,21 @@ function SongCard({ song, position }: { song: Song; position: number }) {
       >
         {'Tom: ' + tom}
       </Typography>
+      <ServiceSongKey service={service} song={song} onChange={onKeyChange} />
     </Card>
   );
 }
 
 export function ServiceScreen({ arg }: RouteProps) {
-  const serviceManager = useHolders().serviceManager;
+  const { serviceManager, userManager } = useHolders();
   const [state] = useState(() => new ServiceEditState(arg));
   useHolder(state);
   // The sub-screens change the working record while they cover this page: draw it again on return.
   usePage();
   const service = state.service;
   const admin = isAdminUser();
-  const isNight = state.isNight;
   const hasTeam = (service.team?.size ?? 0) > 0;
   const hasSongs = (service.lstSongs?.length ?? 0) > 0;
-
-  const selectDate = async () => {
-    if (!admin) return;
-    const day = await openDatePicker({ initial: new Date(), min: FIRST_DAY, max: LAST_DAY });
-    if (day) state.pickDate(day);
-  };
 
   const openTeam = () => {
     navigator.push(TeamServiceScreen.buildTeamServiceScreen(state.prepareTeam()));
@@ -193,6 +197,7 @@ export function ServiceScreen({ arg }: RouteProps) {
   const save = () => {
     if (!state.save(serviceManager)) return;
     navigator.pop();
+    showSavedMonth('services', service.data);
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(service)} />);
   };
 
@@ -205,44 +210,16 @@ export function ServiceScreen({ arg }: RouteProps) {
             leader={service.dirigente ?? ''}
             onChoose={(name) => state.chooseLeader(name)}
           />
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-            <TextField
-              label="Data"
-              value={state.dateText}
-              disabled={!admin}
-              error={state.dateMissing}
-              helperText={state.dateMissing ? 'Insira uma data para o culto' : undefined}
-              onClick={() => void selectDate()}
-              sx={{ width: 160 }}
-              slotProps={{
-                input: {
-                  readOnly: true,
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <CalendarTodayIcon fontSize="small" />
-                    </InputAdornment>
-                  ),
-                  sx: { fontWeight: 'bold', color: 'primary.main' },
-                },
-                htmlInput: { 'aria-label': 'Data', sx: { cursor: admin ? 'pointer' : 'default' } },
-              }}
-            />
-            <IconButton
-              aria-label={isNight ? 'Culto à noite' : 'Culto de dia'}
-              onClick={() => {
-                if (admin) state.toggleNight();
-              }}
-              sx={{ mt: 0.5, color: 'primary.main' }}
-            >
-              {isNight ? <DarkModeIcon /> : <LightModeIcon />}
-            </IconButton>
-          </Box>
+          <ServiceDateTime state={state} admin={admin} />
         </Box>
+
+        {userManager?.user && <MyAnswer service={state.serviceWithoutChanges} user={userManager.user} />}
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
           <Typography component="h2" sx={heading}>
             Equipe
           </Typography>
+          {admin && hasTeam && <RemindTeamButton service={state.serviceWithoutChanges} />}
           {(!service.data || admin) && (
             <IconButton
               aria-label={hasTeam ? 'Editar equipe' : 'Adicionar equipe'}
@@ -274,10 +251,16 @@ export function ServiceScreen({ arg }: RouteProps) {
         >
           {(service.lstSongs ?? []).map((song, i) => (
             <Box component="li" key={`${song.id ?? ''}#${i}`} sx={{ listStyle: 'none' }}>
-              <SongCard song={song} position={i + 1} />
+              <SongCard
+                song={song}
+                position={i + 1}
+                service={service}
+                onKeyChange={() => state.notifyListeners()}
+              />
             </Box>
           ))}
         </Box>
+        <SetlistActions service={service} />
 
         {state.isSaveOptionEnabled() && (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>

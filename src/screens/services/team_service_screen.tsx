@@ -30,6 +30,7 @@ import {
   useUnavailableNames,
 } from '../schedule/components/unavailable_mark';
 import { oneLine } from '../../common/text_styles';
+import { useServiceAnswers } from '../confirmations/use_answers';
 
 export interface TeamServiceScreenProps {
   service: Service;
@@ -96,6 +97,7 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const roles = [...(service.team ?? [])];
   const unavailable = useUnavailableNames(service.data);
+  const answers = useServiceAnswers(service);
 
   return (
     <Scaffold
@@ -165,6 +167,7 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
                 role={role}
                 names={names}
                 unavailable={unavailable}
+                answers={answers}
                 action={
                   <IconButton
                     aria-label={'Remover ' + role}

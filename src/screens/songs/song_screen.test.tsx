@@ -184,7 +184,7 @@ describe('SongScreen', () => {
     expect(fx.songManager.activeSongs.map((s) => s.bpm)).toEqual([bpm.trim()]);
   });
 
-  it('offers the known tag for a typed name that differs only in blanks, case or accents', async () => {
+  it('offers the known tags for a typed text, whatever its blanks, case or accents', async () => {
     const fx = songsFixture({ admin: true, tags: ['Adoração', 'Adoração e Louvor', 'Ceia'] });
     fx.render(<SongScreen arg={makeSong({ nome: 'Hino' })} />);
     const field = screen.getByRole('combobox', { name: "Tag's" });
@@ -192,8 +192,10 @@ describe('SongScreen', () => {
     const cases = [
       ['Adoração ', ['Adoração', 'Adoração e Louvor']],
       ['adoração', ['Adoração', 'Adoração e Louvor']],
-      ['ADORACAO', ['Adoração']],
-      [' adoracao', ['Adoração']],
+      ['ADORACAO', ['Adoração', 'Adoração e Louvor']],
+      [' adoracao', ['Adoração', 'Adoração e Louvor']],
+      ['louvor', ['Adoração e Louvor', 'Nova tag: louvor']],
+      ['adoracao e', ['Adoração e Louvor', 'Nova tag: adoracao e']],
     ] as const;
     for (const [typed, offered] of cases) {
       await userEvent.clear(field);
@@ -207,6 +209,18 @@ describe('SongScreen', () => {
     await userEvent.type(field, 'adoracao');
     await userEvent.click(screen.getByRole('option', { name: 'Adoração' }));
     expect(chipNames()).toEqual(['Páscoa', 'Adoração']);
+  });
+
+  it('adds a typed tag with the keyboard action key: the known name it spells, else a new one', async () => {
+    const fx = songsFixture({ admin: true, tags: ['Adoração', 'Ceia'] });
+    fx.render(<SongScreen arg={makeSong({ nome: 'Hino' })} />);
+    const field = screen.getByRole('combobox', { name: "Tag's" });
+    await userEvent.type(field, 'adoracao{Enter}');
+    await userEvent.type(field, ' Páscoa {Enter}');
+    // Enter on nothing, or on a name already given, adds nothing.
+    await userEvent.type(field, '{Enter}ceia{Enter}CEIA{Enter}');
+    expect(chipNames()).toEqual(['Adoração', 'Páscoa', 'Ceia']);
+    expect(field).toHaveValue('');
   });
 
   it('writes a link at every keystroke, so its icon opens the text as it stands', async () => {

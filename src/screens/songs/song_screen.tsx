@@ -29,7 +29,8 @@ import { TagManager, addTagName, removeTagName, tagNames } from '../../models/ta
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteProps } from '../../navigation/route_types';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
-import { tagOffers } from './components/search_dialog';
+import { SongHistoryLine } from '../stage/song_history_line';
+import { SongSheetSection } from '../stage/song_sheet_section';
 
 /** Registers the song's tag names that are not known yet, each as a new active tag. */
 export function saveNewTags(song: Song, tagManager: TagManager): void {
@@ -41,9 +42,10 @@ export function saveNewTags(song: Song, tagManager: TagManager): void {
 }
 
 /**
- * The names offered while a leader types a tag: the known names that contain the text and, when the
- * text is not a known name, the text itself, so that a new tag can be given to a song. A name cannot
- * hold ";", which ends a name in the stored tags text.
+ * The names offered while a leader types a tag: the known names that contain the text, compared
+ * without case or accents as every search of the app is, and, when the text is not a known name, the
+ * text itself, so that a new tag can be given to a song. A name cannot hold ";", which ends a name in
+ * the stored tags text.
  */
 export function songTagOffers(known: readonly string[], typed: string): string[] {
   const text = typed.trim();
@@ -51,9 +53,17 @@ export function songTagOffers(known: readonly string[], typed: string): string[]
   // "adoracao" or "Adoração " is the known "Adoração": offer that one rather than a second tag.
   const key = tagKey(text);
   const same = known.filter((name) => tagKey(name) === key);
-  const offers = [...same, ...tagOffers(known, text).filter((name) => !same.includes(name))];
+  const containing = known.filter((name) => !same.includes(name) && tagKey(name).includes(key));
+  const offers = [...same, ...containing];
   if (same.length === 0 && !text.includes(';')) offers.push(text);
   return offers;
+}
+
+/** The name the keyboard's action key adds for a typed text: the known name it spells, or the text. */
+export function typedTagName(known: readonly string[], typed: string): string | undefined {
+  const text = typed.trim();
+  if (text === '' || text.includes(';')) return undefined;
+  return known.find((name) => tagKey(name) === tagKey(text)) ?? text;
 }
 
 const tagKey = (name: string) => StringUtils.removeAccents(name.trim());
@@ -284,9 +294,16 @@ export function SongScreen({ arg }: RouteProps) {
                 if (reason !== 'reset') setTagInput(value);
               }}
               onChange={(_e, value, reason) => {
-                // Only an offered name is added; the keyboard's action key on free text adds nothing.
-                if (reason !== 'selectOption' || !value) return;
-                edit(song, { tags: addTagName(song.tags, value.trim()) });
+                // An offered name is added as offered; the keyboard's action key on typed text adds
+                // the known name it spells, or a new tag.
+                const name =
+                  reason === 'selectOption' && value
+                    ? value.trim()
+                    : reason === 'createOption' && value
+                      ? typedTagName(knownTags, value)
+                      : undefined;
+                if (!name) return;
+                edit(song, { tags: addTagName(song.tags, name) });
                 setTagInput('');
                 redraw();
               }}
@@ -367,6 +384,8 @@ export function SongScreen({ arg }: RouteProps) {
 
         {linkField('cifra', 'Link cifra', <PianoIcon />, 'Abrir cifra')}
         {linkField('videoUrl', 'Link vídeo', <OndemandVideoIcon />, 'Abrir vídeo')}
+        <SongSheetSection song={song} editable={admin} />
+        <SongHistoryLine songId={song.id} sx={{ fontSize: 13 }} />
 
         {admin && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>

@@ -15,6 +15,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { openSearchDialog } from './components/search_dialog';
 import { SongFilterBanner } from './components/song_filter_banner';
 import { SONG_TILE_HEIGHT, SongListTile } from './components/song_list_tile';
+import { SongsEmpty } from './components/songs_empty';
 
 /** The songs; a repertoire can hold thousands, so the list draws only the tiles in view. */
 function SongList({ songs }: { songs: readonly Song[] }) {
@@ -105,6 +106,8 @@ export function SongsScreen() {
         >
           Não foi possível carregar as músicas.
         </Alert>
+      ) : songs.length === 0 ? (
+        <SongsEmpty filtered={filtered} canAdd={isAdminUser()} />
       ) : (
         <SongList songs={songs} />
       )}

@@ -6,6 +6,8 @@ import Typography from '@mui/material/Typography';
 import { lightBlue } from '@mui/material/colors';
 import { StringUtils } from '../../../helpers/string_utils';
 import { NameWithMark } from '../../schedule/components/unavailable_mark';
+import type { NameAnswer } from '../../../models/confirmations/confirmation';
+import { AnswerMark } from '../../confirmations/answer_mark';
 import { oneLine } from '../../../common/text_styles';
 
 /** Height of a team card per volunteer. */
@@ -16,14 +18,18 @@ export function RoleCard({
   names,
   action,
   unavailable,
+  answers,
 }: {
   role: string;
   names: readonly string[];
   action?: ReactNode;
   /** Names to mark as unavailable on the service's day. */
   unavailable?: ReadonlySet<string>;
+  /** What each name answered (leaders see it). */
+  answers?: ReadonlyMap<string, NameAnswer>;
 }) {
   const marked = unavailable && names.some((n) => unavailable.has(n)) ? unavailable : undefined;
+  const perName = marked || (answers && names.some((n) => answers.has(n)));
   return (
     <Card
       sx={{
@@ -43,10 +49,11 @@ export function RoleCard({
         {role + ':  '}
       </Typography>
       <Typography sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-        {marked
+        {perName
           ? names.map((name, i) => (
               <Box component="span" key={i} sx={{ display: 'block' }}>
                 <NameWithMark name={name} marked={marked} />
+                {answers?.has(name) && <AnswerMark answer={answers.get(name)} />}
               </Box>
             ))
           : StringUtils.splitVolunteersToTile(names)}

@@ -18,6 +18,8 @@ import { isAdminUser } from '../../../models/admin_flag';
 import type { Service } from '../../../models/service';
 import { useNavigator } from '../../../navigation/navigator';
 import { oneLine } from '../../../common/text_styles';
+import { AnswerMark, MarkedNames } from '../../confirmations/answer_mark';
+import { useServiceAnswers } from '../../confirmations/use_answers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -118,6 +120,10 @@ export function ServiceListTile({ service }: { service: Service }) {
   const status = songsSelectedColorStatus(service, now);
   const songs = getSongsOfService(service);
   const songsMissing = (service.lstSongs ?? []).length === 0 && daysTo(service, now) < 7;
+  // Leaders see each volunteer's answer while the service is ahead.
+  const allAnswers = useServiceAnswers(service);
+  const answers = past ? undefined : allAnswers;
+  const musicians = [...(service.team ?? [])].filter(([role]) => role !== 'Vocal').flatMap(([, l]) => l);
 
   // The buttons act on their own; the rest of the card opens the service.
   const only = (action: () => void) => (e: MouseEvent) => {
@@ -176,6 +182,9 @@ export function ServiceListTile({ service }: { service: Service }) {
           sx={{ ...oneLine, flex: 1, minWidth: 0, fontWeight: 'bold', color: 'primary.main', fontSize: 14 }}
         >
           {' ' + dirigenteNameToTile(service.dirigente ?? '')}
+          {answers && service.dirigente && (
+            <AnswerMark answer={answers.get(service.dirigente)} withReason={false} />
+          )}
         </Typography>
         {isAdminUser() && at > now.getTime() && (
           <IconButton
@@ -189,8 +198,20 @@ export function ServiceListTile({ service }: { service: Service }) {
           </IconButton>
         )}
       </Box>
-      <Typography sx={{ ...small, ...oneLine }}>{getSingersVolunteers(service)}</Typography>
-      <Typography sx={{ ...small, ...oneLine }}>{getMusiciansVolunteers(service)}</Typography>
+      <Typography sx={{ ...small, ...oneLine }}>
+        {answers ? (
+          <MarkedNames start="Vocal: " names={service.team?.get('Vocal') ?? []} answers={answers} />
+        ) : (
+          getSingersVolunteers(service)
+        )}
+      </Typography>
+      <Typography sx={{ ...small, ...oneLine }}>
+        {answers ? (
+          <MarkedNames start="Instrumental: " names={musicians} answers={answers} />
+        ) : (
+          getMusiciansVolunteers(service)
+        )}
+      </Typography>
       <Typography
         data-testid="service-songs"
         sx={{

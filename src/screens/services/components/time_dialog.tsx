@@ -1,26 +1,15 @@
-// The time picker of the month creator: pt-BR, 24-hour clock; answers the time chosen or nothing.
-import Dialog from '@mui/material/Dialog';
+// The time picker of the month creator and the edit screens: pt-BR, 24-hour clock; answers the time
+// shown when "OK" is pressed, or nothing when cancelled.
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { showDialog } from '../../../common/dialog_host';
-import { PickersProvider } from '../../../common/pickers_provider';
+import { openPickerDialog } from '../../../common/picker_dialog';
 
 export function openTimeDialog(initial: Date): Promise<Date | undefined> {
-  return showDialog<Date>((close) => (
-    <Dialog
-      open
-      onClose={() => close(undefined)}
-      // The clock needs 320 px: narrow margins keep it whole on a 360 px phone.
-      slotProps={{ paper: { sx: { m: 1 }, 'aria-label': 'Horário' } }}
-    >
-      <PickersProvider>
-        <StaticTimePicker
-          defaultValue={initial}
-          ampm={false}
-          onAccept={(value) => close(value ?? undefined)}
-          onClose={() => close(undefined)}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        />
-      </PickersProvider>
-    </Dialog>
+  return openPickerDialog('Horário', initial, ({ value, onChange }) => (
+    <StaticTimePicker
+      value={value}
+      onChange={onChange}
+      ampm={false}
+      slotProps={{ actionBar: { actions: [] } }}
+    />
   ));
 }

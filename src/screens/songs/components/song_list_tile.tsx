@@ -15,6 +15,7 @@ import { StringUtils } from '../../../helpers/string_utils';
 import { isAdminUser } from '../../../models/admin_flag';
 import type { Song } from '../../../models/song';
 import { useNavigator } from '../../../navigation/navigator';
+import { SongHistoryLine } from '../../stage/song_history_line';
 import { SongSummary } from './song_summary';
 import { oneLine } from '../../../common/text_styles';
 
@@ -56,7 +57,10 @@ export function SongListTile({ song }: { song: Song }) {
         cursor: 'pointer',
       }}
     >
-      <SongSummary song={song} sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <SongSummary song={song} sx={{ flex: 'none' }} />
+        <SongHistoryLine songId={song.id} />
+      </Box>
       <Box
         sx={{
           flexShrink: 0,

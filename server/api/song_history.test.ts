@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeData } from '../../src/platform/local/wire';
+import type { DocumentData } from '../../src/platform/store';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { InjectClient } from '../testing/inject_client';
+
+const NOW = new Date(2030, 4, 20, 12, 0);
+let t: TestServer;
+let leader: InjectClient;
+
+const client = () => new InjectClient(t.server.app, new URL(t.server.ctx.settings.publicUrl).origin);
+const entry = (titulo: string, data: string) => ({ titulo, tom: 'G', data });
+
+async function service(data: Date, lstSongs: DocumentData, ativo = 'True'): Promise<void> {
+  const doc = { data, ativo, dirigente: null, lstSongs, team: {} };
+  const res = await leader.req('POST', '/api/docs/services', { data: encodeData(doc) });
+  expect(res.statusCode, res.body).toBe(200);
+}
+
+beforeAll(async () => {
+  t = await startTestServer({ now: () => NOW.getTime() });
+  leader = client();
+  await leader.signIn(t.leader.email, t.leader.password);
+  const a = { a: entry('Aleluia', '0') };
+  await service(new Date(2030, 4, 12, 19), { ...a, b: entry('Brilha', '1') });
+  await service(new Date(2029, 11, 24, 20), a);
+  await service(new Date(2029, 8, 1, 10), a);
+  // more than twelve months ago: the last time of b, not counted
+  await service(new Date(2029, 4, 19, 19), { b: entry('Brilha', '0') });
+  // still to come, and removed: neither counts
+  await service(new Date(2030, 4, 27, 19), { a: entry('Aleluia', '0'), c: entry('Cordeiro', '0') });
+  await service(new Date(2030, 4, 13, 19), { c: entry('Cordeiro', '0') }, 'False');
+});
+afterAll(() => t.stop());
+
+describe('GET /api/songs/history', () => {
+  it('tells each song its last past service and its services in the last twelve months', async () => {
+    const res = await leader.req('GET', '/api/songs/history');
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toEqual({
+      songs: {
+        a: { last: new Date(2030, 4, 12, 19).getTime(), count: 3 },
+        b: { last: new Date(2030, 4, 12, 19).getTime(), count: 1 },
+      },
+    });
+  });
+
+  it('answers 401 without a session', async () => {
+    const res = await client().req('GET', '/api/songs/history');
+    expect(res.statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,391 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import type tls from 'node:tls';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createLeader } from '../cli/create_leader';
+import { createServer, type HarpeloServer } from '../main';
+import { readSettings } from '../settings';
+import { makeTempDir, TEST_SCRYPT_N } from '../testing/harness';
+import { spawnServer } from '../testing/spawn_server';
+import { freePort } from '../../scripts/local_host';
+import { startHttpPort } from './http_port';
+import { localCertificates, RENEW_BEFORE_MS } from './local_ca';
+import { localCaLines } from './tls_report';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const d = makeTempDir();
+  dirs.push(d);
+  return d;
+};
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const DAY = 86_400_000;
+const certOf = (pem: string) => new crypto.X509Certificate(pem);
+const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  peer: crypto.X509Certificate;
+}
+
+/** One HTTPS request to 127.0.0.1:port naming `host`, trusting only `ca`. */
+function request(
+  port: number,
+  host: string,
+  ca: string,
+  urlPath: string,
+  options: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: urlPath,
+        method: options.method ?? 'GET',
+        servername: host,
+        ca,
+        agent: false,
+        headers: {
+          Host: `${host}:${port}`,
+          ...(options.body ? { 'content-type': 'application/json', Origin: `https://${host}:${port}` } : {}),
+          ...options.headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+            peer: (res.socket as tls.TLSSocket).getPeerX509Certificate()!,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body ? JSON.stringify(options.body) : undefined);
+  });
+}
+
+describe('TLS settings', () => {
+  const base = { HARPELO_DATA_DIR: '/tmp/x' };
+  it.each([
+    [{ HARPELO_TLS: 'yes' }, 'HARPELO_TLS takes only "local"'],
+    [{ HARPELO_TLS_CERT: __filename }, 'go together'],
+    [
+      { HARPELO_TLS_CERT: __filename, HARPELO_TLS_KEY: '/no/such/key.pem' },
+      'does not exist: /no/such/key.pem',
+    ],
+    [
+      { HARPELO_TLS: 'local', HARPELO_TLS_CERT: __filename, HARPELO_TLS_KEY: __filename },
+      'leave HARPELO_TLS_CERT',
+    ],
+    [{ HARPELO_TLS: 'local', HARPELO_PUBLIC_URL: 'http://louvor.example.org' }, 'must start with https://'],
+    [{ HARPELO_HTTP_PORT: '8081' }, 'HARPELO_HTTP_PORT is a second'],
+    [
+      { HARPELO_TLS: 'local', HARPELO_PORT: '8443', HARPELO_HTTP_PORT: '8443' },
+      'HARPELO_HTTP_PORT is a second',
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings({ ...base, ...env })).toThrow(message);
+  });
+
+  it('with TLS, the public URL (cookies, HSTS, reset links) is https', () => {
+    const s = readSettings({
+      ...base,
+      HARPELO_TLS: 'local',
+      HARPELO_PORT: '8443',
+      HARPELO_HTTP_PORT: '8080',
+    });
+    expect([s.publicUrl, s.tls, s.httpPort]).toEqual(['https://127.0.0.1:8443', { mode: 'local' }, 8080]);
+    expect(readSettings(base).tls).toBeNull();
+  });
+});
+
+describe('the local certificate authority', () => {
+  const hosts = ['harpelo.test', 'localhost', '127.0.0.1', '[::1]', '192.168.0.10'];
+
+  it('is made once with private keys for the owner only, and signs a certificate naming every host', () => {
+    const dataDir = tempDir();
+    const first = localCertificates(dataDir, hosts);
+    const dir = path.join(dataDir, 'tls');
+    expect([mode(path.join(dir, 'ca.key')), mode(path.join(dir, 'server.key'))]).toEqual([0o600, 0o600]);
+    const ca = certOf(first.ca.certPem);
+    const server = certOf(first.server.cert);
+    expect(ca.ca).toBe(true);
+    expect(server.ca).toBe(false);
+    expect(server.verify(ca.publicKey)).toBe(true);
+    expect(server.subjectAltName).toContain('DNS:harpelo.test');
+    for (const name of ['harpelo.test', 'localhost']) expect(server.checkHost(name)).toBe(name);
+    for (const ip of ['127.0.0.1', '::1', '192.168.0.10']) expect(server.checkIP(ip)).toBe(ip);
+    expect(server.checkHost('other.test')).toBeUndefined();
+    expect(first.ca.fingerprint).toBe(ca.fingerprint256);
+    expect(fs.readFileSync(path.join(dir, 'ca.crt'), 'utf8')).not.toContain('PRIVATE');
+
+    // Same names, far from its end: nothing is made again (IPv6 read back from the certificate too);
+    // a CA key found readable by others is made the owner's again.
+    fs.chmodSync(path.join(dir, 'ca.key'), 0o644);
+    const again = localCertificates(dataDir, [...hosts].reverse());
+    expect(again.issued).toBe(false);
+    expect(certOf(again.server.cert).serialNumber).toBe(server.serialNumber);
+    expect(mode(path.join(dir, 'ca.key'))).toBe(0o600);
+  });
+
+  it('makes the server certificate again when the addresses change or its end nears, under the same CA', () => {
+    const dataDir = tempDir();
+    const first = localCertificates(dataDir, hosts);
+    const moved = localCertificates(dataDir, [...hosts.slice(0, 4), '10.0.0.7']);
+    expect(moved.issued).toBe(true);
+    expect(moved.ca.fingerprint).toBe(first.ca.fingerprint);
+    expect(certOf(moved.server.cert).checkIP('10.0.0.7')).toBe('10.0.0.7');
+    expect(certOf(moved.server.cert).checkIP('192.168.0.10')).toBeUndefined();
+
+    const end = new Date(certOf(moved.server.cert).validTo).getTime();
+    expect(localCertificates(dataDir, moved.server.names, new Date(end - RENEW_BEFORE_MS - DAY)).issued).toBe(
+      false,
+    );
+    const renewed = localCertificates(dataDir, moved.server.names, new Date(end - RENEW_BEFORE_MS + DAY));
+    expect(renewed.issued).toBe(true);
+    expect(new Date(certOf(renewed.server.cert).validTo).getTime()).toBeGreaterThan(end);
+  });
+});
+
+describe('the server over HTTPS', () => {
+  async function tlsServer(
+    env: NodeJS.ProcessEnv,
+  ): Promise<{ server: HarpeloServer; port: number; dataDir: string }> {
+    const dataDir = tempDir();
+    await createLeader(
+      dataDir,
+      { email: 'lider@exemplo.com', name: 'Líder', password: 'segredo1' },
+      TEST_SCRYPT_N,
+    );
+    const settings = readSettings({
+      HARPELO_DATA_DIR: dataDir,
+      HARPELO_SCRYPT_N: String(TEST_SCRYPT_N),
+      HARPELO_ALLOWED_HOSTS: 'harpelo.test',
+      HARPELO_PORT: '0',
+      ...env,
+    });
+    const server = await createServer({ settings, staticDir: null });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    settings.publicUrl = `https://harpelo.test:${port}`;
+    return { server, port, dataDir };
+  }
+
+  it('with the local CA: a Secure cookie, HSTS, an https reset link, /ca.crt; a renewed certificate is swapped in', async () => {
+    const { server, port, dataDir } = await tlsServer({ HARPELO_TLS: 'local' });
+    try {
+      const ca = server.tls!.ca!.certPem;
+      const signIn = await request(port, 'harpelo.test', ca, '/api/auth/sign-in', {
+        method: 'POST',
+        body: { email: 'lider@exemplo.com', password: 'segredo1' },
+      });
+      expect(signIn.status).toBe(200);
+      expect(String(signIn.headers['set-cookie'])).toMatch(/; Secure/);
+      expect(signIn.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+
+      const reset = await request(port, 'harpelo.test', ca, '/api/auth/password-reset', {
+        method: 'POST',
+        body: { email: 'lider@exemplo.com' },
+      });
+      expect(reset.status).toBe(200);
+      await server.ctx.deferred.idle();
+      const outbox = path.join(dataDir, 'outbox');
+      const mail = fs.readdirSync(outbox).find((n) => n.endsWith('.json'))!;
+      expect(JSON.parse(fs.readFileSync(path.join(outbox, mail), 'utf8')).link).toMatch(
+        new RegExp(`^https://harpelo\\.test:${port}/`),
+      );
+
+      const cert = await request(port, 'localhost', ca, '/ca.crt');
+      expect(cert.headers['content-type']).toBe('application/x-x509-ca-cert');
+      expect(new crypto.X509Certificate(cert.body).fingerprint256).toBe(server.tls!.ca!.fingerprint);
+      const page = await request(port, 'localhost', ca, '/ca');
+      expect(page.body.toString()).toContain(server.tls!.ca!.fingerprint);
+
+      // A name the certificate does not carry is refused by the client's check.
+      await expect(request(port, 'other.test', ca, '/api/health')).rejects.toThrow(/altnames|Host/i);
+
+      // Its certificate nears its end (as if made 380 days ago): the next look makes a new one.
+      const before = cert.peer.serialNumber;
+      fs.rmSync(path.join(dataDir, 'tls', 'server.crt'));
+      localCertificates(dataDir, server.ctx.settings.allowedHosts, new Date(Date.now() - 380 * DAY));
+      const next = server.tls!.refresh();
+      expect(next).not.toBeNull();
+      (server.app.server as unknown as tls.Server).setSecureContext(next!);
+      expect((await request(port, 'harpelo.test', ca, '/api/health')).peer.serialNumber).not.toBe(before);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('with certificate files: serves them, and picks up replaced files', async () => {
+    const made = tempDir();
+    const issue = (names: string[]) => {
+      const c = localCertificates(made, names);
+      fs.writeFileSync(path.join(made, 'cert.pem'), c.server.cert);
+      fs.writeFileSync(path.join(made, 'key.pem'), c.server.key);
+      return c;
+    };
+    const first = issue(['harpelo.test']);
+    const { server, port } = await tlsServer({
+      HARPELO_TLS_CERT: path.join(made, 'cert.pem'),
+      HARPELO_TLS_KEY: path.join(made, 'key.pem'),
+    });
+    try {
+      expect(server.tls!.ca).toBeNull();
+      const answer = await request(port, 'harpelo.test', first.ca.certPem, '/api/health');
+      expect(answer.status).toBe(200);
+      expect(answer.peer.serialNumber).toBe(certOf(first.server.cert).serialNumber);
+      // No CA of ours to hand out with someone else's certificate.
+      expect((await request(port, 'harpelo.test', first.ca.certPem, '/ca.crt')).status).toBe(404);
+      expect(server.tls!.refresh()).toBeNull();
+
+      const second = issue(['harpelo.test', 'louvor.test']);
+      fs.utimesSync(path.join(made, 'cert.pem'), new Date(), new Date(Date.now() + 5000));
+      const next = server.tls!.refresh();
+      expect(next?.cert).toBe(second.server.cert);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('the plain-HTTP port redirects to HTTPS on the name asked, hands out the certificate, refuses foreign names', async () => {
+    const dataDir = tempDir();
+    const settings = readSettings({
+      HARPELO_DATA_DIR: dataDir,
+      HARPELO_TLS: 'local',
+      HARPELO_ALLOWED_HOSTS: 'harpelo.test',
+    });
+    const { ca } = localCertificates(dataDir, settings.allowedHosts);
+    const httpPort = await freePort();
+    const app = await startHttpPort(settings, httpPort, 8443, ca);
+    try {
+      // node:http, not fetch: fetch does not let a request name its own Host.
+      const ask = (url: string, host: string, method = 'GET') =>
+        new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+          (resolve, reject) => {
+            const req = http.request(
+              { host: '127.0.0.1', port: httpPort, path: url, method, headers: { Host: host } },
+              (res) => {
+                const chunks: Buffer[] = [];
+                res.on('data', (c: Buffer) => chunks.push(c));
+                res.on('end', () =>
+                  resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+                );
+              },
+            );
+            req.on('error', reject);
+            req.end();
+          },
+        );
+      const cases: [string, string, string, number, string | null][] = [
+        ['GET', '/songs?x=1', 'harpelo.test', 301, 'https://harpelo.test:8443/songs?x=1'],
+        [
+          'POST',
+          '/api/auth/sign-in',
+          `harpelo.test:${httpPort}`,
+          308,
+          'https://harpelo.test:8443/api/auth/sign-in',
+        ],
+        ['GET', '//evil.example/', 'localhost', 301, 'https://localhost:8443//evil.example/'],
+        ['GET', '/', 'evil.example', 421, null],
+      ];
+      for (const [method, url, host, status, location] of cases) {
+        const answer = await ask(url, host, method);
+        expect([method, url, answer.status, answer.headers.location ?? null]).toEqual([
+          method,
+          url,
+          status,
+          location,
+        ]);
+      }
+      const cert = await ask('/ca.crt', 'harpelo.test');
+      expect(cert.headers['content-type']).toBe('application/x-x509-ca-cert');
+      expect(cert.body.equals(ca.certDer)).toBe(true);
+      const page = (await ask('/ca', 'harpelo.test')).body.toString();
+      expect(page).toContain('href="https://harpelo.test:8443/"');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the start report with the local CA', () => {
+  const nic = (address: string, internal = false) => ({
+    address,
+    internal,
+    family: 'IPv4' as const,
+    netmask: '255.255.255.0',
+    mac: '00:00:00:00:00:00',
+    cidr: null,
+  });
+
+  it('per network address: the https address, the fingerprint, where the steps are, and a QR code of the address', () => {
+    const settings = readSettings({
+      HARPELO_DATA_DIR: '/tmp/x',
+      HARPELO_TLS: 'local',
+      HARPELO_HOST: '0.0.0.0',
+    });
+    const ca = { certPem: '', certDer: Buffer.alloc(0), fingerprint: 'AB:CD' };
+    const drawn: string[] = [];
+    const lines = localCaLines(
+      settings,
+      8443,
+      8080,
+      ca,
+      { lo: [nic('127.0.0.1', true)], wlan0: [nic('192.168.0.10')], eth0: [nic('10.0.0.5')] },
+      (text) => (drawn.push(text), `[QR ${text}]`),
+    );
+    expect(drawn).toEqual(['https://192.168.0.10:8443/', 'https://10.0.0.5:8443/']);
+    const text = lines.join('\n');
+    expect(text).toContain(
+      'Celular na mesma rede: https://192.168.0.10:8443/\n  impressão digital SHA-256 do certificado: AB:CD',
+    );
+    expect(text).toContain('http://10.0.0.5:8080/ca\n[QR https://10.0.0.5:8443/]');
+  });
+
+  it.each([
+    ['192.168.0.10', ['https://192.168.0.10:8443/']],
+    ['127.0.0.1', []],
+    ['localhost', []],
+  ])('listening on %s only, phones are shown %j', (host, shown) => {
+    const settings = readSettings({ HARPELO_DATA_DIR: '/tmp/x', HARPELO_TLS: 'local', HARPELO_HOST: host });
+    const drawn: string[] = [];
+    const lines = localCaLines(
+      settings,
+      8443,
+      undefined,
+      { certPem: '', certDer: Buffer.alloc(0), fingerprint: 'AB' },
+      undefined,
+      (t) => (drawn.push(t), ''),
+    );
+    expect(drawn).toEqual(shown);
+    expect(lines.join('\n')).toContain('AB');
+  });
+
+  it('a started server prints its https address and the fingerprint, and never a private key', async () => {
+    const dataDir = tempDir();
+    const server = await spawnServer(dataDir, { HARPELO_TLS: 'local', HARPELO_LOG: 'debug' });
+    try {
+      expect(server.baseUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const fingerprint = certOf(fs.readFileSync(path.join(dataDir, 'tls', 'ca.crt'), 'utf8')).fingerprint256;
+      await expect.poll(() => server.output()).toContain(fingerprint);
+      expect(server.output()).not.toMatch(/PRIVATE KEY|BEGIN/);
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+  });
+});
