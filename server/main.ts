@@ -24,6 +24,7 @@ import { CalendarTokens } from './auth/calendar_tokens';
 import { Roles } from './access/roles';
 import { createMailer, type Mailer } from './mail/mailer';
 import { readSettingsOrExit, servedOverHttps, type Settings } from './settings';
+import { runningOn } from './node_version';
 import { startLines } from './start_report';
 import type { AppContext } from './api/context';
 import { ApiError, errorHandler, notSignedIn } from './api/errors';
@@ -324,8 +325,8 @@ export async function startServer(settings: Settings, staticDir?: string | null)
   await server.app.listen({ port: settings.port, host: settings.host });
   const { port } = server.app.server.address() as { port: number };
   const tlsExtras = await startTlsExtras(server.app, settings, server.tls);
-  for (const line of startLines(settings.host, port, undefined, server.tls ? 'https' : 'http'))
-    console.log(line);
+  const [first, ...rest] = startLines(settings.host, port, undefined, server.tls ? 'https' : 'http');
+  for (const line of [`${first} ${runningOn()}`, ...rest]) console.log(line);
   for (const line of tlsExtras.lines) console.log(line);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

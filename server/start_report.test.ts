@@ -74,7 +74,7 @@ describe('the server terminal', () => {
   it('shows the start line once and no request, and where a reset mail went without SMTP', async () => {
     const { output, dataDir } = await session();
     const lines = output.trim().split('\n');
-    expect(lines[0]).toMatch(/^Harpelo no ar em http:\/\/127\.0\.0\.1:\d+$/);
+    expect(lines[0]).toMatch(/^Harpelo no ar em http:\/\/127\.0\.0\.1:\d+ \(Node \d+\.\d+\.\d+\)$/);
     expect(output.match(/127\.0\.0\.1/g)).toHaveLength(1);
     expect(output).not.toContain('"reqId"');
     const mailLine = lines.find((l) => l.includes('mail was written to'))!;

@@ -1,5 +1,6 @@
 // `npm start`: builds the app when dist/ is missing or older than its sources, then serves it and the
 // API from one process. What it tells the person at the terminal is pt-BR; the server's log is English.
+import './node_check';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -38,10 +38,12 @@ function flaky(baseUrl: string) {
   return { fetchFn, state, cookies: inner };
 }
 
+// Each connection is a device of its own, so it gets its own lock: Node 24 and later have
+// navigator.locks, which one process shares, and a write of one connection would wait for another's.
 async function connect(
   fetchFn: FetchLike,
   device: DeviceStore = new MemoryDeviceStore(),
-  lock?: LockRunner,
+  lock: LockRunner = pageLock(),
 ): Promise<LocalServices> {
   const services = await createLocalServices({
     baseUrl: t.baseUrl,
