@@ -4,28 +4,20 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createServer } from '../main';
 import { readSettings } from '../settings';
 import { DB_FILE_NAME, SCHEMA_VERSION } from '../db/database';
-import { makeTempDir, TEST_SCRYPT_N } from '../testing/harness';
+import { TEST_SCRYPT_N } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
 import { NODE_WITH_TSX } from '../testing/spawn_server';
 import { PROJECT_ROOT } from '../main';
 import { backupDatabase } from './backup';
 import { appNeedsBuild } from './start';
 import { askLeader, PASSWORD_PROMPT, type Ask } from './create_leader';
+import { tempDirsForFile } from '../testing/temp_dirs';
 
-const dirs: string[] = [];
-const tempDir = () => {
-  const d = makeTempDir();
-  dirs.push(d);
-  return d;
-};
-
-afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-});
+const tempDir = tempDirsForFile();
 
 function run(script: string, dataDir: string, input = '', args: string[] = []) {
   const [node, ...flags] = NODE_WITH_TSX;

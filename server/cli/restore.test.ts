@@ -2,27 +2,20 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createCookieFetch } from '../../src/platform/local/cookie_fetch';
 import { generateId } from '../../src/platform/store';
 import { DB_FILE_NAME, openDatabase, SCHEMA_VERSION } from '../db/database';
 import { folderInUse } from '../db/server_lock';
-import { makeTempDir, TEST_SCRYPT_N } from '../testing/harness';
+import { TEST_SCRYPT_N } from '../testing/harness';
 import { NODE_WITH_TSX, spawnServer } from '../testing/spawn_server';
 import { PROJECT_ROOT } from '../main';
 import { backupDatabase, pruneBackups } from './backup';
 import { createLeader } from './create_leader';
 import { restoreDatabase } from './restore';
+import { tempDirsForFile } from '../testing/temp_dirs';
 
-const dirs: string[] = [];
-const tempDir = () => {
-  const d = makeTempDir();
-  dirs.push(d);
-  return d;
-};
-afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-});
+const tempDir = tempDirsForFile();
 
 const leader = { email: 'lider@exemplo.com', name: 'Líder', password: 'segredo1' };
 

@@ -1,20 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../testing/harness';
+import { describe, expect, it } from 'vitest';
 import { DB_FILE_NAME, openDatabase, SCHEMA_VERSION, SchemaTooNewError } from './database';
 import { DocumentRepository } from './documents';
+import { tempDirsForFile } from '../testing/temp_dirs';
 
-const dirs: string[] = [];
-const tempDir = () => {
-  const d = makeTempDir();
-  dirs.push(d);
-  return d;
-};
-afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-});
+const tempDir = tempDirsForFile();
 
 // A file as the server wrote it before the schema carried a version: document tables without a
 // sequence, user_version 0, and some of the later base tables missing.

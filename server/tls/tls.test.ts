@@ -4,26 +4,19 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import type tls from 'node:tls';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createLeader } from '../cli/create_leader';
 import { createServer, type HarpeloServer } from '../main';
 import { readSettings } from '../settings';
-import { makeTempDir, TEST_SCRYPT_N } from '../testing/harness';
+import { TEST_SCRYPT_N } from '../testing/harness';
 import { spawnServer } from '../testing/spawn_server';
 import { freePort } from '../../scripts/local_host';
 import { startHttpPort } from './http_port';
 import { localCertificates, RENEW_BEFORE_MS } from './local_ca';
 import { localCaLines } from './tls_report';
+import { tempDirsForFile } from '../testing/temp_dirs';
 
-const dirs: string[] = [];
-const tempDir = () => {
-  const d = makeTempDir();
-  dirs.push(d);
-  return d;
-};
-afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-});
+const tempDir = tempDirsForFile();
 
 const DAY = 86_400_000;
 const certOf = (pem: string) => new crypto.X509Certificate(pem);
