@@ -7,6 +7,7 @@ import { CHORD_SHEET_KEY, SONG_KEYS } from '../../src/models/song';
 import { SONG_KEYS_KEY } from '../../src/models/service';
 import { valuesEqual } from '../../src/platform/values';
 import { AppListPool } from '../../src/helpers/app_list_pool';
+import { LEADER_ROLE } from '../../src/models/my_schedule';
 
 type Check = (value: DocumentValue) => boolean;
 
@@ -18,6 +19,9 @@ const isMap = (v: DocumentValue): v is DocumentData =>
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 const cleanText = (v: string) => !CONTROL.test(v);
+
+// "+" and 10 to 15 digits, country code first: what the profile screen makes of what a member types.
+const INTERNATIONAL_PHONE = /^\+\d{10,15}$/;
 
 const text: Check = (v) => typeof v === 'string' && cleanText(v);
 const boolean: Check = (v) => typeof v === 'boolean';
@@ -117,7 +121,8 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       answeredAt: timestamp,
       // The service's date and the member's roles the answer was given for.
       data: timestamp,
-      roles: listOf(text),
+      // The fixed roles, and the service's leader: the roles an answer can be given for.
+      roles: listOf(oneOf(...AppListPool.serviceRoles, LEADER_ROLE)),
     },
     required: ['serviceId', 'uid', 'answer', 'reason', 'answeredAt'],
   },
@@ -125,7 +130,8 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
     fields: {
       uid: text,
       roles: listOf(oneOf(...AppListPool.serviceRoles)),
-      phone: orNull(text),
+      // International form, as the app writes it: a WhatsApp link is made of it.
+      phone: orNull((v) => typeof v === 'string' && INTERNATIONAL_PHONE.test(v)),
       isActive: boolean,
     },
     required: ['uid', 'roles', 'isActive'],

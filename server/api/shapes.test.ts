@@ -112,6 +112,9 @@ const BAD: [CollectionName, string, DocumentData][] = [
   ['profiles',   'a role outside the fixed list',       { roles: ['Vocal', 'Flauta'] }],
   ['profiles',   '"roles" a text',                      { roles: 'Vocal' }],
   ['profiles',   '"phone" a number',                    { phone: 5511987654321 }],
+  ['profiles',   '"phone" not in international form',   { phone: '(11) 98765-4321' }],
+  ['profiles',   '"phone" any text',                    { phone: 'ligue depois' }],
+  ['confirmations', 'a role outside the fixed list',    { roles: ['Vocal', 'Flauta'] }],
   ['profiles',   '"isActive" a text',                   { isActive: 'TRUE' }],
   ['profiles',   'a key of its own',                    { name: 'Ana' }],
 ];
