@@ -8,6 +8,7 @@ import { SONG_KEYS_KEY } from '../../src/models/service';
 import { valuesEqual } from '../../src/platform/values';
 import { AppListPool } from '../../src/helpers/app_list_pool';
 import { LEADER_ROLE } from '../../src/models/my_schedule';
+import { MAJOR_KEYS, MINOR_KEYS } from '../../src/models/chord_sheet/song_keys_list';
 
 type Check = (value: DocumentValue) => boolean;
 
@@ -17,11 +18,11 @@ const isMap = (v: DocumentValue): v is DocumentData =>
 // Control characters other than tab and line breaks are no text anybody typed, and calendar feeds and
 // other readers choke on them: refused in every text, and in the keys of maps (team roles, song ids).
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+export const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 const cleanText = (v: string) => !CONTROL.test(v);
 
 // "+" and 10 to 15 digits, country code first: what the profile screen makes of what a member types.
-const INTERNATIONAL_PHONE = /^\+\d{10,15}$/;
+export const INTERNATIONAL_PHONE = /^\+\d{10,15}$/;
 
 const text: Check = (v) => typeof v === 'string' && cleanText(v);
 const boolean: Check = (v) => typeof v === 'boolean';
@@ -51,6 +52,8 @@ const record =
 // holds its position there).
 const flatSong = record(Object.fromEntries(SONG_KEYS.map((key) => [key, orNull(text)])));
 const songMap = mapOf(flatSong);
+// Song id → the key chosen for that occasion: one of the keys a leader can choose.
+const songKeys = mapOf(oneOf(...MAJOR_KEYS, ...MINOR_KEYS));
 
 export interface Shape {
   /** Every key a document may hold, with the kind of its value. */
@@ -92,8 +95,7 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       ativo: oneOf('True', 'False'),
       lstSongs: songMap,
       team: orNull(mapOf(listOf(text))),
-      // Song id → the key chosen for this service.
-      [SONG_KEYS_KEY]: mapOf(text),
+      [SONG_KEYS_KEY]: songKeys,
     },
     required: ['data', 'ativo', 'lstSongs'],
   },
@@ -103,7 +105,7 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       isActive: boolean,
       data: timestamp,
       lstSongs: songMap,
-      [SONG_KEYS_KEY]: mapOf(text),
+      [SONG_KEYS_KEY]: songKeys,
     },
     required: ['type', 'isActive', 'data', 'lstSongs'],
   },
