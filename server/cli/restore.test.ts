@@ -77,8 +77,8 @@ describe('restore', () => {
     expect(folderInUse(dataDir)).toBe(true);
     const refused = restoreCli(dataDir, backup);
     expect(refused.status).toBe(1);
-    expect(refused.stderr).toMatch(/A Harpelo server is running on .*: stop it first/);
-    await expect(spawnServer(dataDir)).rejects.toThrow(/A Harpelo server is running on/);
+    expect(refused.stderr).toMatch(/Um servidor do Harpelo já está rodando na pasta .*: stop it first/);
+    await expect(spawnServer(dataDir)).rejects.toThrow(/Um servidor do Harpelo já está rodando/);
 
     stop = true;
     await Promise.all(writers);
@@ -134,7 +134,7 @@ describe('restore', () => {
         const file = path.join(dir, 'damaged.sqlite');
         const source = openDatabase(path.join(dir, 'src'));
         source
-          .prepare('INSERT INTO doc_songs (id, doc) VALUES (?, ?)')
+          .prepare('INSERT INTO doc_songs (id, doc, seq) VALUES (?, ?, 1)')
           .run('a', JSON.stringify({ titulo: 'x'.repeat(9000) }));
         source.exec(`VACUUM INTO '${file}'`);
         source.close();
@@ -165,7 +165,7 @@ describe('restore', () => {
         source.close();
         return path.join(dir, 'src', DB_FILE_NAME);
       },
-      /schema version \d+, but this version of Harpelo knows versions up to/,
+      /tem a versão \d+ do esquema, mas esta versão do Harpelo conhece até a/,
     ],
   ])('refuses %s and leaves the database as it was', async (_name, make, message) => {
     const dataDir = tempDir();

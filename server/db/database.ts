@@ -172,9 +172,10 @@ export class SchemaTooNewError extends Error {
     readonly found: number,
     readonly known: number,
   ) {
+    // Shown at the terminal of whoever runs the server, so in Portuguese.
     super(
-      `The database ${file} has schema version ${found}, but this version of Harpelo knows versions up to ${known}. ` +
-        'Run the newer Harpelo that wrote it, or restore a backup made before the upgrade.',
+      `O banco de dados ${file} tem a versão ${found} do esquema, mas esta versão do Harpelo conhece até a ${known}. ` +
+        'Rode o Harpelo mais novo que o gravou, ou restaure um backup feito antes da atualização.',
     );
     this.name = 'SchemaTooNewError';
   }
@@ -235,6 +236,7 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     migrate(db, file, log, now);
+    guardVersionedWrites(db);
   } catch (e) {
     db.close();
     throw e;
@@ -258,7 +260,11 @@ function migrate(db: Db, file: string, log: (message: string) => void, now: () =
   if (start > SCHEMA_VERSION) throw new SchemaTooNewError(file, start, SCHEMA_VERSION);
   if (start === SCHEMA_VERSION) return;
   const backup = backupBeside(db, file, SCHEMA_VERSION, now());
-  log(`Database schema version ${start} → ${SCHEMA_VERSION}; the previous file is kept as ${backup}`);
+  // A file from before versioning says 0 itself, though it is migrated as version 1.
+  log(
+    `Banco de dados atualizado da versão ${userVersion(db)} para a ${SCHEMA_VERSION} do esquema; ` +
+      `o arquivo anterior ficou guardado em ${backup}`,
+  );
   for (let version = start; version < SCHEMA_VERSION; version++) {
     db.transaction(() => {
       const current = storedVersion(db);
@@ -269,4 +275,32 @@ function migrate(db: Db, file: string, log: (message: string) => void, now: () =
       db.pragma(`user_version = ${version + 1}`);
     }).immediate();
   }
+}
+
+/** What an older server meets when it writes to a file this version has upgraded. */
+export const UNVERSIONED_WRITE =
+  'harpelo: this database was upgraded by a newer Harpelo; a write without a change sequence is refused (restore the .pre-v backup to go back)';
+
+/**
+ * Every write of this version gives the document a new change sequence number and logs it. A release
+ * from before the upgrade writes without one, so that its changes would never reach the phones'
+ * incremental reads: the file itself refuses such a write, whoever makes it. Made again at each open
+ * (not a schema change: an older release ignores triggers it does not know, and the file stays
+ * readable by it).
+ */
+function guardVersionedWrites(db: Db): void {
+  const tables = Object.values(DOCUMENT_TABLES);
+  db.transaction(() => {
+    for (const t of tables) {
+      db.exec(
+        `CREATE TRIGGER IF NOT EXISTS ${t}_versioned_insert BEFORE INSERT ON ${t} WHEN NEW.seq <= 0
+         BEGIN SELECT RAISE(ABORT, '${UNVERSIONED_WRITE}'); END`,
+      );
+      db.exec(
+        `CREATE TRIGGER IF NOT EXISTS ${t}_versioned_update BEFORE UPDATE ON ${t}
+         WHEN NEW.doc IS NOT OLD.doc AND NEW.seq <= OLD.seq
+         BEGIN SELECT RAISE(ABORT, '${UNVERSIONED_WRITE}'); END`,
+      );
+    }
+  }).immediate();
 }
