@@ -160,8 +160,33 @@ const PROFILES = newCollectionTable('profiles', [
   `CREATE INDEX profiles_active ON doc_profiles(json_extract(doc, '$."isActive"'))`,
 ]);
 
+/** What an older server meets when it writes to a file this version has upgraded. */
+export const UNVERSIONED_WRITE =
+  'harpelo: this database was upgraded by a newer Harpelo; a write without a change sequence is refused (restore the .pre-v backup to go back)';
+
+/**
+ * Version 6: every write of this server gives the document a new change sequence number and logs it.
+ * A release from before the upgrade does not refuse the file and writes without one, so that its
+ * changes would never reach the phones' incremental reads: the file itself refuses such a write,
+ * whoever makes it (an older release ignores triggers it does not know, and still reads the file).
+ */
+export const versionedWriteGuards = (t: string): string[] => [
+  `CREATE TRIGGER ${t}_versioned_insert BEFORE INSERT ON ${t} WHEN NEW.seq <= 0
+   BEGIN SELECT RAISE(ABORT, '${UNVERSIONED_WRITE}'); END`,
+  `CREATE TRIGGER ${t}_versioned_update BEFORE UPDATE ON ${t} WHEN NEW.doc IS NOT OLD.doc AND NEW.seq <= OLD.seq
+   BEGIN SELECT RAISE(ABORT, '${UNVERSIONED_WRITE}'); END`,
+];
+// The tables of version 6; a collection added later lists versionedWriteGuards in its migration.
+const VERSIONED_WRITES = Object.values(DOCUMENT_TABLES).flatMap(versionedWriteGuards);
+
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES, PROFILES];
+const MIGRATIONS: readonly (readonly string[])[] = [
+  SEQUENCES,
+  CONFIRMATIONS,
+  WRITE_PURPOSES,
+  PROFILES,
+  VERSIONED_WRITES,
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 
@@ -236,7 +261,6 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     migrate(db, file, log, now);
-    guardVersionedWrites(db);
   } catch (e) {
     db.close();
     throw e;
@@ -277,30 +301,51 @@ function migrate(db: Db, file: string, log: (message: string) => void, now: () =
   }
 }
 
-/** What an older server meets when it writes to a file this version has upgraded. */
-export const UNVERSIONED_WRITE =
-  'harpelo: this database was upgraded by a newer Harpelo; a write without a change sequence is refused (restore the .pre-v backup to go back)';
+/** One object of a schema as `sqlite_master` lists it; `sql` with its spacing evened out. */
+export interface SchemaObject {
+  type: string;
+  name: string;
+  table: string;
+  sql: string | null;
+}
+
+const evenSpacing = (sql: string | null) =>
+  sql === null
+    ? null
+    : sql
+        .replace(/\s+/g, ' ')
+        .replace(/\s*([(),])\s*/g, '$1')
+        .trim();
+
+/** The objects (tables, indexes, triggers, views) of an open file, sorted by name. */
+export function schemaObjects(db: Db): SchemaObject[] {
+  return (
+    db
+      .prepare('SELECT type, name, tbl_name AS "table", sql FROM sqlite_master ORDER BY name')
+      .all() as SchemaObject[]
+  ).map((o) => ({ ...o, sql: evenSpacing(o.sql) }));
+}
+
+const schemas = new Map<number, SchemaObject[]>();
 
 /**
- * Every write of this version gives the document a new change sequence number and logs it. A release
- * from before the upgrade writes without one, so that its changes would never reach the phones'
- * incremental reads: the file itself refuses such a write, whoever makes it. Made again at each open
- * (not a schema change: an older release ignores triggers it does not know, and the file stays
- * readable by it).
+ * The objects a file of schema `version` holds, made the way this server makes them (version 1 being
+ * the file from before versioning, which user_version 0 names).
  */
-function guardVersionedWrites(db: Db): void {
-  const tables = Object.values(DOCUMENT_TABLES);
-  db.transaction(() => {
-    for (const t of tables) {
-      db.exec(
-        `CREATE TRIGGER IF NOT EXISTS ${t}_versioned_insert BEFORE INSERT ON ${t} WHEN NEW.seq <= 0
-         BEGIN SELECT RAISE(ABORT, '${UNVERSIONED_WRITE}'); END`,
-      );
-      db.exec(
-        `CREATE TRIGGER IF NOT EXISTS ${t}_versioned_update BEFORE UPDATE ON ${t}
-         WHEN NEW.doc IS NOT OLD.doc AND NEW.seq <= OLD.seq
-         BEGIN SELECT RAISE(ABORT, '${UNVERSIONED_WRITE}'); END`,
-      );
+export function expectedSchema(version: number): SchemaObject[] {
+  const v = Math.max(version, 1);
+  if (v > SCHEMA_VERSION) throw new RangeError(`no schema version ${v}`);
+  let objects = schemas.get(v);
+  if (!objects) {
+    const db = new Database(':memory:');
+    try {
+      for (const stmt of BASE_SCHEMA) db.exec(stmt);
+      for (const migration of MIGRATIONS.slice(0, v - 1)) for (const stmt of migration) db.exec(stmt);
+      objects = schemaObjects(db);
+    } finally {
+      db.close();
     }
-  }).immediate();
+    schemas.set(v, objects);
+  }
+  return objects;
 }
