@@ -108,6 +108,8 @@ function Line({ line, lyricsOnly, fontSize, dark }: { line: SheetLine } & Look) 
     );
   }
   const chordColour = dark ? '#ffcc80' : 'primary.main';
+  // An instrumental line ("[Intro] G D Em") is chords alone, without an empty row of lyrics under them.
+  const instrumental = lyricsOf(line).trim() === '';
   return (
     <Box
       data-testid="sheet-line"
@@ -132,9 +134,11 @@ function Line({ line, lyricsOnly, fontSize, dark }: { line: SheetLine } & Look) 
               >
                 {s.annotation ?? s.chord}
               </Box>
-              <Box component="span" sx={{ fontSize, whiteSpace: 'pre', lineHeight: 1.35 }}>
-                {s.text === '' ? ' ' : s.text}
-              </Box>
+              {!instrumental && (
+                <Box component="span" sx={{ fontSize, whiteSpace: 'pre', lineHeight: 1.35 }}>
+                  {s.text === '' ? ' ' : s.text}
+                </Box>
+              )}
             </Box>
           ))}
         </Box>
