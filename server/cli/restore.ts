@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DB_FILE_NAME, exitCodeFor, SCHEMA_VERSION, SchemaTooNewError } from '../db/database';
+import { DB_FILE_NAME, exitCodeFor, renumber, SCHEMA_VERSION, SchemaTooNewError } from '../db/database';
 import { FolderInUseError, lockDataFolder } from '../db/server_lock';
 import { readSettingsOrExit } from '../settings';
 import { backupDatabase } from './backup';
@@ -45,6 +45,16 @@ function checkBackup(file: string): void {
   }
 }
 
+// The backup's change numbers repeat ones the clients already hold from the file it replaces.
+function newNumbering(file: string): void {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    renumber(db);
+  } finally {
+    db.close();
+  }
+}
+
 function fsyncPath(p: string): void {
   const fd = fs.openSync(p, 'r');
   try {
@@ -76,6 +86,7 @@ export async function restoreDatabase(dataDir: string, backupFile: string): Prom
       : null;
     const temp = `${target}.restoring`;
     fs.copyFileSync(source, temp);
+    newNumbering(temp);
     fsyncPath(temp);
     // A log left beside the old file would be replayed onto the restored one.
     for (const suffix of ['-wal', '-shm']) fs.rmSync(target + suffix, { force: true });

@@ -138,7 +138,6 @@ const WRITE_PURPOSES = [
   `CREATE INDEX applied_writes_account_at ON applied_writes(account_id, applied_at)`,
 ];
 
-/** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
 /** The members' answers to their assignments, and the mail sent about them (once each). */
 const CONFIRMATIONS = [
   ...newCollectionTable('confirmations', [
@@ -160,8 +159,27 @@ const PROFILES = newCollectionTable('profiles', [
   `CREATE INDEX profiles_active ON doc_profiles(json_extract(doc, '$."isActive"'))`,
 ]);
 
+// A fresh name for the numbering of the change numbers, in SQL so that a migration can mint it too.
+const NEW_NUMBERING = `lower(hex(randomblob(9)))`;
+
+/**
+ * Version 6: the name of the numbering the change numbers belong to. A restored backup gets a new
+ * one (see `renumber`), so that a version or cursor read before the restore is never taken for one
+ * of the restored file's numbers.
+ */
+const NUMBERING = [
+  `CREATE TABLE numbering (id INTEGER PRIMARY KEY CHECK (id = 1), name TEXT NOT NULL)`,
+  `INSERT INTO numbering (id, name) VALUES (1, ${NEW_NUMBERING})`,
+];
+
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES, PROFILES];
+const MIGRATIONS: readonly (readonly string[])[] = [
+  SEQUENCES,
+  CONFIRMATIONS,
+  WRITE_PURPOSES,
+  PROFILES,
+  NUMBERING,
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 
@@ -269,4 +287,18 @@ function migrate(db: Db, file: string, log: (message: string) => void, now: () =
       db.pragma(`user_version = ${version + 1}`);
     }).immediate();
   }
+}
+
+/** The name of the numbering the open file's change numbers belong to. */
+export function numberingOf(db: Db): string {
+  return (db.prepare('SELECT name FROM numbering WHERE id = 1').pluck().get() as string | undefined) ?? '';
+}
+
+/**
+ * Gives the file a new numbering: for a backup being put back, whose numbers repeat ones already
+ * handed out. A file from before numberings gets its first one when the server opens it.
+ */
+export function renumber(db: Db): void {
+  const has = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'numbering'`).get();
+  if (has) db.prepare(`UPDATE numbering SET name = ${NEW_NUMBERING} WHERE id = 1`).run();
 }
