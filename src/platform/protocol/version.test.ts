@@ -20,7 +20,7 @@ describe('document versions', () => {
 
   it('travel as a base and back, a bare number staying bare', () => {
     for (const v of [documentVersion('abc', 7), documentVersion(undefined, 7)])
-      expect(readBase({ data: {}, ...baseFields(v) } as { base?: number })).toEqual(v);
+      expect(readBase(baseFields(v))).toEqual(v);
     expect(baseFields(undefined)).toEqual({});
   });
 
