@@ -1,6 +1,6 @@
 // A member of the worship team, stored in "users" under the member's authentication user id.
 import { getStore } from '../platform/services';
-import type { DocumentData, DocumentSnapshot } from '../platform/store';
+import type { DocumentData, DocumentSnapshot, DocumentVersion } from '../platform/store';
 import { changedFields } from './changed_fields';
 import { Notifier } from './notifier';
 
@@ -35,7 +35,7 @@ export class UserApp extends Notifier {
   /** The stored document as this record last read or wrote it: a save sends only what differs. */
   stored?: DocumentData;
   /** The stored document's version as read (where the store numbers them). */
-  storedVersion?: number;
+  storedVersion?: DocumentVersion;
 
   constructor(init: UserAppInit = {}) {
     super();

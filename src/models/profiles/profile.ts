@@ -2,7 +2,7 @@
 // serve in, a WhatsApp number and whether she takes part in the schedule at all.
 import { AppListPool } from '../../helpers/app_list_pool';
 import { getStore } from '../../platform/services';
-import { where, type DocumentData, type DocumentSnapshot } from '../../platform/store';
+import { where, type DocumentData, type DocumentSnapshot, type DocumentVersion } from '../../platform/store';
 import { changedFields } from '../changed_fields';
 import { readDocuments } from '../read_documents';
 
@@ -43,7 +43,7 @@ export class Profile {
   /** The stored document as last read or written: a save sends only what differs from it. */
   stored?: DocumentData;
   /** The stored document's version as read (where the store numbers them). */
-  storedVersion?: number;
+  storedVersion?: DocumentVersion;
 
   constructor(init: ProfileInit) {
     this.uid = init.uid;
