@@ -1,7 +1,7 @@
 // The repertoire written out in the formats other apps read: one ChordPro file per song, one
 // OpenLyrics file per song, or one spreadsheet. Reading any of them back gives the same songs.
 import { strToU8, zipSync } from 'fflate';
-import { readChordSheet } from '../chord_sheet/chord_sheet';
+import { parseChordSheet, sheetForm } from '../chord_sheet/chord_sheet';
 import type { Song } from '../song';
 import { tagNames } from '../tag_manager';
 import { MARK_LYRICS, MARK_PLAIN_SHEET, MARK_SHEET } from './chordpro';
@@ -25,10 +25,8 @@ const oneLine = (text: string | undefined) =>
 const tempoOf = (bpm: string | undefined) =>
   /^\d+$/.test((bpm ?? '').trim()) && Number(bpm) > 0 ? bpm!.trim() : '';
 
-// A sheet in ChordPro has chords in brackets within its lines or directive lines; any other is
-// chords over lyrics, whose columns only a monospaced block keeps in other apps.
-const isChordProSheet = (sheet: string) =>
-  /\[[^\]\s]{1,12}\]\S|\S\[[^\]\s]{1,12}\]/.test(sheet) || /^\s*\{[^}]+\}\s*$/m.test(sheet);
+// A chords-over-lyrics sheet keeps its columns in other apps only inside a monospaced block.
+const isChordProSheet = (sheet: string) => sheetForm(sheet) !== 'chords-over-lyrics';
 
 export function chordProOf(song: Song): string {
   const lines = [`{title: ${oneLine(song.nome)}}`];
@@ -82,7 +80,7 @@ function verses(song: Song): { name: string; lines: string[] }[] {
     return `${kind}${n}`;
   };
   if (song.cifraTexto) {
-    const sheet = readChordSheet(song.cifraTexto);
+    const sheet = parseChordSheet(song.cifraTexto);
     const out = sheet.sections.map((section) => ({
       name: nameFor(section.label),
       lines: section.lines.flatMap((line) =>

@@ -1,5 +1,6 @@
 // A song as read from a file of another app, before it becomes a record of the repertoire, and the
 // small text rules every reader shares.
+import { chordLineTokens } from '../chord_sheet/chord_notation';
 
 export interface ImportedSong {
   nome: string;
@@ -81,21 +82,9 @@ export function tagListOf(text: string | undefined): string[] {
     .filter((t) => t !== '');
 }
 
-// A chord as Brazilian and English sheets write it: root, quality and extensions, a bass.
-const CHORD =
-  /^\(?[A-G](?:#|b)?(?:m|M|maj|min|dim|aug|sus|add|º|°|\+|-|\d|\(|\)|#|b|\/(?=\d)|,)*(?:\/[A-G](?:#|b)?)?\)?$/;
-const LINE_MARK = /^(?:\||\(\d+x\)|\d+x|N\.C\.|-+|\.+|x\d+)$/i;
-
 /** Whether a line holds only chords (and bar or repeat marks): the chord line above a lyric line. */
 export function isChordLine(line: string): boolean {
-  const tokens = line.trim().split(/\s+/);
-  if (tokens.length === 0 || tokens[0] === '') return false;
-  let chords = 0;
-  for (const t of tokens) {
-    if (CHORD.test(t)) chords++;
-    else if (!LINE_MARK.test(t)) return false;
-  }
-  return chords > 0;
+  return chordLineTokens(line) !== null;
 }
 
 /** The text cut to its first lines, for a preview. */

@@ -1,12 +1,11 @@
 // One song of the preview: what was read, and for a repeat what to do with it.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { firstLines } from '../../models/song_files/imported_song';
 import { isRepeat, type Choice, type PlanRow } from '../../models/song_files/import_plan';
-
-export const PREVIEW_ROW_HEIGHT = 156;
 
 export const CHOICES: readonly { value: Choice; label: string }[] = [
   { value: 'skip', label: 'Pular' },
@@ -42,7 +41,16 @@ export function ChoiceButtons({
   );
 }
 
-export function ImportPreviewRow({ row, onChoice }: { row: PlanRow; onChoice: (choice: Choice) => void }) {
+/** Drawn again only when its own row changes: a preview can hold a thousand songs. */
+export const ImportPreviewRow = memo(function ImportPreviewRow({
+  row,
+  index,
+  onChoice,
+}: {
+  row: PlanRow;
+  index: number;
+  onChoice: (index: number, choice: Choice) => void;
+}) {
   const { song, problem, source } = row.found;
   const details = [
     song.artista,
@@ -54,10 +62,15 @@ export function ImportPreviewRow({ row, onChoice }: { row: PlanRow; onChoice: (c
   const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <Box
+      component="li"
       data-testid="import-row"
       sx={{
-        height: PREVIEW_ROW_HEIGHT - 8,
+        listStyle: 'none',
         mx: 1,
+        mb: 1,
+        // Rows out of view are laid out only when scrolled to.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 96px',
         px: 1.5,
         py: 1,
         borderRadius: 1,
@@ -67,7 +80,6 @@ export function ImportPreviewRow({ row, onChoice }: { row: PlanRow; onChoice: (c
         display: 'flex',
         flexDirection: 'column',
         gap: 0.25,
-        overflow: 'hidden',
       }}
     >
       <Typography sx={{ ...oneLine, fontWeight: 'bold' }}>{song.nome || source}</Typography>
@@ -76,7 +88,8 @@ export function ImportPreviewRow({ row, onChoice }: { row: PlanRow; onChoice: (c
       </Typography>
       {problem ? (
         <Typography variant="body2" color="error" sx={{ ...oneLine, fontWeight: 500 }}>
-          {problem} ({source})
+          {problem}
+          {song.nome ? ` (${source})` : ''}
         </Typography>
       ) : (
         <Typography variant="body2" color="text.secondary" sx={oneLine}>
@@ -88,9 +101,13 @@ export function ImportPreviewRow({ row, onChoice }: { row: PlanRow; onChoice: (c
           <Typography variant="caption" color="warning.dark" sx={oneLine}>
             {row.existing ? 'Repetida: já está no repertório' : 'Repetida nesta importação'}
           </Typography>
-          <ChoiceButtons value={row.choice} onChange={onChoice} label={`O que fazer com ${song.nome}`} />
+          <ChoiceButtons
+            value={row.choice}
+            onChange={(c) => onChoice(index, c)}
+            label={`O que fazer com ${song.nome}`}
+          />
         </>
       )}
     </Box>
   );
-}
+});

@@ -1,6 +1,6 @@
 // "Importar músicas": files (or a zip of them) or a pasted text read into a preview, repeats resolved,
 // then the songs written with a progress bar; a reload while writing comes back here and goes on.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,7 +12,6 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
-import { VirtualList } from '../../common/virtual_list';
 import { isAdminUser } from '../../models/admin_flag';
 import { ImportRun, defaultJobKeeper, summaryText } from '../../models/song_files/import_job';
 import {
@@ -28,7 +27,7 @@ import { TagManager } from '../../models/tag_manager';
 import { useNavigator } from '../../navigation/navigator';
 import { getStore } from '../../platform/services';
 import { generateId } from '../../platform/store';
-import { ChoiceButtons, ImportPreviewRow, PREVIEW_ROW_HEIGHT } from './import_preview_row';
+import { ChoiceButtons, ImportPreviewRow } from './import_preview_row';
 
 const ACCEPT =
   '.cho,.chopro,.chordpro,.pro,.crd,.onsong,.xml,.txt,.csv,.xlsx,.zip,text/plain,application/zip';
@@ -187,11 +186,18 @@ export function SongsImportScreen() {
     await preview((m) => m.readFiles(picked));
   };
 
-  const setChoice = (rows: PlanRow[], index: number | 'all', choice: Choice) => {
-    if (step.kind !== 'preview') return;
-    const next = rows.map((r, i) => (isRepeat(r) && (index === 'all' || i === index) ? { ...r, choice } : r));
-    setStep({ ...step, rows: next });
-  };
+  const setChoice = useCallback((index: number | 'all', choice: Choice) => {
+    setStep((s) =>
+      s.kind !== 'preview'
+        ? s
+        : {
+            ...s,
+            rows: s.rows.map((r, i) =>
+              isRepeat(r) && (index === 'all' || i === index) ? { ...r, choice } : r,
+            ),
+          },
+    );
+  }, []);
 
   const remap = async (reading: FileReading, column: number, field: ColumnField | null) => {
     if (step.kind !== 'preview') return;
@@ -283,43 +289,43 @@ export function SongsImportScreen() {
       : null;
     body = (
       <>
-        <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-          <Typography role="status" sx={{ fontWeight: 'bold' }}>
-            {rows.length} {rows.length === 1 ? 'música encontrada' : 'músicas encontradas'} · {repeats}{' '}
-            {repeats === 1 ? 'repetida' : 'repetidas'} · {problems} com problema
-          </Typography>
-          {repeats > 0 && (
-            <Box sx={{ mt: 1 }}>
-              <Typography variant="body2" sx={{ mb: 0.5 }}>
-                Para todas as repetidas:
-              </Typography>
-              <ChoiceButtons
-                value={allChoice}
-                onChange={(c) => setChoice(rows, 'all', c)}
-                label="O que fazer com todas as repetidas"
-              />
-            </Box>
-          )}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+            <Typography role="status" sx={{ fontWeight: 'bold' }}>
+              {rows.length} {rows.length === 1 ? 'música encontrada' : 'músicas encontradas'} · {repeats}{' '}
+              {repeats === 1 ? 'repetida' : 'repetidas'} · {problems} com problema
+            </Typography>
+            {repeats > 0 && (
+              <Box sx={{ mt: 1 }}>
+                <Typography variant="body2" sx={{ mb: 0.5 }}>
+                  Para todas as repetidas:
+                </Typography>
+                <ChoiceButtons
+                  value={allChoice}
+                  onChange={(c) => setChoice('all', c)}
+                  label="O que fazer com todas as repetidas"
+                />
+              </Box>
+            )}
+          </Box>
+          {readings
+            .filter((r) => r.problem)
+            .map((r) => (
+              <Alert key={r.name} severity="error" sx={{ mx: 1, mb: 1, overflowWrap: 'anywhere' }}>
+                {r.name.split('/').pop()}: {r.problem}
+              </Alert>
+            ))}
+          {readings
+            .filter((r) => r.table)
+            .map((r) => (
+              <ColumnMapping key={r.name} reading={r} onMap={(c, f) => void remap(r, c, f)} />
+            ))}
+          <Box component="ul" aria-label="Músicas a importar" sx={{ m: 0, p: 0, pb: 1 }}>
+            {rows.map((row, i) => (
+              <ImportPreviewRow key={i} row={row} index={i} onChoice={setChoice} />
+            ))}
+          </Box>
         </Box>
-        {readings
-          .filter((r) => r.problem)
-          .map((r) => (
-            <Alert key={r.name} severity="error" sx={{ mx: 1, mb: 1, overflowWrap: 'anywhere' }}>
-              {r.name.split('/').pop()}: {r.problem}
-            </Alert>
-          ))}
-        {readings
-          .filter((r) => r.table)
-          .map((r) => (
-            <ColumnMapping key={r.name} reading={r} onMap={(c, f) => void remap(r, c, f)} />
-          ))}
-        <VirtualList
-          items={rows}
-          rowHeight={PREVIEW_ROW_HEIGHT}
-          label="Músicas a importar"
-          keyOf={(_, i) => String(i)}
-          renderRow={(row, i) => <ImportPreviewRow row={row} onChoice={(c) => setChoice(rows, i, c)} />}
-        />
         <Box
           sx={{
             p: 1.5,
