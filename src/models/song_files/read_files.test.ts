@@ -90,6 +90,15 @@ describe('one fixture per format', () => {
     expect(song.cifraTexto).toContain('{start_of_chorus: Refrão}\n[A]Brilha, [E]brilha');
   });
 
+  it('reads OpenLyrics kept in two languages in the Portuguese one, each verse once', () => {
+    const [{ song }] = only(fixture('hino_bilingue.xml'));
+    expect([song.nome, song.tags, song.letra]).toEqual([
+      'Manhã Santa',
+      ['Manhã'],
+      'Vem a manhã santa\n\nGlória, glória\n\nCantemos juntos',
+    ]);
+  });
+
   it('reads OpenSong (a file with no extension): chord lines kept over their words, the order played', () => {
     const [{ song }] = only(fixture('Cordeiro Santo'));
     expect(song).toMatchObject({

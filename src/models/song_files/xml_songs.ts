@@ -97,10 +97,24 @@ function verseLines(verse: Element): { words: string[]; chords: string[]; hasCho
   return { words, chords, hasChords };
 }
 
+/** The elements in Portuguese when some are, else those of the song's first language, else all. */
+function inPortuguese(elements: Element[]): Element[] {
+  // "en" and "en-US" are one language here.
+  const lang = (e: Element) =>
+    (e.getAttribute('lang') ?? e.getAttribute('xml:lang') ?? '').toLowerCase().split('-')[0];
+  const pt = elements.filter((e) => lang(e).startsWith('pt'));
+  if (pt.length > 0) return pt;
+  const first = elements.map(lang).find((l) => l !== '');
+  return first === undefined ? elements : elements.filter((e) => lang(e) === '' || lang(e) === first);
+}
+
 function readOpenLyrics(doc: Document, source: string): FoundSong {
   const song = emptySong();
   const props = all(doc, 'properties')[0];
-  song.nome = textOf(all(props, 'title')[0]);
+  const titles = all(props, 'title');
+  song.nome = textOf(
+    titles.find((t) => t.getAttribute('original') === 'true') ?? inPortuguese(titles)[0] ?? titles[0],
+  );
   const authors = [
     ...new Set(
       all(props, 'author')
@@ -111,10 +125,15 @@ function readOpenLyrics(doc: Document, source: string): FoundSong {
   song.artista = authors.join(', ');
   song.tom = textOf(all(props, 'key')[0]);
   song.bpm = bpmOf(textOf(all(props, 'tempo')[0]));
-  for (const theme of all(props, 'theme'))
+  for (const theme of inPortuguese(all(props, 'theme')))
     for (const t of tagListOf(textOf(theme))) if (!song.tags.includes(t)) song.tags.push(t);
-  const verses = all(doc, 'verse');
-  const byName = new Map(verses.map((v) => [v.getAttribute('name') ?? '', v]));
+  // A song may carry its verses in several languages under the same names: one of each is sung.
+  const byName = new Map<string, Element>();
+  for (const v of inPortuguese(all(doc, 'verse'))) {
+    const name = v.getAttribute('name') ?? '';
+    if (!byName.has(name)) byName.set(name, v);
+  }
+  const verses = [...byName.values()];
   const order = textOf(all(props, 'verseOrder')[0])
     .split(' ')
     .filter((n) => byName.has(n));
