@@ -160,8 +160,47 @@ const PROFILES = newCollectionTable('profiles', [
   `CREATE INDEX profiles_active ON doc_profiles(json_extract(doc, '$."isActive"'))`,
 ]);
 
+/** What an older server meets when it writes to a file this version has upgraded. */
+export const UNVERSIONED_WRITE =
+  'harpelo: this database was upgraded by a newer Harpelo; a write without a change sequence is refused (restore the .pre-v backup to go back)';
+
+/**
+ * Version 6: every write of this server gives the document a new change sequence number and logs it.
+ * A release from before the upgrade does not refuse the file and writes without one, so that its
+ * changes would never reach the phones' incremental reads: the file itself refuses such a write,
+ * whoever makes it (an older release ignores triggers it does not know, and still reads the file).
+ */
+export const versionedWriteGuards = (t: string): string[] => [
+  `CREATE TRIGGER ${t}_versioned_insert BEFORE INSERT ON ${t} WHEN NEW.seq <= 0
+   BEGIN SELECT RAISE(ABORT, '${UNVERSIONED_WRITE}'); END`,
+  `CREATE TRIGGER ${t}_versioned_update BEFORE UPDATE ON ${t} WHEN NEW.doc IS NOT OLD.doc AND NEW.seq <= OLD.seq
+   BEGIN SELECT RAISE(ABORT, '${UNVERSIONED_WRITE}'); END`,
+];
+// The tables of version 6; a collection added later lists versionedWriteGuards in its migration.
+const VERSIONED_WRITES = Object.values(DOCUMENT_TABLES).flatMap(versionedWriteGuards);
+
+// A fresh name for the numbering of the change numbers, in SQL so that a migration can mint it too.
+const NEW_NUMBERING = `lower(hex(randomblob(9)))`;
+
+/**
+ * Version 7: the name of the numbering the change numbers belong to. A restored backup gets a new
+ * one (see `renumber`), so that a version or cursor read before the restore is never taken for one
+ * of the restored file's numbers.
+ */
+const NUMBERING = [
+  `CREATE TABLE numbering (id INTEGER PRIMARY KEY CHECK (id = 1), name TEXT NOT NULL)`,
+  `INSERT INTO numbering (id, name) VALUES (1, ${NEW_NUMBERING})`,
+];
+
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES, PROFILES];
+const MIGRATIONS: readonly (readonly string[])[] = [
+  SEQUENCES,
+  CONFIRMATIONS,
+  WRITE_PURPOSES,
+  PROFILES,
+  VERSIONED_WRITES,
+  NUMBERING,
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 
@@ -172,9 +211,10 @@ export class SchemaTooNewError extends Error {
     readonly found: number,
     readonly known: number,
   ) {
+    // Shown at the terminal of whoever runs the server, so in Portuguese.
     super(
-      `The database ${file} has schema version ${found}, but this version of Harpelo knows versions up to ${known}. ` +
-        'Run the newer Harpelo that wrote it, or restore a backup made before the upgrade.',
+      `O banco de dados ${file} tem a versão ${found} do esquema, mas esta versão do Harpelo conhece até a ${known}. ` +
+        'Rode o Harpelo mais novo que o gravou, ou restaure um backup feito antes da atualização.',
     );
     this.name = 'SchemaTooNewError';
   }
@@ -258,7 +298,11 @@ function migrate(db: Db, file: string, log: (message: string) => void, now: () =
   if (start > SCHEMA_VERSION) throw new SchemaTooNewError(file, start, SCHEMA_VERSION);
   if (start === SCHEMA_VERSION) return;
   const backup = backupBeside(db, file, SCHEMA_VERSION, now());
-  log(`Database schema version ${start} → ${SCHEMA_VERSION}; the previous file is kept as ${backup}`);
+  // A file from before versioning says 0 itself, though it is migrated as version 1.
+  log(
+    `Banco de dados atualizado da versão ${userVersion(db)} para a ${SCHEMA_VERSION} do esquema; ` +
+      `o arquivo anterior ficou guardado em ${backup}`,
+  );
   for (let version = start; version < SCHEMA_VERSION; version++) {
     db.transaction(() => {
       const current = storedVersion(db);
@@ -318,4 +362,18 @@ export function expectedSchema(version: number): SchemaObject[] {
     schemas.set(v, objects);
   }
   return objects;
+}
+
+/** The name of the numbering the open file's change numbers belong to. */
+export function numberingOf(db: Db): string {
+  return (db.prepare('SELECT name FROM numbering WHERE id = 1').pluck().get() as string | undefined) ?? '';
+}
+
+/**
+ * Gives the file a new numbering: for a backup being put back, whose numbers repeat ones already
+ * handed out. A file from before numberings gets its first one when the server opens it.
+ */
+export function renumber(db: Db): void {
+  const has = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'numbering'`).get();
+  if (has) db.prepare(`UPDATE numbering SET name = ${NEW_NUMBERING} WHERE id = 1`).run();
 }
