@@ -1,7 +1,7 @@
 // A team must keep someone who can sign in as a leader: a write that would inactivate or demote the
 // last active leader is refused, since nothing in the app could then designate another one.
 import type { Db } from '../db/database';
-import type { WireMap } from '../../src/platform/local/wire';
+import type { WireMap } from '../../src/platform/protocol/wire';
 import { ApiError } from '../api/errors';
 
 // Texts travel through the wire format as themselves.

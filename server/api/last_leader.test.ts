@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import { createLeaderIn } from '../cli/create_leader';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';

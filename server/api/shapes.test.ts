@@ -2,7 +2,7 @@
 // the app could not read back is refused and leaves the stored document as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionName, DocumentData } from '../../src/platform/store';
-import { decodeData, encodeData, type WireMap } from '../../src/platform/local/wire';
+import { decodeData, encodeData, type WireMap } from '../../src/platform/protocol/wire';
 import { setServices } from '../../src/platform/services';
 import { createLocalServices } from '../../src/platform/local/local_services';
 import { createCookieFetch } from '../../src/platform/local/cookie_fetch';
