@@ -29,7 +29,7 @@ function anotherActiveLeader(db: Db, id: string): boolean {
  */
 function guardLeaderReturn(before: WireMap | undefined, after: WireMap): void {
   if (after.isAdmin !== 'TRUE' || isActiveLeader(before)) return;
-  throw new ApiError(403, 'LEADER_FLAG_REFUSED');
+  throw new AccessDenied('LEADER_FLAG_REFUSED');
 }
 
 /**
