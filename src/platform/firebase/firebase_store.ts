@@ -171,7 +171,8 @@ export class FirebaseStore implements DocumentStore {
     before?: DocumentData,
   ): void {
     const uid = this.currentUid();
-    if (!uid || !TRACKED.includes(name)) return;
+    // The rules take an entry only beside a write that changes its document: an empty update logs none.
+    if (!uid || !TRACKED.includes(name) || (kind === 'update' && Object.keys(fields).length === 0)) return;
     batch.set(doc(collection(this.db, HISTORY)), historyEntry(name, id, uid, kind, fields, before));
   }
 
