@@ -1,11 +1,14 @@
 // Bringing a team's songs in and taking them out, against the real server at phone size: a zip of
 // mixed chord-sheet files and a spreadsheet into a repertoire that already holds some of them, a
 // reload in the middle of the writes, the songs found without accents and read on stage; then the
-// export. The files are made here. The app's clock is fixed in August 2044, a month no other suite uses.
-import type { APIRequestContext, Page } from '@playwright/test';
+// export. The files are made here. The import runs on a server of its own, so that its 190 songs
+// crowd no other suite's list. The app's clock is fixed in August 2044, a month no other suite uses.
+import { request as playwrightRequest, type APIRequestContext, type Page } from '@playwright/test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
+import { freePort } from '../scripts/local_host';
 import { addSong, leaderApiForFile, wireDate } from './api';
 import { expect, openDrawer, signIn, test } from './fixtures';
+import { LEADER, startOwnServer, type OwnServer } from './own_server';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 const NOW = new Date(2044, 7, 1, 12, 0);
@@ -13,6 +16,21 @@ const TAG = `Louvor${TOKEN}`;
 
 let api: APIRequestContext;
 leaderApiForFile((signedIn) => (api = signedIn));
+
+/** A team of its own: a fresh server with one leader, and her API. */
+async function ownTeam(): Promise<{ server: OwnServer; api: APIRequestContext; baseUrl: string }> {
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const server = await startOwnServer(
+    { HARPELO_PORT: String(port), HARPELO_HOST: '127.0.0.1', HARPELO_PUBLIC_URL: baseUrl },
+    /no ar em http:/,
+  );
+  const own = await playwrightRequest.newContext({ baseURL: baseUrl, extraHTTPHeaders: { Origin: baseUrl } });
+  expect(
+    (await own.post('/api/auth/sign-in', { data: { email: LEADER.email, password: LEADER.password } })).ok(),
+  ).toBe(true);
+  return { server, api: own, baseUrl };
+}
 
 const KINDS = ['cho', 'onsong', 'xml', 'opensong', 'txt'] as const;
 const zipTitle = (i: number) => `Canção ${TOKEN} Número ${String(i).padStart(2, '0')}`;
@@ -69,12 +87,11 @@ function sheetOf150(): Buffer {
   return Buffer.from(rows.join('\r\n'), 'utf8');
 }
 
-async function storedSongs(): Promise<{ id: string; data: Record<string, string> }[]> {
+async function storedSongs(api: APIRequestContext): Promise<{ id: string; data: Record<string, string> }[]> {
   const response = await api.post('/api/docs/songs/query', {
     data: { conditions: [{ field: 'ativo', op: '==', value: 'TRUE' }] },
   });
-  const { docs } = (await response.json()) as { docs: { id: string; data: Record<string, string> }[] };
-  return docs.filter((d) => d.data.titulo?.includes(TOKEN));
+  return ((await response.json()) as { docs: { id: string; data: Record<string, string> }[] }).docs;
 }
 
 async function openSongs(page: Page): Promise<void> {
@@ -86,9 +103,18 @@ async function openSongs(page: Page): Promise<void> {
 
 test('a leader imports a zip and a spreadsheet, skips the repeats, reloads midway, and plays them on stage', async ({
   page,
-  leader,
 }) => {
   test.setTimeout(120_000);
+  const { server, api, baseUrl } = await ownTeam();
+  try {
+    await importInto(page, api, baseUrl);
+  } finally {
+    await api.dispose();
+    await server.stop();
+  }
+});
+
+async function importInto(page: Page, api: APIRequestContext, baseUrl: string): Promise<void> {
   await page.clock.setFixedTime(NOW);
   // Ten of the songs are in the repertoire already, typed without accents and in other cases.
   for (let i = 0; i < 5; i++) {
@@ -107,8 +133,8 @@ test('a leader imports a zip and a spreadsheet, skips the repeats, reloads midwa
     });
   }
 
-  await page.goto('/');
-  await signIn(page, leader);
+  await page.goto(baseUrl + '/');
+  await signIn(page, LEADER);
   await openSongs(page);
   await page.getByRole('button', { name: 'Mais opções' }).click();
   await page.getByRole('menuitem', { name: 'Importar músicas' }).click();
@@ -141,7 +167,7 @@ test('a leader imports a zip and a spreadsheet, skips the repeats, reloads midwa
   });
 
   // Every song once: the ten that were there and the 180 new ones, each under its own title.
-  const stored = await storedSongs();
+  const stored = await storedSongs(api);
   expect(stored.length).toBe(190);
   expect(new Set(stored.map((s) => s.data.titulo.toLowerCase())).size).toBe(190);
   const tags = await api.post('/api/docs/tags/query', {
@@ -189,7 +215,7 @@ test('a leader imports a zip and a spreadsheet, skips the repeats, reloads midwa
   await expect
     .poll(() => page.locator('[data-chord]').evaluateAll((els) => els.map((e) => e.textContent)))
     .toEqual(['D', 'A']);
-});
+}
 
 test('the repertoire exports as one ChordPro file per song', async ({ page, leader }) => {
   const id = await addSong(api, {
