@@ -50,8 +50,13 @@ function buildOf(doc: Document): string | undefined {
   return doc.querySelector('meta[name="harpelo-build"]')?.getAttribute('content') ?? undefined;
 }
 
+// The member this tab shows. Another tab may have signed another one in meanwhile: this tab's screen
+// is then not theirs to keep.
+let shownAccount: string | undefined;
+
 /** The account the app is signed in as now (undefined: none); another one's copy is dropped. */
 export function keepSnapshotAccount(account: string | undefined): void {
+  shownAccount = account;
   const store = storage();
   if (!store) return;
   try {
@@ -102,7 +107,7 @@ export function takeSnapshot(doc: Document = document): Snapshot | undefined {
   const store = storage();
   const build = buildOf(doc);
   const account = store?.getItem(ACCOUNT_KEY);
-  if (!build || !account) return undefined;
+  if (!build || !account || account !== shownAccount) return undefined;
   // The copy still up means the app has not drawn this screen yet: nothing newer to keep.
   if (win().harpeloSnapshot) return undefined;
   const state = doc.defaultView?.history.state as HistoryState | null;
