@@ -33,6 +33,9 @@
     root.setAttribute('aria-hidden', 'true');
     root.inert = true;
     document.body.insertBefore(host, root);
+    // Typing into the copy would be lost when the app takes over.
+    var fields = host.querySelectorAll('input, textarea');
+    for (var i = 0; i < fields.length; i++) fields[i].readOnly = true;
     for (var id in s.scroll) {
       var el = host.querySelector('[data-testid="' + id + '"]');
       if (el) el.scrollTop = s.scroll[id];

@@ -8,8 +8,6 @@ export const ACCOUNT_KEY = 'harpelo.account';
 const VERSION = 1;
 // The copy stays up at most this long, whatever the app is doing: a stale screen is worse than a wait.
 const LONGEST_SHOWN_MS = 4000;
-// A tap on the copy is replayed only if the app took over soon after it.
-const TAP_KEPT_MS = 1500;
 
 export interface Snapshot {
   v: number;
@@ -216,9 +214,13 @@ export function takeOverFromSnapshot(): void {
     removeCopy(shown, root);
     const tap = win().harpeloSnapshotTap;
     delete win().harpeloSnapshotTap;
-    if (drawn && tap && performance.now() - tap.at < TAP_KEPT_MS) {
-      const target = document.elementFromPoint(tap.x, tap.y);
-      if (target instanceof HTMLElement) target.click();
+    if (drawn && tap) {
+      // The element there may be an icon's drawing: the click bubbles to what handles it.
+      document
+        .elementFromPoint(tap.x, tap.y)
+        ?.dispatchEvent(
+          new MouseEvent('click', { bubbles: true, cancelable: true, clientX: tap.x, clientY: tap.y }),
+        );
     }
   };
   requestAnimationFrame(check);
