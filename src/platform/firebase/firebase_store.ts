@@ -32,6 +32,11 @@ import {
 } from './firestore_values';
 import { FirebaseHistory, HISTORY, KeptConflicts, TRACKED, historyEntry } from './firebase_history';
 import { WriteStatus } from './write_status';
+import { documentVersion, numberIn } from '../protocol/version';
+
+// This backend numbers nothing: a copy's version is the time it was read (ms).
+const READ_TIME = 'read-time';
+const readAtVersion = (readAt: number) => documentVersion(READ_TIME, readAt);
 
 /** The update of named top-level fields, each key one field even when it holds a dot. */
 function updateArgs(fields: DocumentData): [FieldPath, unknown, ...unknown[]] | undefined {
@@ -76,7 +81,7 @@ export class FirebaseStore implements DocumentStore {
   async readDocument(name: CollectionName, id: string): Promise<DocumentSnapshot> {
     const readAt = Date.now();
     const snap = await getDoc(doc(this.db, name, id));
-    return snapshotFrom(name, snap.id, snap.exists() ? snap.data() : undefined, readAt);
+    return snapshotFrom(name, snap.id, snap.exists() ? snap.data() : undefined, readAtVersion(readAt));
   }
 
   async queryDocuments(
@@ -86,7 +91,7 @@ export class FirebaseStore implements DocumentStore {
   ): Promise<DocumentSnapshot[]> {
     const readAt = Date.now();
     const result = await getDocs(buildQuery(collection(this.db, name), conditions, orderBy));
-    return result.docs.map((d) => snapshotFrom(name, d.id, d.data(), readAt));
+    return result.docs.map((d) => snapshotFrom(name, d.id, d.data(), readAtVersion(readAt)));
   }
 
   // Firestore's persistent cache answers these without the network. It cannot tell an empty answer
@@ -144,7 +149,8 @@ export class FirebaseStore implements DocumentStore {
     const write = batch.commit();
     this.status.track(write, name, id);
     await write;
-    if (basis?.version !== undefined) void this.toldIfOverwritten(name, id, fields, basis.version);
+    const readAt = basis?.version && numberIn(basis.version, READ_TIME);
+    if (readAt !== undefined) void this.toldIfOverwritten(name, id, fields, readAt);
   }
 
   async setDocument(name: CollectionName, id: string, fields: DocumentData): Promise<void> {
@@ -165,7 +171,8 @@ export class FirebaseStore implements DocumentStore {
     before?: DocumentData,
   ): void {
     const uid = this.currentUid();
-    if (!uid || !TRACKED.includes(name)) return;
+    // The rules take an entry only beside a write that changes its document: an empty update logs none.
+    if (!uid || !TRACKED.includes(name) || (kind === 'update' && Object.keys(fields).length === 0)) return;
     batch.set(doc(collection(this.db, HISTORY)), historyEntry(name, id, uid, kind, fields, before));
   }
 
