@@ -40,6 +40,8 @@ import { securityHeaders } from './api/security_headers';
 import { httpsOption, loadTls, registerTlsRoutes, startTlsExtras, type TlsRuntime } from './tls/serve';
 import { lockDataFolder } from './db/server_lock';
 import { registerAnswerRoutes } from './confirmations/answer_routes';
+import { ChangeHub, DEFAULT_HUB_LIMITS, type HubLimits } from './live/change_hub';
+import { registerStreamRoutes } from './live/stream_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -58,6 +60,8 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** Runs the hourly reminder pass (the started server; tests run passes themselves). */
   reminders?: boolean;
+  /** Bounds and beat of the changes streams (tests make them small). */
+  streams?: Partial<HubLimits>;
 }
 
 export interface RouteInfo {
@@ -72,6 +76,8 @@ export interface HarpeloServer {
   db: Db;
   /** Every route registered, as Fastify announced it. */
   routes: RouteInfo[];
+  /** The open changes streams. */
+  hub: ChangeHub;
   tls: TlsRuntime | null;
   close(): Promise<void>;
 }
@@ -112,15 +118,27 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   const { settings } = options;
   const now = options.now ?? Date.now;
   const db = openDatabase(settings.dataDir);
-  const sessions = new Sessions(db, now);
   const roles = new Roles(db);
+  // Streams end with the sessions that opened them (sign-out, a password reset, inactivation).
+  const sessions = new Sessions(db, now, (ended) =>
+    'token' in ended ? hub.closeSession(ended.token) : hub.closeAccount(ended.accountId),
+  );
+  const hub: ChangeHub = new ChangeHub(
+    (collection) => ctx.repo.collectionSeq(collection),
+    (owner) =>
+      sessions.lookup(owner.sessionToken) === owner.accountId && roles.of(owner.accountId) !== 'inactive',
+    { ...DEFAULT_HUB_LIMITS, ...options.streams },
+  );
   const ctx: AppContext = {
     settings,
     db,
     // A written users document may change its member's role: the next request reads it again.
     repo: new DocumentRepository(db, (collection, id) => {
+      hub.changed(collection);
       if (collection !== 'users') return;
       roles.forget(id);
+      // What a member may read follows her users document: her streams start again with it.
+      hub.closeAccount(id);
       // An inactivated member's calendar link ends for good: reactivation does not revive a link
       // that may have been passed on meanwhile (a new one is made on request).
       if (roles.of(id) === 'inactive') ctx.calendars.revoke(id);
@@ -264,6 +282,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerSongHistoryRoutes(app, ctx);
   registerTlsRoutes(app, tls);
   registerAnswerRoutes(app, ctx, { reminders: options.reminders });
+  registerStreamRoutes(app, hub);
 
   const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
@@ -304,9 +323,12 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     ctx,
     db,
     routes,
+    hub,
     tls,
     async close() {
       clearInterval(pruneTimer);
+      // Open streams would hold the close until their sockets time out.
+      hub.close();
       await app.close();
       await ctx.deferred.idle();
       db.close();
