@@ -33,20 +33,24 @@ describe('an open service edit and the stored record', () => {
     ['nothing changed here: their songs come in', () => {}, { lstSongs: [hino, salmo] }, ['lstSongs'], []],
     [
       'the leader changed here, they changed the songs: both kept',
-      (s: Service) => (s.dirigente = 'Rui'),
+      (s: Service): void => {
+        s.dirigente = 'Rui';
+      },
       { lstSongs: [hino, salmo] },
       ['lstSongs'],
       [],
     ],
     [
       'both changed the songs: told, mine kept',
-      (s: Service) => (s.lstSongs = []),
+      (s: Service): void => {
+        s.lstSongs = [];
+      },
       { lstSongs: [hino, salmo] },
       [],
       ['lstSongs'],
     ],
     ['their record equals the reference: nothing', () => {}, {}, [], []],
-  ] as const)('%s', (_, edit, change, taken, clashing) => {
+  ] as const)('%s', (_, edit, change, taken, clashing): void => {
     const state = open(edit);
     const mineBefore = state.service.storedForm();
     const result = mergeStored(state, stored(change as Partial<Service>, 2));
