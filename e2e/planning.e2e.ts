@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { addMember, signedInApi, storedDocument } from './api';
 import { expect, openHome, signIn, test } from './fixtures';
 import type { Credentials } from './state';
+import { fingerSwipe } from './touch';
 
 const TOKEN = Array.from({ length: 6 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 const NOW = new Date(2031, 11, 15, 12, 0);
@@ -62,22 +63,6 @@ test.afterAll(async () => {
 
 const monthTitle = (page: Page) => page.getByRole('heading', { level: 2, name: /^\w{3} \d{4}$/ });
 
-async function swipe(page: Page, from: number, to: number) {
-  await page.evaluate(
-    ([x0, x1]) => {
-      const target = document.querySelector('ul[aria-label="Cultos"]') ?? document.querySelector('main')!;
-      const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 400 });
-      target.dispatchEvent(
-        new TouchEvent('touchstart', { bubbles: true, touches: [touch(x0)], changedTouches: [touch(x0)] }),
-      );
-      target.dispatchEvent(
-        new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(x1)] }),
-      );
-    },
-    [from, to],
-  );
-}
-
 async function openServices(page: Page, who: Credentials) {
   await page.clock.install({ time: NOW });
   await openHome(page);
@@ -99,9 +84,9 @@ test('two taps from December to February, a swipe back; the reload keeps the mon
   await expect(page.getByTestId('service-tile')).toHaveCount(2);
   // The tile of the 1st warns that Ana cannot serve that day.
   await expect(page.getByRole('img', { name: `${ana} está indisponível neste dia` })).toBeVisible();
-  await swipe(page, 80, 300);
+  await fingerSwipe(page, 80, 300);
   await expect(monthTitle(page)).toHaveText('Jan 2032');
-  await swipe(page, 300, 80);
+  await fingerSwipe(page, 300, 80);
   await expect(monthTitle(page)).toHaveText('Fev 2032');
   await page.reload();
   await expect(monthTitle(page)).toHaveText('Fev 2032');

@@ -5,6 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { addSong, leaderApiForFile, storedDocument, wireDate } from './api';
 import { expect, openDrawer, signIn, test } from './fixtures';
+import { fingerSwipe } from './touch';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 const NOW = new Date(2037, 4, 1, 12, 0);
@@ -64,16 +65,8 @@ async function openService(page: Page, date: string): Promise<void> {
 const chordsShown = (page: Page) =>
   page.locator('[data-chord]').evaluateAll((els) => els.map((e) => e.textContent));
 
-/** A horizontal swipe on the stage, as a finger makes it. */
-async function swipeLeft(page: Page): Promise<void> {
-  await page.getByTestId('stage-body').evaluate((el) => {
-    const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: 400 })];
-    el.dispatchEvent(
-      new TouchEvent('touchstart', { bubbles: true, touches: at(320), changedTouches: at(320) }),
-    );
-    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: at(80) }));
-  });
-}
+/** A horizontal swipe on the stage, made by a finger through the browser's input. */
+const swipeLeft = (page: Page) => fingerSwipe(page, 320, 80);
 
 test.describe('a leader on a desktop browser, where WhatsApp opens on the web', () => {
   test.use({

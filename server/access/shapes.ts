@@ -174,3 +174,32 @@ export function writeFitsShape(
     (!whole || SHAPES[collection].required.every((key) => Object.hasOwn(fields, key)))
   );
 }
+
+// The forms older documents hold that the app's readers still read: a flag in another case ("true",
+// "TRUE" where "True" goes) and songs inside a service with keys of their own.
+const oldFlag: Check = text;
+const oldSongMap = mapOf(
+  (v) => isMap(v) && SONG_KEYS.every((key) => !Object.hasOwn(v, key) || orNull(text)(v[key])),
+);
+const OLD_FORMS: Readonly<Record<string, Check>> = {
+  ativo: oldFlag,
+  isAdmin: oldFlag,
+  lstSongs: oldSongMap,
+};
+
+/**
+ * Whether a whole document from outside (an imported file) is one the app's readers read: the keys
+ * the shape table knows hold values of their kind, or of an old form the readers accept, and the
+ * required keys are there. Keys the table does not know are left to the caller.
+ */
+export function readableDocument(collection: CollectionName, data: DocumentData): boolean {
+  const shape = SHAPES[collection];
+  return (
+    Object.entries(data).every(
+      ([key, value]) =>
+        !Object.hasOwn(shape.fields, key) ||
+        shape.fields[key](value) ||
+        (Object.hasOwn(OLD_FORMS, key) && OLD_FORMS[key](value)),
+    ) && shape.required.every((key) => Object.hasOwn(data, key))
+  );
+}

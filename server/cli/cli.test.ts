@@ -225,13 +225,20 @@ describe('a database written by a newer server', () => {
     ['start.ts', ['server', 'cli', 'start.ts']],
     ['main.ts', ['server', 'main.ts']],
     ['create_leader.ts', ['server', 'cli', 'create_leader.ts']],
-  ])('%s says so and exits with 2', (_name, file) => {
+    ['export.ts', ['server', 'cli', 'export.ts'], 'out.json'],
+    ['import.ts', ['server', 'cli', 'import.ts'], 'team.json'],
+  ])('%s says so and exits with 2', (_name, file, arg?: string) => {
     const dataDir = tempDir();
     const db = new Database(path.join(dataDir, DB_FILE_NAME));
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.close();
     const [node, ...flags] = NODE_WITH_TSX;
-    const result = spawnSync(node, [...flags, path.join(PROJECT_ROOT, ...file)], {
+    fs.writeFileSync(
+      path.join(dataDir, 'team.json'),
+      '{"format":"harpelo-team","version":1,"collections":{}}',
+    );
+    const args = arg ? [path.join(dataDir, arg)] : [];
+    const result = spawnSync(node, [...flags, path.join(PROJECT_ROOT, ...file), ...args], {
       cwd: PROJECT_ROOT,
       input: 'a@exemplo.com\nAna Lima\nsegredo1\n',
       encoding: 'utf8',

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,7 +11,7 @@ import { folderInUse } from '../db/server_lock';
 import { TEST_SCRYPT_N } from '../testing/harness';
 import { NODE_WITH_TSX, spawnServer } from '../testing/spawn_server';
 import { PROJECT_ROOT } from '../main';
-import { backupDatabase, pruneBackups } from './backup';
+import { BACKUP_FILES_SQL, backupDatabase, pruneBackups } from './backup';
 import { createLeader } from './create_leader';
 import { restoreDatabase } from './restore';
 import { tempDirsForFile } from '../testing/temp_dirs';
@@ -19,14 +20,147 @@ const tempDir = tempDirsForFile();
 
 const leader = { email: 'lider@exemplo.com', name: 'Líder', password: 'segredo1' };
 
-function restoreCli(dataDir: string, file: string) {
+function restoreCli(dataDir: string, file: string, typedIn = PROJECT_ROOT) {
   const [node, ...flags] = NODE_WITH_TSX;
   return spawnSync(node, [...flags, path.join(PROJECT_ROOT, 'server', 'cli', 'restore.ts'), file], {
     cwd: PROJECT_ROOT,
     encoding: 'utf8',
-    env: { ...process.env, HARPELO_DATA_DIR: dataDir },
+    env: { ...process.env, HARPELO_DATA_DIR: dataDir, INIT_CWD: typedIn },
   });
 }
+
+/** Every file under `dir` with its bytes and mode. */
+function folderSnapshot(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of fs.readdirSync(dir, { recursive: true }) as string[]) {
+    const file = path.join(dir, name);
+    const stat = fs.statSync(file);
+    out[name] = stat.isFile()
+      ? `${(stat.mode & 0o777).toString(8)} ${crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex')}`
+      : 'folder';
+  }
+  return out;
+}
+
+/** A copy of a fresh database of this version, changed by `change`. */
+function harpeloFile(dir: string, change: (db: Database.Database) => void, name = 'changed.sqlite'): string {
+  const source = openDatabase(path.join(dir, 'src'));
+  change(source);
+  const file = path.join(dir, name);
+  source.exec(`VACUUM INTO '${file}'`);
+  source.close();
+  return file;
+}
+
+const refusals: [string, (dir: string) => string, RegExp][] = [
+  ['a missing file', () => '/no/such/backup.sqlite', /Não há arquivo em/],
+  [
+    'a file that is not a database',
+    (dir) => (
+      fs.writeFileSync(path.join(dir, 'x.sqlite'), 'not sqlite at all'.repeat(100)),
+      path.join(dir, 'x.sqlite')
+    ),
+    /não é um banco de dados/,
+  ],
+  [
+    'a damaged database',
+    (dir) => {
+      const file = harpeloFile(dir, (db) =>
+        db
+          .prepare('INSERT INTO doc_songs (id, doc) VALUES (?, ?)')
+          .run('a', JSON.stringify({ titulo: 'x'.repeat(9000) })),
+      );
+      // A page in the middle overwritten: the header still opens, the check finds it.
+      const fd = fs.openSync(file, 'r+');
+      fs.writeSync(fd, Buffer.alloc(4096, 0xab), 0, 4096, 4096 * 2);
+      fs.closeSync(fd);
+      return file;
+    },
+    /danificado|não é um banco de dados|não tem a forma/,
+  ],
+  [
+    'a database of something else',
+    (dir) => {
+      const file = path.join(dir, 'other.sqlite');
+      const db = new Database(file);
+      db.exec('CREATE TABLE notes (t TEXT)');
+      db.close();
+      return file;
+    },
+    /não é uma cópia de segurança do Harpelo/,
+  ],
+  [
+    'a file holding only the tables an older check looked for',
+    (dir) => {
+      const file = path.join(dir, 'four.sqlite');
+      const db = new Database(file);
+      for (const t of ['accounts', 'sessions', 'doc_songs', 'doc_users'])
+        db.exec(`CREATE TABLE ${t} (id TEXT PRIMARY KEY, doc TEXT)`);
+      db.close();
+      return file;
+    },
+    /não tem a forma de um banco do Harpelo \(versão 1\): .*diferente.*falta/,
+  ],
+  [
+    'a backup with a table dropped',
+    (dir) => harpeloFile(dir, (db) => db.exec('DROP TABLE doc_profiles')),
+    /falta tabela doc_profiles/,
+  ],
+  [
+    'a backup with an extra table',
+    (dir) => harpeloFile(dir, (db) => db.exec('CREATE TABLE extra (x)')),
+    /sobra tabela extra/,
+  ],
+  [
+    'a backup with a view',
+    (dir) => harpeloFile(dir, (db) => db.exec('CREATE VIEW v AS SELECT id FROM doc_songs')),
+    /sobra visão v/,
+  ],
+  [
+    'a backup with a trigger that makes members leaders',
+    (dir) =>
+      harpeloFile(dir, (db) =>
+        db.exec(
+          `CREATE TRIGGER t AFTER INSERT ON doc_songs BEGIN UPDATE doc_users SET doc = json_set(doc, '$.isAdmin', 'TRUE'); END`,
+        ),
+      ),
+    /sobra gatilho t/,
+  ],
+  [
+    'a backup with a column added',
+    (dir) => harpeloFile(dir, (db) => db.exec('ALTER TABLE accounts ADD COLUMN note TEXT')),
+    /tabela accounts diferente/,
+  ],
+  [
+    'a backup with an index dropped',
+    (dir) => harpeloFile(dir, (db) => db.exec('DROP INDEX services_ativo_data')),
+    /falta índice services_ativo_data/,
+  ],
+  [
+    'a backup that would put a file outside the data folder',
+    (dir) =>
+      harpeloFile(dir, (db) => {
+        db.exec(BACKUP_FILES_SQL);
+        db.prepare('INSERT INTO backup_files VALUES (?, ?, ?)').run('../../evil', 0o644, Buffer.from('x'));
+      }),
+    /guarda um arquivo que não é do Harpelo/,
+  ],
+  [
+    'a database from a newer Harpelo',
+    (dir) => harpeloFile(dir, (db) => db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)),
+    /versão mais nova do Harpelo/,
+  ],
+  [
+    'a FIFO in place of a file',
+    (dir) => {
+      const fifo = path.join(dir, 'pipe.sqlite');
+      expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
+      return fifo;
+    },
+    /não é um arquivo comum/,
+  ],
+  ['a folder', (dir) => dir, /não é um arquivo comum/],
+];
 
 function songTitles(dataDir: string): Map<string, string> {
   const db = new Database(path.join(dataDir, DB_FILE_NAME), { readonly: true });
@@ -77,7 +211,7 @@ describe('restore', () => {
     expect(folderInUse(dataDir)).toBe(true);
     const refused = restoreCli(dataDir, backup);
     expect(refused.status).toBe(1);
-    expect(refused.stderr).toMatch(/A Harpelo server is running on .*: stop it first/);
+    expect(refused.stderr).toMatch(/Um servidor do Harpelo está usando .*: pare-o primeiro/);
     await expect(spawnServer(dataDir)).rejects.toThrow(/A Harpelo server is running on/);
 
     stop = true;
@@ -90,7 +224,8 @@ describe('restore', () => {
 
     const done = restoreCli(dataDir, backup);
     expect(done.status, done.stderr).toBe(0);
-    const kept = /kept as (.*)\.$/m.exec(done.stdout)![1];
+    const kept = /guardado em (.*)\.$/m.exec(done.stdout)![1];
+    expect(path.basename(kept)).toMatch(/^harpelo-\d{8}-\d{6}-before-restore\.sqlite$/);
 
     const restored = songTitles(dataDir);
     const lost = [...answeredBefore].filter(([id, titulo]) => restored.get(id) !== titulo);
@@ -118,62 +253,81 @@ describe('restore', () => {
     }
   }, 60_000);
 
-  it.each([
-    ['a missing file', () => '/no/such/backup.sqlite', /No file at/],
-    [
-      'a file that is not a database',
-      (dir: string) => (
-        fs.writeFileSync(path.join(dir, 'x.sqlite'), 'not sqlite at all'.repeat(100)),
-        path.join(dir, 'x.sqlite')
-      ),
-      /is not a database/,
-    ],
-    [
-      'a damaged database',
-      (dir: string) => {
-        const file = path.join(dir, 'damaged.sqlite');
-        const source = openDatabase(path.join(dir, 'src'));
-        source
-          .prepare('INSERT INTO doc_songs (id, doc) VALUES (?, ?)')
-          .run('a', JSON.stringify({ titulo: 'x'.repeat(9000) }));
-        source.exec(`VACUUM INTO '${file}'`);
-        source.close();
-        // A page in the middle overwritten: the header still opens, the check finds it.
-        const fd = fs.openSync(file, 'r+');
-        fs.writeSync(fd, Buffer.alloc(4096, 0xab), 0, 4096, 4096 * 2);
-        fs.closeSync(fd);
-        return file;
-      },
-      /integrity check|malformed|not a database/,
-    ],
-    [
-      'a database of something else',
-      (dir: string) => {
-        const file = path.join(dir, 'other.sqlite');
-        const db = new Database(file);
-        db.exec('CREATE TABLE notes (t TEXT)');
-        db.close();
-        return file;
-      },
-      /not a Harpelo database/,
-    ],
-    [
-      'a database from a newer Harpelo',
-      (dir: string) => {
-        const source = openDatabase(path.join(dir, 'src'));
-        source.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-        source.close();
-        return path.join(dir, 'src', DB_FILE_NAME);
-      },
-      /schema version \d+, but this version of Harpelo knows versions up to/,
-    ],
-  ])('refuses %s and leaves the database as it was', async (_name, make, message) => {
+  it.each(refusals)(
+    'refuses %s and leaves the data folder byte for byte as it was',
+    async (_name, make, message) => {
+      const dataDir = tempDir();
+      await createLeader(dataDir, leader, TEST_SCRYPT_N);
+      fs.writeFileSync(path.join(dataDir, 'answer_links.key'), 'k'.repeat(32), { mode: 0o600 });
+      const before = folderSnapshot(dataDir);
+      const started = Date.now();
+      await expect(restoreDatabase(dataDir, make(tempDir()))).rejects.toThrow(message);
+      // A FIFO is refused, not waited on.
+      expect(Date.now() - started).toBeLessThan(5_000);
+      expect(folderSnapshot(dataDir)).toEqual(before);
+    },
+  );
+
+  it('installs a live copy with its write-ahead log, and refuses a newer one with exit status 2', () => {
+    const dir = tempDir();
+    const live = openDatabase(path.join(dir, 'live'));
+    live.pragma('wal_autocheckpoint = 0');
+    live
+      .prepare('INSERT INTO doc_songs (id, doc) VALUES (?, ?)')
+      .run('s1', JSON.stringify({ titulo: 'No log' }));
+    // Copied while the writer still has it open: the last write is only in the -wal.
+    const copy = path.join(dir, 'copy');
+    fs.mkdirSync(copy);
+    for (const suffix of ['', '-wal'])
+      fs.copyFileSync(path.join(dir, 'live', DB_FILE_NAME + suffix), path.join(copy, `b.sqlite${suffix}`));
+    live.close();
+    // Typed as a relative path in another folder than the project's.
+    const dataDir = tempDir();
+    const done = restoreCli(dataDir, 'b.sqlite', copy);
+    expect(done.status, done.stderr).toBe(0);
+    expect(done.stdout).toContain('restaurado em');
+    expect([...songTitles(dataDir)]).toEqual([['s1', 'No log']]);
+    expect(fs.readdirSync(dataDir).sort()).toEqual([DB_FILE_NAME, 'server.lock']);
+
+    const newer = openDatabase(path.join(dir, 'newer'));
+    newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    newer.close();
+    const refused = restoreCli(dataDir, path.join(dir, 'newer', DB_FILE_NAME));
+    expect([refused.status, refused.stderr]).toEqual([
+      2,
+      expect.stringMatching(/versão mais nova do Harpelo/),
+    ]);
+  });
+
+  it('a backup holds the certificate authority, the server keys and the answer-link key, with their modes', async () => {
     const dataDir = tempDir();
     await createLeader(dataDir, leader, TEST_SCRYPT_N);
-    const before = fs.readFileSync(path.join(dataDir, DB_FILE_NAME));
-    await expect(restoreDatabase(dataDir, make(tempDir()))).rejects.toThrow(message);
-    expect(fs.readFileSync(path.join(dataDir, DB_FILE_NAME)).equals(before)).toBe(true);
-    expect(fs.existsSync(path.join(dataDir, 'backups'))).toBe(false);
+    fs.mkdirSync(path.join(dataDir, 'tls'), { mode: 0o700 });
+    const files: [string, string, number][] = [
+      ['answer_links.key', 'link key '.repeat(4), 0o600],
+      ['tls/ca.key', 'CA KEY', 0o600],
+      ['tls/ca.crt', 'CA CERT', 0o644],
+      ['tls/server.key', 'SERVER KEY', 0o600],
+      ['tls/server.crt', 'SERVER CERT', 0o644],
+    ];
+    for (const [name, content, mode] of files) {
+      fs.writeFileSync(path.join(dataDir, name), content);
+      fs.chmodSync(path.join(dataDir, name), mode);
+    }
+    const backup = await backupDatabase(dataDir);
+    expect(fs.statSync(backup).mode & 0o777).toBe(0o600);
+    // The disk is lost: a new folder, then the backup put back.
+    const fresh = tempDir();
+    await restoreDatabase(fresh, backup);
+    for (const [name, content, mode] of files) {
+      expect(fs.readFileSync(path.join(fresh, name), 'utf8')).toBe(content);
+      expect(fs.statSync(path.join(fresh, name)).mode & 0o777).toBe(mode);
+    }
+    // The database itself is the one the server made: it opens, and its schema is its version's.
+    openDatabase(fresh).close();
+    const db = new Database(path.join(fresh, DB_FILE_NAME), { readonly: true });
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'backup_files'").get()).toBeUndefined();
+    db.close();
   });
 });
 

@@ -107,7 +107,7 @@ describe('npm run export and npm run import', () => {
     const fresh = tempDir();
     const imported = await runScript('import', fresh, file);
     expect(imported, imported.out).toMatchObject({ code: 0 });
-    expect(imported.out).toContain('1 stored in the form the app writes');
+    expect(imported.out).toContain('1 gravados na forma que o app grava');
     const before = storedDocuments(t.dataDir);
     const after = storedDocuments(fresh);
     expect(after.songs.find(([id]) => id === 'oldSong')?.[1]).toBe('{"titulo":"1994","autor":"João"}');
@@ -177,5 +177,51 @@ describe('npm run export and npm run import', () => {
     const dir = tempDir();
     expect(() => importFrom(dir, file)).toThrow();
     expect(Object.values(storedDocuments(dir)).flat()).toEqual([]);
+  });
+});
+
+describe('import of documents the server would refuse from the app', () => {
+  const hostile: [string, string, Record<string, unknown>][] = [
+    ['users', 'u1', { name: 'Ana', email: 'a@x', ativo: 'TRUE', isAdmin: true }],
+    ['users', 'u2', { name: 'Bia', email: 'b@x', ativo: 'TRUE' }],
+    ['songs', 's1', { titulo: 'Hino\u0007', ativo: 'TRUE' }],
+    ['services', 'v1', { data: 'domingo', ativo: 'True', lstSongs: {} }],
+    ['services', 'v2', { data: { $date: 1 }, ativo: 'True', lstSongs: {}, team: { vocal: 'Ana' } }],
+    ['profiles', 'p1', { uid: 'p1', roles: ['Dono'], isActive: true }],
+    ['tags', 't1', { tag: 'x', isActive: 'yes' }],
+  ];
+
+  it('names every one, stores nothing, and keeps keys it does not know on the good ones', () => {
+    const file = path.join(tempDir(), 'hostile.json');
+    const collections: Record<string, Record<string, unknown>> = {
+      tags: { ok: { tag: 'Louvor', isActive: true, legado: 3 } },
+    };
+    for (const [c, id, doc] of hostile) (collections[c] ??= {})[id] = doc;
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ format: TEAM_FILE_FORMAT, version: TEAM_FILE_VERSION, collections }),
+    );
+    const dir = tempDir();
+    let message = '';
+    try {
+      importFrom(dir, file);
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    for (const [c, id] of hostile) expect(message).toContain(`${c}/${id}`);
+    expect(message).not.toContain('tags/ok');
+    expect(Object.values(storedDocuments(dir)).flat()).toEqual([]);
+
+    delete collections.users;
+    delete collections.songs;
+    delete collections.services;
+    delete collections.profiles;
+    collections.tags = { ok: { tag: 'Louvor', isActive: true, legado: 3 } };
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ format: TEAM_FILE_FORMAT, version: TEAM_FILE_VERSION, collections }),
+    );
+    importFrom(dir, file);
+    expect(storedDocuments(dir).tags).toEqual([['ok', '{"tag":"Louvor","isActive":true,"legado":3}']]);
   });
 });

@@ -5,6 +5,7 @@
 import { COLLECTIONS, type CollectionName } from '../../src/platform/store';
 import { decodeData, encodeData, type WireMap } from '../../src/platform/local/wire';
 import { normaliseOldForms } from '../access/old_forms';
+import { readableDocument } from '../access/shapes';
 import { ID_PATTERN } from '../api/schemas';
 import type { Db } from '../db/database';
 import { DocumentRepository } from '../db/documents';
@@ -68,6 +69,7 @@ export function importTeam(db: Db, text: string): ImportReport {
   const collections = readFile(text);
   const repo = new DocumentRepository(db);
   const report: ImportReport = { stored: {}, normalised: 0 };
+  const refused: string[] = [];
   db.transaction(() => {
     for (const collection of COLLECTIONS)
       if (repo.query(collection, []).length > 0)
@@ -92,10 +94,21 @@ export function importTeam(db: Db, text: string): ImportReport {
         } catch (e) {
           throw new TeamFileError(`${where}: ${(e as Error).message}`);
         }
+        // A value the readers cannot read hides the document from everyone; the server refuses it from
+        // the app, and so from a file.
+        if (!readableDocument(collection, decodeData(stored))) {
+          refused.push(where);
+          continue;
+        }
         repo.set(collection, id, stored);
         report.stored[collection] = (report.stored[collection] ?? 0) + 1;
       }
     }
+    if (refused.length > 0)
+      throw new TeamFileError(
+        `${refused.length} documento(s) com chaves ou valores que o app não grava, nada foi importado: ` +
+          `${refused.slice(0, 10).join(', ')}${refused.length > 10 ? ', …' : ''}`,
+      );
   }).immediate();
   return report;
 }

@@ -7,8 +7,13 @@ export const PRIMARY = '#1976d2';
 export const theme = createTheme(
   {
     palette: { primary: { main: PRIMARY }, background: { default: '#fafafa' } },
-    // Button texts are shown as written ("Ok", "Sim", "Não"), not in capitals.
-    components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+    components: {
+      // Button texts are shown as written ("Ok", "Sim", "Não"), not in capitals.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      // A sideways swipe is the app's (month before, song before): the browser must not turn the
+      // page's sideways overscroll into its own back or forward.
+      MuiCssBaseline: { styleOverrides: { 'html, body': { overscrollBehaviorX: 'none' } } },
+    },
   },
   ptBR,
 );

@@ -33,7 +33,8 @@ export function useMonthMoves(initial: Date, params?: PageParams): [Date, (delta
 }
 
 const SWIPE_MIN = 60;
-// The drawer opens by a swipe from the left edge; a swipe that starts there is not a month move.
+// The drawer opens by a swipe from the left edge, and the phone takes swipes from either edge as its
+// own back: a swipe that starts at an edge is not a month move.
 const EDGE = 24;
 
 /** Touch handlers that call `move(+1)` on a swipe to the left and `move(-1)` on one to the right. */
@@ -42,7 +43,10 @@ export function useMonthSwipe(move: (delta: number) => void) {
   return {
     onTouchStart: (e: TouchEvent) => {
       const t = e.touches[0];
-      start.current = t && t.clientX > EDGE ? { x: t.clientX, y: t.clientY } : undefined;
+      start.current =
+        t && t.clientX > EDGE && t.clientX < window.innerWidth - EDGE
+          ? { x: t.clientX, y: t.clientY }
+          : undefined;
     },
     onTouchEnd: (e: TouchEvent) => {
       const from = start.current;

@@ -75,18 +75,56 @@ describe('suggestTeams', () => {
     expect(p.noCandidate).toEqual([]);
   });
 
-  it('never proposes someone already on the service or on another service that day', () => {
-    const result = suggest({
+  it('never proposes someone already on the service, even for another role', () => {
+    const [p] = suggest({
       roles: ['Vocal', 'Violão'],
-      candidates: [
-        { name: 'Ana', roles: ['Vocal', 'Violão'] },
-        { name: 'Rui', roles: ['Violão'] },
-      ],
-      services: [service('s1', day(10, 10), { Vocal: ['Ana'] }), service('s2', day(10), { Vocal: ['Bia'] })],
-      fill: ['s1', 's2'],
+      candidates: [{ name: 'Ana', roles: ['Vocal', 'Violão'] }],
+      services: [service('s1', day(10), { Vocal: ['Ana'] })],
     });
-    expect(proposals(result)).toEqual([{ Violão: 'Rui' }, {}]);
-    expect(result[1].noCandidate).toEqual(['Violão']);
+    expect(Object.fromEntries(p.proposed)).toEqual({});
+    expect(p.noCandidate).toEqual(['Violão']);
+  });
+
+  it('one person is never proposed for two roles of the same service', () => {
+    const [p] = suggest({
+      roles: ['Vocal', 'Violão'],
+      candidates: [{ name: 'Ana', roles: ['Vocal', 'Violão'] }],
+    });
+    expect(Object.fromEntries(p.proposed)).toEqual({ Vocal: 'Ana' });
+    expect(p.noCandidate).toEqual(['Violão']);
+  });
+
+  it('two services a day and one band: the evening is staffed too, flagged "twice that day"', () => {
+    const band: Candidate[] = [
+      { name: 'Ana', roles: ['Vocal'] },
+      { name: 'Rui', roles: ['Teclado'] },
+      { name: 'Caio', roles: ['Vocal', 'Teclado'] },
+    ];
+    const result = suggest({
+      roles: ['Vocal', 'Teclado'],
+      candidates: band,
+      services: [service('morning', day(3, 10)), service('evening', day(3, 19))],
+      // Caio served lately, so the morning goes to Ana and Rui.
+      history: [{ name: 'Caio', data: new Date(2026, 11, 27) }],
+    });
+    expect(proposals(result)).toEqual([
+      { Vocal: 'Ana', Teclado: 'Rui' },
+      // Someone free that evening goes first (Caio), then the morning's band.
+      { Vocal: 'Caio', Teclado: 'Rui' },
+    ]);
+    expect(result.map((p) => p.twiceInDay)).toEqual([[], ['Rui']]);
+    expect(result.map((p) => p.noCandidate)).toEqual([[], []]);
+  });
+
+  it('a name already listed on the other service of the day is proposed, and flagged', () => {
+    const [evening] = suggest({
+      candidates: vocal('Ana'),
+      services: [service('morning', day(3, 10), { Vocal: ['Ana'] }), service('evening', day(3, 19))],
+      fill: ['evening'],
+    });
+    expect(evening.serviceId).toBe('evening');
+    expect(Object.fromEntries(evening.proposed)).toEqual({ Vocal: 'Ana' });
+    expect(evening.twiceInDay).toEqual(['Ana']);
   });
 
   it('the month: service after service in date order, counting its own proposals, one service a day each', () => {
@@ -102,7 +140,7 @@ describe('suggestTeams', () => {
     });
     expect(result.map((p) => [p.serviceId, p.proposed.get('Vocal')])).toEqual([
       ['morning', 'Ana'],
-      // Ana serves that morning: not twice the same day.
+      // Ana serves that morning: somebody else that evening while there is one.
       ['evening', 'Bia'],
       // Everyone served once now; Caio's was the longest ago.
       ['next', 'Caio'],

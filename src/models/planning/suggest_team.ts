@@ -1,5 +1,6 @@
 // Who could fill a service's empty roles: members whose profile has the role, never someone unavailable
-// that day or already serving that day, preferring who served least lately and then who has waited
+// that day nor someone already on that service; someone free that day goes before someone serving the
+// day's other service (a small band serves both), then who served least lately, then who has waited
 // longest. Pure: the screens gather the tables, this decides.
 
 /** A member as the rule sees her: the short name teams hold, and the roles her profile lists. */
@@ -19,7 +20,7 @@ export interface SuggestionInput {
   /** The roles to fill, in the order ties between roles are settled. */
   roles: readonly string[];
   candidates: readonly Candidate[];
-  /** Every service of the month: who already serves a day is never proposed again that day. */
+  /** Every service of the month: who already serves a day is proposed again that day only as a last resort. */
   services: readonly PlanService[];
   /** The ids of the services to fill; they are filled in date order. */
   fill: readonly string[];
@@ -39,6 +40,8 @@ export interface ServiceProposal {
   proposed: Map<string, string>;
   /** Empty roles for which nobody could be proposed. */
   noCandidate: string[];
+  /** Proposed names who also serve another service of that day. */
+  twiceInDay: string[];
 }
 
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
@@ -77,14 +80,17 @@ export function suggestTeams(input: SuggestionInput): ServiceProposal[] {
     .sort((a, b) => a.data.getTime() - b.data.getTime());
 
   return toFill.map((service) => {
-    const taken = busyOn(service.data);
+    const sameDay = busyOn(service.data);
+    // Everyone listed here, open slots too: nobody takes a second role on the same service.
+    const onService = new Set([...service.team.values()].flat());
     const empty = input.roles.filter((role) => {
       const names = service.team.get(role) ?? [];
       return names.every((n) => isOpen(service.id, role, n));
     });
+    const otherService = (name: string) => sameDay.has(name) && !onService.has(name);
     const eligible = (role: string) =>
       input.candidates.filter(
-        (c) => c.roles.includes(role) && !taken.has(c.name) && !input.unavailable(c.name, service.data),
+        (c) => c.roles.includes(role) && !onService.has(c.name) && !input.unavailable(c.name, service.data),
       );
     // The role with the fewest people who could take it goes first, so that a member with two roles
     // is not spent on the one somebody else could have filled.
@@ -93,18 +99,26 @@ export function suggestTeams(input: SuggestionInput): ServiceProposal[] {
       .sort((a, b) => a.n - b.n || a.i - b.i);
     const chosen = new Map<string, string>();
     const noCandidate: string[] = [];
+    const twice: string[] = [];
     for (const { role } of order) {
       const best = eligible(role).sort((a, b) => {
         const la = loadOf(a.name);
         const lb = loadOf(b.name);
-        return la.count - lb.count || la.last - lb.last || a.name.localeCompare(b.name, 'pt-BR');
+        return (
+          Number(otherService(a.name)) - Number(otherService(b.name)) ||
+          la.count - lb.count ||
+          la.last - lb.last ||
+          a.name.localeCompare(b.name, 'pt-BR')
+        );
       })[0];
       if (!best) {
         noCandidate.push(role);
         continue;
       }
+      if (otherService(best.name)) twice.push(best.name);
       chosen.set(role, best.name);
-      taken.add(best.name);
+      onService.add(best.name);
+      sameDay.add(best.name);
       served(best.name, service.data);
     }
     const proposed = new Map(input.roles.filter((r) => chosen.has(r)).map((r) => [r, chosen.get(r)!]));
@@ -112,6 +126,7 @@ export function suggestTeams(input: SuggestionInput): ServiceProposal[] {
       serviceId: service.id,
       proposed,
       noCandidate: input.roles.filter((r) => noCandidate.includes(r)),
+      twiceInDay: [...proposed.values()].filter((n) => twice.includes(n)),
     };
   });
 }

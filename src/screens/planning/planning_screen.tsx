@@ -14,13 +14,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import RepeatIcon from '@mui/icons-material/Repeat';
 import IconButton from '@mui/material/IconButton';
 import { useHolders } from '../../common/holders';
-import {
-  MonthBar,
-  addMonths,
-  monthYearText,
-  useMonthMoves,
-  useMonthSwipe,
-} from '../../common/month_moves/month_moves';
+import { MonthBar, addMonths, monthYearText, useMonthMoves } from '../../common/month_moves/month_moves';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { AppListPool } from '../../helpers/app_list_pool';
@@ -333,7 +327,6 @@ export function PlanningScreen({ params }: { params: PageParams }) {
     return parseMonthKey(params.month) ?? new Date(now.getFullYear(), now.getMonth(), 1);
   });
   const [month, move] = useMonthMoves(opened, params);
-  const swipe = useMonthSwipe(move);
   const { serviceManager, userManager } = useHolders();
   useHolder(serviceManager);
   useHolder(userManager);
@@ -448,8 +441,8 @@ export function PlanningScreen({ params }: { params: PageParams }) {
         <Box data-no-print>
           <Legend />
         </Box>
+        {/* No month swipe here: a sideways finger scrolls the grid, and the arrows move the month. */}
         <Box
-          {...swipe}
           sx={{
             flex: 1,
             minHeight: 0,

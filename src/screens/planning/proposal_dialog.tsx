@@ -51,29 +51,35 @@ function ProposalDialog({
                 {v.title}
               </Typography>
             )}
-            {[...v.proposed.keys()].map((role) => (
-              <TextField
-                key={role}
-                select
-                fullWidth
-                size="small"
-                label={role}
-                value={chosen.get(v.serviceId)?.get(role) ?? NOBODY}
-                onChange={(e) => choose(v.serviceId, role, e.target.value)}
-                sx={{ my: 0.75 }}
-              >
-                <MenuItem value={NOBODY}>
-                  <em>Ninguém</em>
-                </MenuItem>
-                {candidates
-                  .filter((c) => c.roles.includes(role) || c.name === v.proposed.get(role))
-                  .map((c) => (
-                    <MenuItem key={c.name} value={c.name}>
-                      {c.name}
-                    </MenuItem>
-                  ))}
-              </TextField>
-            ))}
+            {[...v.proposed.keys()].map((role) => {
+              const name = chosen.get(v.serviceId)?.get(role) ?? NOBODY;
+              const twice = name === v.proposed.get(role) && v.twiceInDay.includes(name);
+              return (
+                <TextField
+                  key={role}
+                  select
+                  fullWidth
+                  size="small"
+                  label={role}
+                  value={name}
+                  helperText={twice ? 'duas vezes no dia' : undefined}
+                  slotProps={{ formHelperText: { sx: { color: 'warning.dark', fontWeight: 'bold' } } }}
+                  onChange={(e) => choose(v.serviceId, role, e.target.value)}
+                  sx={{ my: 0.75 }}
+                >
+                  <MenuItem value={NOBODY}>
+                    <em>Ninguém</em>
+                  </MenuItem>
+                  {candidates
+                    .filter((c) => c.roles.includes(role) || c.name === v.proposed.get(role))
+                    .map((c) => (
+                      <MenuItem key={c.name} value={c.name}>
+                        {c.name}
+                      </MenuItem>
+                    ))}
+                </TextField>
+              );
+            })}
             {v.noCandidate.length > 0 && (
               <Typography sx={{ fontSize: 14, color: 'warning.dark', my: 0.5 }}>
                 Sem candidatos: {v.noCandidate.join(', ')}

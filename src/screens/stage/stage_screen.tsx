@@ -25,6 +25,8 @@ import { useWakeLock } from './use_wake_lock';
 
 const CAPO_KEY = 'harpelo.capo';
 const SWIPE = 50;
+// A swipe from the screen's edge is the phone's own back gesture, not a song move.
+const EDGE = 24;
 
 function useWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -101,7 +103,9 @@ function Stage({ service, songs }: { service: Service; songs: Song[] }) {
   const info = song ? [playedKey && `Tom: ${playedKey}`, bpmText(song)].filter(Boolean).join(' · ') : '';
 
   const onTouchStart = (e: TouchEvent) => {
-    touch.current = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+    const t = e.touches[0];
+    const edge = t.clientX < EDGE || t.clientX > window.innerWidth - EDGE;
+    touch.current = edge ? undefined : { x: t.clientX, y: t.clientY };
   };
   const onTouchEnd = (e: TouchEvent) => {
     const start = touch.current;
