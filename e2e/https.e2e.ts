@@ -104,9 +104,17 @@ test('the CA certificate and its install page, in Portuguese, on the same name',
   const cert = await page.evaluate(async () => {
     const response = await fetch('/ca.crt');
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { type: response.headers.get('content-type'), bytes: Array.from(bytes) };
+    return {
+      type: response.headers.get('content-type'),
+      disposition: response.headers.get('content-disposition'),
+      bytes: Array.from(bytes),
+    };
   });
-  expect(cert.type).toBe('application/x-x509-ca-cert');
+  // Chrome (Android's included) gets a plain file, which goes to Downloads instead of to the system.
+  expect([cert.type, cert.disposition]).toEqual([
+    'application/octet-stream',
+    'attachment; filename="harpelo-ca.crt"',
+  ]);
   // The public certificate only, as phones install it (DER), and the fingerprint the page shows is its own.
   const served = new crypto.X509Certificate(Buffer.from(cert.bytes));
   const kept = new crypto.X509Certificate(fs.readFileSync(path.join(server.dataDir, 'tls', 'ca.crt')));
@@ -117,6 +125,12 @@ test('the CA certificate and its install page, in Portuguese, on the same name',
   await expect(page.getByRole('heading', { name: 'Android' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'iPhone' })).toBeVisible();
   await expect(page.getByRole('link', { name: `${baseUrl}/` })).toBeVisible();
-  await expect(page.getByLabel('Impressão digital SHA-256')).toHaveText(served.fingerprint256);
+  await expect(page.getByLabel('Impressão digital SHA-256 desta página')).toHaveText(served.fingerprint256);
+  await expect(page.getByText('aparece no terminal do servidor')).toBeVisible();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'Baixar o certificado' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('harpelo-ca.crt');
   expect(server.output()).not.toContain('PRIVATE KEY');
 });

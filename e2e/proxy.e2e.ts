@@ -158,7 +158,7 @@ test('the rate limit counts each real client, whatever X-Forwarded-For it sends'
   expect(await get('/api/nothing-here', '127.0.0.3')).toBe(429);
 });
 
-test('the deploy files: Caddy reads the Caddyfile, which proxies to the port harpelo.env sets', async () => {
+test('the deploy files: Caddy reads the Caddyfile, which proxies to the port harpelo-domain.env sets', async () => {
   const root = path.resolve(import.meta.dirname, '..');
   const adapted = spawnSync(
     'caddy',
@@ -168,7 +168,7 @@ test('the deploy files: Caddy reads the Caddyfile, which proxies to the port har
     },
   );
   expect(adapted.status, adapted.stderr).toBe(0);
-  const env = fs.readFileSync(path.join(root, 'deploy', 'harpelo.env'), 'utf8');
+  const env = fs.readFileSync(path.join(root, 'deploy', 'harpelo-domain.env'), 'utf8');
   const port = /^HARPELO_PORT=(\d+)$/m.exec(env)![1];
   expect(adapted.stdout).toContain(`"dial":"127.0.0.1:${port}"`);
   expect(env).toMatch(/^HARPELO_TRUST_PROXY=1$/m);

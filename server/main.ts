@@ -25,7 +25,7 @@ import { Roles } from './access/roles';
 import { createMailer, type Mailer } from './mail/mailer';
 import { readSettingsOrExit, servedOverHttps, type Settings } from './settings';
 import { runningOn } from './node_version';
-import { startLines } from './start_report';
+import { listensEverywhere, mailLinkLine, startLines } from './start_report';
 import type { AppContext } from './api/context';
 import { ApiError, errorHandler, notSignedIn } from './api/errors';
 import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
@@ -346,9 +346,17 @@ export async function startServer(settings: Settings, staticDir?: string | null)
   const server = await createServer({ settings, logger: true, staticDir, mailer, reminders: true });
   await server.app.listen({ port: settings.port, host: settings.host });
   const { port } = server.app.server.address() as { port: number };
+  // Port 0 picked one only now: links made from our own address name the one we got.
+  if (settings.port === 0 && settings.publicUrlFrom !== 'setting')
+    settings.publicUrl = settings.publicUrl.replace(/:0$/, `:${port}`);
   const tlsExtras = await startTlsExtras(server.app, settings, server.tls);
   const [first, ...rest] = startLines(settings.host, port, undefined, server.tls ? 'https' : 'http');
-  for (const line of [`${first} ${runningOn()}`, ...rest]) console.log(line);
+  // Said when the links are not simply the address above.
+  const mailLine =
+    settings.publicUrlFrom === 'host' && !listensEverywhere(settings.host)
+      ? []
+      : [mailLinkLine(settings.publicUrl, settings.publicUrlFrom)];
+  for (const line of [`${first} ${runningOn()}`, ...rest, ...mailLine]) console.log(line);
   for (const line of tlsExtras.lines) console.log(line);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -2,6 +2,7 @@
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { lanAddresses } from './start_report';
 import { readTlsSetting, type TlsSetting } from './tls/tls_settings';
 
 export interface Settings {
@@ -13,9 +14,16 @@ export interface Settings {
   dataDir: string;
   /** Base URL put into mailed links, e.g. http://192.168.0.10:8080. */
   publicUrl: string;
+  /**
+   * Where publicUrl came from: HARPELO_PUBLIC_URL, the LAN address phones are told to open (the first
+   * one found, or HARPELO_LAN_ADDRESS), or the listening host itself.
+   */
+  publicUrlFrom: 'setting' | 'lan' | 'host';
+  /** The team's time zone (IANA name): every date and time the server writes in a text is in it. */
+  timeZone: string;
   /** SMTP server URL (smtp://user:pass@host:587); mail goes to the outbox folder when absent. */
   smtpUrl: string | undefined;
-  /** Sender of the password-reset mail. */
+  /** Sender of every mail; a real address is required once SMTP is set. */
   mailFrom: string;
   /** scrypt cost parameter N (a power of two). */
   scryptN: number;
@@ -93,11 +101,11 @@ export const hostForm = (host: string): string => {
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
-function listenHosts(host: string): string[] {
+function listenHosts(host: string, interfaces: ReturnType<typeof os.networkInterfaces>): string[] {
   if (host !== '0.0.0.0' && host !== '::') return [hostForm(host)];
   // Every address of this machine reaches us; the interfaces are read once, at start.
   const out: string[] = [];
-  for (const list of Object.values(os.networkInterfaces()))
+  for (const list of Object.values(interfaces))
     for (const a of list ?? []) {
       if (host === '0.0.0.0' && a.family !== 'IPv4') continue;
       // A link-local address with its zone cannot be named in a URL the browsers send.
@@ -126,17 +134,74 @@ function allowedHostsSetting(raw: string | undefined): string[] {
     });
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+const isLoopback = (host: string): boolean =>
+  host === 'localhost' || host === '::1' || (net.isIPv4(host) && host.startsWith('127.'));
+
+// A hop count trusts whoever connects: on an open address any phone on the network could name its own
+// client address in X-Forwarded-For and so never meet the sign-in lock or the rate limit.
+function checkProxyTrust(trust: false | number | string[], host: string): void {
+  if (typeof trust === 'number' && trust > 0 && !isLoopback(host))
+    throw new SettingsError(
+      `HARPELO_TRUST_PROXY=${trust} com HARPELO_HOST=${host}: qualquer aparelho da rede poderia se passar pelo proxy. ` +
+        'Atrás de um proxy, use HARPELO_HOST=127.0.0.1; na rede da igreja, sem proxy, tire HARPELO_TRUST_PROXY; ' +
+        'ou dê em HARPELO_TRUST_PROXY os endereços do proxy (por exemplo 10.0.0.2).',
+    );
+}
+
+function timeZoneSetting(raw: string | undefined): string {
+  const zone = raw || 'America/Sao_Paulo';
+  try {
+    new Intl.DateTimeFormat('pt-BR', { timeZone: zone });
+  } catch {
+    throw new SettingsError(`HARPELO_TZ must be a time zone name such as America/Sao_Paulo, got "${zone}"`);
+  }
+  return zone;
+}
+
+// A relay refuses mail from a made-up domain: with SMTP the sender must be a real address.
+function mailFromSetting(raw: string | undefined, smtpUrl: string | undefined): string {
+  if (!smtpUrl) return raw || 'Harpelo <no-reply@localhost>';
+  const address = /<([^<>]+)>\s*$/.exec(raw ?? '')?.[1] ?? raw ?? '';
+  const domain = /^[^@\s]+@([^@\s]+)$/.exec(address.trim())?.[1];
+  if (!domain || !domain.includes('.') || /^(localhost|.*\.local|.*\.localdomain)$/i.test(domain))
+    throw new SettingsError(
+      'Com HARPELO_SMTP_URL, HARPELO_MAIL_FROM precisa ser um endereço de verdade aceito pelo servidor de e-mail, ' +
+        `por exemplo "Harpelo <louvor@suaigreja.org.br>"${raw ? `; veio "${raw}"` : ''}`,
+    );
+  return raw!;
+}
+
+function lanAddressSetting(raw: string | undefined, host: string, found: string[]): string | undefined {
+  if (!raw) return undefined;
+  if (!net.isIP(raw) && !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(raw))
+    throw new SettingsError(`HARPELO_LAN_ADDRESS must be an address or host name, got "${raw}"`);
+  if (net.isIP(raw) && listens(host) && !found.includes(raw))
+    throw new SettingsError(
+      `HARPELO_LAN_ADDRESS=${raw} não é um endereço deste computador (encontrados: ${found.join(', ') || 'nenhum'})`,
+    );
+  return raw;
+}
+
+const listens = (host: string) => host === '0.0.0.0' || host === '::';
+
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  interfaces: ReturnType<typeof os.networkInterfaces> = os.networkInterfaces(),
+): Settings {
   const port = intSetting(env, 'HARPELO_PORT', 8080, 0, 65535);
   const host = env.HARPELO_HOST || '127.0.0.1';
   const dataDir = path.resolve(env.HARPELO_DATA_DIR || './data');
   const scryptN = intSetting(env, 'HARPELO_SCRYPT_N', DEFAULT_SCRYPT_N, 2 ** 10, 2 ** 20);
   if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError('HARPELO_SCRYPT_N must be a power of two');
-  const linkHost =
-    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  // Without a public URL, mailed links carry the address the start report gives phones.
+  const lan = listens(host) ? lanAddresses(interfaces) : [];
+  const chosen = lanAddressSetting(env.HARPELO_LAN_ADDRESS, host, lan);
+  const lanHost = listens(host) ? (chosen ?? lan[0]) : undefined;
+  const linkHost = lanHost ? hostForm(lanHost) : listens(host) ? 'localhost' : hostForm(host);
   const tls = readTlsSetting(env, SettingsError);
   const scheme = tls ? 'https' : 'http';
   const publicUrl = (env.HARPELO_PUBLIC_URL || `${scheme}://${linkHost}:${port}`).replace(/\/+$/, '');
+  const publicUrlFrom = env.HARPELO_PUBLIC_URL ? 'setting' : lanHost ? 'lan' : 'host';
   let parsed: URL;
   try {
     parsed = new URL(publicUrl);
@@ -152,20 +217,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const httpPort = env.HARPELO_HTTP_PORT ? intSetting(env, 'HARPELO_HTTP_PORT', 0, 1, 65535) : undefined;
   if (httpPort !== undefined && (!tls || httpPort === port))
     throw new SettingsError('HARPELO_HTTP_PORT is a second, plain-HTTP port beside an HTTPS HARPELO_PORT');
+  const trustProxy = trustProxySetting(env.HARPELO_TRUST_PROXY);
+  checkProxyTrust(trustProxy, host);
+  const smtpUrl = env.HARPELO_SMTP_URL || undefined;
   return {
     port,
     host,
     dataDir,
     publicUrl,
-    smtpUrl: env.HARPELO_SMTP_URL || undefined,
-    mailFrom: env.HARPELO_MAIL_FROM || 'Harpelo <no-reply@localhost>',
+    publicUrlFrom,
+    timeZone: timeZoneSetting(env.HARPELO_TZ),
+    smtpUrl,
+    mailFrom: mailFromSetting(env.HARPELO_MAIL_FROM, smtpUrl),
     scryptN,
-    trustProxy: trustProxySetting(env.HARPELO_TRUST_PROXY),
+    trustProxy,
     allowedHosts: [
       ...new Set([
         parsed.hostname,
         ...LOOPBACK_NAMES,
-        ...listenHosts(host),
+        ...listenHosts(host, interfaces),
+        ...(chosen ? [hostForm(chosen)] : []),
         ...allowedHostsSetting(env.HARPELO_ALLOWED_HOSTS),
       ]),
     ],
@@ -189,7 +260,7 @@ export function readSettingsOrExit(env: NodeJS.ProcessEnv = process.env): Settin
     return readSettings(env);
   } catch (e) {
     if (!(e instanceof SettingsError)) throw e;
-    console.error(`Invalid setting: ${e.message}`);
+    console.error(`Configuração inválida: ${e.message}`);
     process.exit(2);
   }
 }

@@ -39,3 +39,14 @@ export function startLines(
       : ['Nenhum endereço de rede encontrado: os celulares ainda não alcançam este computador.']),
   ];
 }
+
+/** Which address the mailed links carry, and how to change it. */
+export function mailLinkLine(publicUrl: string, from: 'setting' | 'lan' | 'host'): string {
+  const how =
+    from === 'setting'
+      ? '(HARPELO_PUBLIC_URL)'
+      : from === 'lan'
+        ? '(o endereço de rede acima; outro com HARPELO_LAN_ADDRESS ou HARPELO_PUBLIC_URL)'
+        : '(defina HARPELO_PUBLIC_URL com o endereço que os celulares abrem)';
+  return `Os links dos e-mails levam a ${publicUrl}/ ${how}`;
+}

@@ -164,9 +164,10 @@ describe('backup', () => {
     const file = path.join(dataDir, DB_FILE_NAME);
     // Big enough that a paged copy needs many steps, each of which a write in between would restart.
     const seed = new Database(file);
-    const insert = seed.prepare('INSERT INTO doc_songs (id, doc) VALUES (?, ?)');
+    const insert = seed.prepare('INSERT INTO doc_songs (id, doc, seq) VALUES (?, ?, ?)');
     seed.transaction(() => {
-      for (let i = 0; i < 8000; i++) insert.run(`seed${i}`, JSON.stringify({ letra: 'x'.repeat(2000) }));
+      for (let i = 0; i < 8000; i++)
+        insert.run(`seed${i}`, JSON.stringify({ letra: 'x'.repeat(2000) }), i + 1);
     })();
     seed.close();
     // Another thread writes as fast as it can (another connection, as the server would be), until the
@@ -178,9 +179,9 @@ describe('backup', () => {
        const db = new Database(${JSON.stringify(file)});
        db.pragma('synchronous = OFF');
        db.pragma('busy_timeout = 5000');
-       const put = db.prepare('INSERT OR REPLACE INTO doc_songs (id, doc) VALUES (?, ?)');
+       const put = db.prepare('INSERT OR REPLACE INTO doc_songs (id, doc, seq) VALUES (?, ?, ?)');
        for (let i = 0; Atomics.load(workerData, 0) === 0; i++) {
-         put.run('w' + (i % 500), JSON.stringify({ letra: 'y'.repeat(2000), i }));
+         put.run('w' + (i % 500), JSON.stringify({ letra: 'y'.repeat(2000), i }), 10000 + i);
          if (i === 50) parentPort.postMessage('writing');
        }
        db.close();`,
@@ -216,7 +217,9 @@ describe('invalid settings', () => {
       env: { ...process.env, HARPELO_DATA_DIR: tempDir(), HARPELO_PORT: 'oito' },
     });
     expect(result.status).toBe(2);
-    expect(result.stderr.trim()).toBe('Invalid setting: HARPELO_PORT must be a whole number, got "oito"');
+    expect(result.stderr.trim()).toBe(
+      'Configuração inválida: HARPELO_PORT must be a whole number, got "oito"',
+    );
   });
 });
 
@@ -245,7 +248,7 @@ describe('a database written by a newer server', () => {
       env: { ...process.env, HARPELO_DATA_DIR: dataDir, HARPELO_PORT: '0' },
     });
     expect(result.status).toBe(2);
-    expect(result.stderr).toContain(`schema version ${SCHEMA_VERSION + 1}`);
+    expect(result.stderr).toContain(`versão ${SCHEMA_VERSION + 1} do esquema`);
   });
 });
 

@@ -19,6 +19,7 @@ export async function remindOnce(settings: Settings, now = Date.now()): Promise<
         publicUrl: settings.publicUrl,
         remindDays: settings.remindDays,
         linkKey: linkKey(settings.dataDir),
+        timeZone: settings.timeZone,
       },
       now,
     );

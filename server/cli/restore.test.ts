@@ -67,7 +67,7 @@ const refusals: [string, (dir: string) => string, RegExp][] = [
     (dir) => {
       const file = harpeloFile(dir, (db) =>
         db
-          .prepare('INSERT INTO doc_songs (id, doc) VALUES (?, ?)')
+          .prepare('INSERT INTO doc_songs (id, doc, seq) VALUES (?, ?, 1)')
           .run('a', JSON.stringify({ titulo: 'x'.repeat(9000) })),
       );
       // A page in the middle overwritten: the header still opens, the check finds it.
@@ -212,7 +212,7 @@ describe('restore', () => {
     const refused = restoreCli(dataDir, backup);
     expect(refused.status).toBe(1);
     expect(refused.stderr).toMatch(/Um servidor do Harpelo está usando .*: pare-o primeiro/);
-    await expect(spawnServer(dataDir)).rejects.toThrow(/A Harpelo server is running on/);
+    await expect(spawnServer(dataDir)).rejects.toThrow(/Um servidor do Harpelo já está rodando/);
 
     stop = true;
     await Promise.all(writers);
@@ -273,7 +273,7 @@ describe('restore', () => {
     const live = openDatabase(path.join(dir, 'live'));
     live.pragma('wal_autocheckpoint = 0');
     live
-      .prepare('INSERT INTO doc_songs (id, doc) VALUES (?, ?)')
+      .prepare('INSERT INTO doc_songs (id, doc, seq) VALUES (?, ?, 1)')
       .run('s1', JSON.stringify({ titulo: 'No log' }));
     // Copied while the writer still has it open: the last write is only in the -wal.
     const copy = path.join(dir, 'copy');

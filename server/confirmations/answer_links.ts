@@ -24,6 +24,8 @@ export function linkKey(dataDir: string): Buffer {
   const file = path.join(dataDir, LINK_KEY_FILE);
   try {
     const key = fs.readFileSync(file);
+    // A copy put back by hand may have come back readable by others: the key is ours alone again.
+    if (fs.statSync(file).mode & 0o077) fs.chmodSync(file, 0o600);
     if (key.length >= 32) return key;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;

@@ -1,7 +1,6 @@
 // The pages a reminder mail links to (answer one assignment without signing in), the hourly reminder
 // pass of the running server, and the word to the leader after a decline made in the app.
 import type { FastifyInstance } from 'fastify';
-import { DateUtilsCustomized } from '../../src/helpers/date_utils';
 import { Confirmation, confirmationId } from '../../src/models/confirmations/confirmation';
 import { rolesIn } from '../../src/models/my_schedule';
 import { encodeData } from '../../src/platform/local/wire';
@@ -17,6 +16,8 @@ import {
   type TeamMailDeps,
 } from './team_mail';
 import { escapeHtml, serverPage } from '../api/server_page';
+import type { Db } from '../db/database';
+import { momentText, serviceDateText } from '../mail/team_time';
 
 const HOUR_MS = 3600_000;
 const MAX_REASON = 500;
@@ -25,8 +26,24 @@ const page = (body: string) => serverPage('Harpelo: escala', body, 'button.nao {
 
 const INVALID_LINK =
   '<h1>Link inválido</h1><p>Este link é inválido ou já expirou. Abra o aplicativo para responder à escala.</p>';
-const USED_LINK =
-  '<h1>Link já usado</h1><p>Esta resposta já foi registrada por este link. Para mudar sua resposta, abra o aplicativo.</p>';
+const ANSWER_WORDS = { sim: 'Confirmar', nao: 'Não posso' } as const;
+
+/** What the mail's links answered, and when: one mail answers once, by either of its links. */
+export function usedAnswer(db: Db, link: AnswerLink): { answer: 'sim' | 'nao'; at: number } | undefined {
+  const row = db
+    .prepare(
+      `SELECT kind, sent_at AS at FROM team_notices
+       WHERE kind IN ('link-sim', 'link-nao') AND service_id = ? AND account_id = ? AND stamp = ?
+       ORDER BY sent_at LIMIT 1`,
+    )
+    .get(link.serviceId, link.accountId, link.serviceAt) as { kind: string; at: number } | undefined;
+  return row ? { answer: row.kind === 'link-sim' ? 'sim' : 'nao', at: row.at } : undefined;
+}
+
+const usedPage = (used: { answer: 'sim' | 'nao'; at: number }, timeZone: string) =>
+  `<h1>Link já usado</h1><p>Este e-mail já respondeu <strong>"${ANSWER_WORDS[used.answer]}"</strong> em ` +
+  `${escapeHtml(momentText(new Date(used.at), timeZone))}.</p>` +
+  '<p>Cada e-mail de lembrete responde uma vez só. Para mudar sua resposta, abra o aplicativo.</p>';
 const STALE_LINK =
   '<h1>Escala alterada</h1><p>Este culto mudou desde o lembrete, ou você não está mais na equipe. Abra o aplicativo para ver a escala de agora.</p>';
 
@@ -43,6 +60,8 @@ export function registerAnswerRoutes(
   ctx: AppContext,
   opts: { reminders?: boolean } = {},
 ) {
+  // Made, or its mode put right, at start rather than at the first link.
+  linkKey(ctx.settings.dataDir);
   const deps = (): TeamMailDeps => ({
     db: ctx.db,
     repo: ctx.repo,
@@ -50,6 +69,7 @@ export function registerAnswerRoutes(
     publicUrl: ctx.settings.publicUrl,
     remindDays: ctx.settings.remindDays,
     linkKey: linkKey(ctx.settings.dataDir),
+    timeZone: ctx.settings.timeZone,
   });
 
   // The link must still match the assignment: the same date, a member who is active and serves in it.
@@ -67,7 +87,7 @@ export function registerAnswerRoutes(
       name: member.name,
       roles,
       service,
-      serviceText: DateUtilsCustomized.convertDatePtBr(service.data),
+      serviceText: serviceDateText(service.data, ctx.settings.timeZone),
     };
   };
 
@@ -89,6 +109,8 @@ export function registerAnswerRoutes(
         const found = check(token);
         if (found === 'invalid') return reply.status(404).send(page(INVALID_LINK));
         if (found === 'stale') return reply.status(409).send(page(STALE_LINK));
+        const used = usedAnswer(ctx.db, found.link);
+        if (used) return reply.status(409).send(page(usedPage(used, ctx.settings.timeZone)));
         const action = ANSWER_PAGE_PATH;
         const hidden = `<input type="hidden" name="t" value="${escapeHtml(token)}">`;
         const what = `<p>Culto de <strong>${escapeHtml(found.serviceText)}</strong><br>Suas funções: ${escapeHtml(found.roles.join(', '))}</p>`;
@@ -109,9 +131,16 @@ export function registerAnswerRoutes(
         if (found === 'invalid') return reply.status(404).send(page(INVALID_LINK));
         if (found === 'stale') return reply.status(409).send(page(STALE_LINK));
         const { link } = found;
-        // Each link answers once: a second tap (or a forwarded mail) cannot undo a later answer.
-        if (!claim(ctx.db, `link-${link.answer}`, link.serviceId, link.accountId, link.serviceAt))
-          return reply.status(409).send(page(USED_LINK));
+        // One mail answers once, by either link: a second tap, the other button or a forwarded mail
+        // cannot undo an answer (given here or later in the app) without the leader knowing.
+        const used = ctx.db
+          .transaction(() => {
+            const before = usedAnswer(ctx.db, link);
+            if (!before) claim(ctx.db, `link-${link.answer}`, link.serviceId, link.accountId, link.serviceAt);
+            return before;
+          })
+          .immediate();
+        if (used) return reply.status(409).send(page(usedPage(used, ctx.settings.timeZone)));
         const reasonRaw = typeof request.body?.reason === 'string' ? request.body.reason : '';
         // Control characters never reach a stored text.
         // eslint-disable-next-line no-control-regex

@@ -2,7 +2,6 @@
 // near (once per assignment), and a word to the service's leader when a member declines. What was
 // sent is recorded, so that a second pass, a second process or a repeated write sends nothing again.
 import { shortName } from '../../src/helpers/app_list_pool';
-import { DateUtilsCustomized } from '../../src/helpers/date_utils';
 import { confirmationId, Confirmation } from '../../src/models/confirmations/confirmation';
 import { rolesIn } from '../../src/models/my_schedule';
 import { serviceKeyOf } from '../../src/models/setlist/setlist';
@@ -12,7 +11,9 @@ import { decodeData, encodeValue, type WireMap } from '../../src/platform/local/
 import { makeSnapshot } from '../../src/platform/store';
 import type { Db } from '../db/database';
 import type { DocumentRepository } from '../db/documents';
+import { composeMail } from '../mail/compose';
 import type { Mailer } from '../mail/mailer';
+import { serviceDateText } from '../mail/team_time';
 import { signAnswerLink } from './answer_links';
 
 export const ANSWER_PAGE_PATH = '/api/answer';
@@ -24,11 +25,15 @@ export interface TeamMailDeps {
   publicUrl: string;
   remindDays: number;
   linkKey: Buffer;
+  /** The team's time zone, for every date the mails write. */
+  timeZone: string;
 }
 
 export interface Member {
   accountId: string;
+  /** The short name, as schedules match it. */
   name: string;
+  fullName: string;
   email: string;
   isLeader: boolean;
 }
@@ -41,7 +46,13 @@ export function activeMembers(repo: DocumentRepository): Member[] {
     const doc = JSON.parse(d.json) as WireMap;
     if (typeof doc.name !== 'string' || typeof doc.email !== 'string' || doc.email === '') return [];
     return [
-      { accountId: d.id, name: shortName(doc.name), email: doc.email, isLeader: doc.isAdmin === 'TRUE' },
+      {
+        accountId: d.id,
+        name: shortName(doc.name),
+        fullName: doc.name.trim(),
+        email: doc.email,
+        isLeader: doc.isAdmin === 'TRUE',
+      },
     ];
   });
 }
@@ -113,21 +124,32 @@ function songsLines(service: Service): string[] {
   });
 }
 
-export function reminderText(deps: TeamMailDeps, service: Service, member: Member, roles: string[]): string {
+export function reminderMail(
+  deps: TeamMailDeps,
+  service: Service,
+  member: Member,
+  roles: string[],
+): { text: string; html: string } {
   const songs = songsLines(service);
-  return [
-    `Olá, ${member.name}!`,
-    '',
-    `Você está na escala do culto de ${DateUtilsCustomized.convertDatePtBr(service.data)}.`,
-    `Suas funções: ${roles.join(', ')}`,
-    ...(service.dirigente ? [`Dirigente: ${service.dirigente}`] : []),
-    ...(songs.length ? ['', 'Músicas:', ...songs] : []),
-    '',
-    `Confirmar: ${answerLinkUrl(deps, service, member.accountId, 'sim')}`,
-    `Não posso: ${answerLinkUrl(deps, service, member.accountId, 'nao')}`,
-    '',
-    `Abrir o Harpelo: ${deps.publicUrl}/`,
-  ].join('\n');
+  return composeMail([
+    { lines: [`Olá, ${member.name}!`] },
+    {
+      lines: [
+        `Você está na escala do culto de ${serviceDateText(service.data, deps.timeZone)}.`,
+        `Suas funções: ${roles.join(', ')}`,
+        ...(service.dirigente ? [`Dirigente: ${service.dirigente}`] : []),
+      ],
+    },
+    ...(songs.length ? [{ lines: ['Músicas:', ...songs] }] : []),
+    {
+      buttons: [
+        { label: 'Confirmar', url: answerLinkUrl(deps, service, member.accountId, 'sim') },
+        { label: 'Não posso', url: answerLinkUrl(deps, service, member.accountId, 'nao'), danger: true },
+      ],
+    },
+    { lines: ['Este e-mail responde uma vez só; para mudar a resposta depois, use o aplicativo.'] },
+    { buttons: [{ label: 'Abrir o Harpelo', url: `${deps.publicUrl}/` }] },
+  ]);
 }
 
 /**
@@ -156,8 +178,9 @@ export async function runReminderPass(deps: TeamMailDeps, now: number): Promise<
       try {
         await deps.mailer.send({
           to: member.email,
-          subject: `Lembrete: culto de ${DateUtilsCustomized.convertDatePtBr(service.data)}`,
-          text: reminderText(deps, service, member, roles),
+          toName: member.fullName,
+          subject: `Lembrete: culto de ${serviceDateText(service.data, deps.timeZone)}`,
+          ...reminderMail(deps, service, member, roles),
           link: answerLinkUrl(deps, service, member.accountId, 'sim'),
         });
         sent++;
@@ -189,18 +212,22 @@ export async function notifyDecline(deps: TeamMailDeps, serviceId: string, accou
   const stamp = answer.answeredAt.getTime();
   for (const leader of leadersOf(service, members, accountId)) {
     if (!claim(deps.db, 'decline', serviceId, `${accountId}>${leader.accountId}`, stamp)) continue;
+    const when = serviceDateText(service.data, deps.timeZone);
     await deps.mailer.send({
       to: leader.email,
-      subject: `${decliner.name} não pode servir no culto de ${DateUtilsCustomized.convertDatePtBr(service.data)}`,
-      text: [
-        `Olá, ${leader.name}!`,
-        '',
-        `${decliner.name} respondeu que não pode servir no culto de ${DateUtilsCustomized.convertDatePtBr(service.data)}` +
-          ` (${rolesIn(service, decliner.name).join(', ')}).`,
-        ...(answer.reason ? [`Motivo: ${answer.reason}`] : []),
-        '',
-        `Abrir o Harpelo: ${deps.publicUrl}/`,
-      ].join('\n'),
+      toName: leader.fullName,
+      subject: `${decliner.name} não pode servir no culto de ${when}`,
+      ...composeMail([
+        { lines: [`Olá, ${leader.name}!`] },
+        {
+          lines: [
+            `${decliner.name} respondeu que não pode servir no culto de ${when}` +
+              ` (${rolesIn(service, decliner.name).join(', ')}).`,
+            ...(answer.reason ? [`Motivo: ${answer.reason}`] : []),
+          ],
+        },
+        { buttons: [{ label: 'Abrir o Harpelo', url: `${deps.publicUrl}/` }] },
+      ]),
     });
   }
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { DB_FILE_NAME, openDatabase, SCHEMA_VERSION, SchemaTooNewError } from './database';
+import { DB_FILE_NAME, openDatabase, SCHEMA_VERSION, SchemaTooNewError, UNVERSIONED_WRITE } from './database';
 import { DocumentRepository } from './documents';
 import { tempDirsForFile } from '../testing/temp_dirs';
 
@@ -76,6 +76,8 @@ describe('schema version', () => {
     const backup = `${file}.pre-v${SCHEMA_VERSION}-20260301102030.bak`;
     expect(fs.statSync(backup).mode & 0o777).toBe(0o600);
     expect(logs).toEqual([expect.stringContaining(backup)]);
+    // The file said version 0 of itself: the message says so too.
+    expect(logs[0]).toContain(`da versão 0 para a ${SCHEMA_VERSION} do esquema`);
     const old = new Database(backup, { readonly: true });
     expect(old.pragma('user_version', { simple: true })).toBe(0);
     expect(old.prepare('SELECT doc FROM doc_songs').all()).toEqual([
@@ -96,8 +98,49 @@ describe('schema version', () => {
     db.close();
     const before = fs.readFileSync(file);
     expect(() => openDatabase(dir)).toThrow(SchemaTooNewError);
-    expect(() => openDatabase(dir)).toThrow(`schema version ${SCHEMA_VERSION + 1}`);
+    expect(() => openDatabase(dir)).toThrow(`versão ${SCHEMA_VERSION + 1} do esquema`);
     expect(fs.readFileSync(file).equals(before)).toBe(true);
     expect(fs.readdirSync(dir)).toEqual([DB_FILE_NAME]);
+  });
+});
+
+describe('a file upgraded by this version', () => {
+  it('refuses the writes of a release from before the upgrade, which carry no change sequence', () => {
+    const dir = tempDir();
+    fileOfFirstSchema(dir);
+    openDatabase(dir, { log: () => {} }).close();
+    // What the earlier release did, on its own connection.
+    const old = new Database(path.join(dir, DB_FILE_NAME));
+    const writes: [string, () => unknown][] = [
+      ['a new document', () => old.prepare('INSERT INTO doc_songs (id, doc) VALUES (?, ?)').run('s2', '{}')],
+      ['a changed one', () => old.prepare('UPDATE doc_songs SET doc = ? WHERE id = ?').run('{"a":1}', 's1')],
+      [
+        'an upsert',
+        () =>
+          old
+            .prepare(
+              'INSERT INTO doc_users (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc',
+            )
+            .run('u1', '{}'),
+      ],
+    ];
+    for (const [what, write] of writes) expect(write, what).toThrow(UNVERSIONED_WRITE);
+    old.close();
+
+    const db = openDatabase(dir, { log: () => {} });
+    try {
+      const repo = new DocumentRepository(db);
+      expect(repo.readStored('songs', 's1')).toMatchObject({ json: '{"titulo":"Aleluia","ativo":"TRUE"}' });
+      expect(repo.read('songs', 's2')).toBeUndefined();
+      // This version's own writes go on as before.
+      repo.update('songs', 's1', { ativo: 'FALSE' });
+      repo.set('songs', 's2', { titulo: 'Nova' });
+      expect(repo.query('songs', []).map((d) => [d.id, d.seq])).toEqual([
+        ['s1', 1],
+        ['s2', 2],
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });

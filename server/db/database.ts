@@ -160,8 +160,33 @@ const PROFILES = newCollectionTable('profiles', [
   `CREATE INDEX profiles_active ON doc_profiles(json_extract(doc, '$."isActive"'))`,
 ]);
 
+/** What an older server meets when it writes to a file this version has upgraded. */
+export const UNVERSIONED_WRITE =
+  'harpelo: this database was upgraded by a newer Harpelo; a write without a change sequence is refused (restore the .pre-v backup to go back)';
+
+/**
+ * Version 6: every write of this server gives the document a new change sequence number and logs it.
+ * A release from before the upgrade does not refuse the file and writes without one, so that its
+ * changes would never reach the phones' incremental reads: the file itself refuses such a write,
+ * whoever makes it (an older release ignores triggers it does not know, and still reads the file).
+ */
+export const versionedWriteGuards = (t: string): string[] => [
+  `CREATE TRIGGER ${t}_versioned_insert BEFORE INSERT ON ${t} WHEN NEW.seq <= 0
+   BEGIN SELECT RAISE(ABORT, '${UNVERSIONED_WRITE}'); END`,
+  `CREATE TRIGGER ${t}_versioned_update BEFORE UPDATE ON ${t} WHEN NEW.doc IS NOT OLD.doc AND NEW.seq <= OLD.seq
+   BEGIN SELECT RAISE(ABORT, '${UNVERSIONED_WRITE}'); END`,
+];
+// The tables of version 6; a collection added later lists versionedWriteGuards in its migration.
+const VERSIONED_WRITES = Object.values(DOCUMENT_TABLES).flatMap(versionedWriteGuards);
+
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
-const MIGRATIONS: readonly (readonly string[])[] = [SEQUENCES, CONFIRMATIONS, WRITE_PURPOSES, PROFILES];
+const MIGRATIONS: readonly (readonly string[])[] = [
+  SEQUENCES,
+  CONFIRMATIONS,
+  WRITE_PURPOSES,
+  PROFILES,
+  VERSIONED_WRITES,
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
 
@@ -172,9 +197,10 @@ export class SchemaTooNewError extends Error {
     readonly found: number,
     readonly known: number,
   ) {
+    // Shown at the terminal of whoever runs the server, so in Portuguese.
     super(
-      `The database ${file} has schema version ${found}, but this version of Harpelo knows versions up to ${known}. ` +
-        'Run the newer Harpelo that wrote it, or restore a backup made before the upgrade.',
+      `O banco de dados ${file} tem a versão ${found} do esquema, mas esta versão do Harpelo conhece até a ${known}. ` +
+        'Rode o Harpelo mais novo que o gravou, ou restaure um backup feito antes da atualização.',
     );
     this.name = 'SchemaTooNewError';
   }
@@ -258,7 +284,11 @@ function migrate(db: Db, file: string, log: (message: string) => void, now: () =
   if (start > SCHEMA_VERSION) throw new SchemaTooNewError(file, start, SCHEMA_VERSION);
   if (start === SCHEMA_VERSION) return;
   const backup = backupBeside(db, file, SCHEMA_VERSION, now());
-  log(`Database schema version ${start} → ${SCHEMA_VERSION}; the previous file is kept as ${backup}`);
+  // A file from before versioning says 0 itself, though it is migrated as version 1.
+  log(
+    `Banco de dados atualizado da versão ${userVersion(db)} para a ${SCHEMA_VERSION} do esquema; ` +
+      `o arquivo anterior ficou guardado em ${backup}`,
+  );
   for (let version = start; version < SCHEMA_VERSION; version++) {
     db.transaction(() => {
       const current = storedVersion(db);

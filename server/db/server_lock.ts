@@ -26,7 +26,7 @@ export function lockDataFolder(dataDir: string): FolderLock {
   } catch (e) {
     db.close();
     if ((e as { code?: string }).code?.startsWith('SQLITE_BUSY'))
-      throw new FolderInUseError(`A Harpelo server is running on ${dataDir}`);
+      throw new FolderInUseError(`Um servidor do Harpelo já está rodando na pasta ${dataDir}`);
     throw e;
   }
   return { release: () => db.close() };

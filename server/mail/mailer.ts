@@ -7,8 +7,13 @@ import nodemailer, { type Transporter } from 'nodemailer';
 
 export interface MailMessage {
   to: string;
+  /** The member's name, shown beside the address. */
+  toName?: string;
   subject: string;
+  /** The plain part, complete on its own. */
   text: string;
+  /** An HTML part with the same content, its links as buttons. */
+  html?: string;
   /** The link the message carries (the outbox records it on its own for scripts). */
   link?: string;
 }
@@ -71,9 +76,12 @@ export class SmtpMailer implements Mailer {
   async send(message: MailMessage): Promise<void> {
     await this.transport.sendMail({
       from: this.from,
-      to: message.to,
+      to: message.toName ? { name: message.toName, address: message.to } : message.to,
       subject: message.subject,
       text: message.text,
+      ...(message.html ? { html: message.html } : {}),
+      // Sent by the server on its own: auto-responders and vacation replies leave it alone.
+      headers: { 'Auto-Submitted': 'auto-generated' },
     });
   }
 

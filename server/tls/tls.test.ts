@@ -19,6 +19,12 @@ import { tempDirsForFile } from '../testing/temp_dirs';
 const tempDir = tempDirsForFile();
 
 const DAY = 86_400_000;
+const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+const IPHONE_SAFARI =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
+const IPAD_DESKTOP_MODE =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
 const certOf = (pem: string) => new crypto.X509Certificate(pem);
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -203,8 +209,23 @@ describe('the server over HTTPS', () => {
       );
 
       const cert = await request(port, 'localhost', ca, '/ca.crt');
-      expect(cert.headers['content-type']).toBe('application/x-x509-ca-cert');
       expect(new crypto.X509Certificate(cert.body).fingerprint256).toBe(server.tls!.ca!.fingerprint);
+      // Android (and any other browser) gets a plain file for Downloads; iPhone Safari the
+      // certificate's own type, which is what makes it offer the profile.
+      const phones: [string, string, string][] = [
+        [ANDROID_CHROME, 'application/octet-stream', 'attachment; filename="harpelo-ca.crt"'],
+        [IPHONE_SAFARI, 'application/x-x509-ca-cert', 'inline; filename="harpelo-ca.crt"'],
+        [IPAD_DESKTOP_MODE, 'application/x-x509-ca-cert', 'inline; filename="harpelo-ca.crt"'],
+      ];
+      for (const [ua, type, disposition] of phones) {
+        const got = await request(port, 'localhost', ca, '/ca.crt', { headers: { 'User-Agent': ua } });
+        expect([got.headers['content-type'], got.headers['content-disposition'], got.headers.vary]).toEqual([
+          type,
+          disposition,
+          'User-Agent',
+        ]);
+        expect(got.body.equals(cert.body)).toBe(true);
+      }
       const page = await request(port, 'localhost', ca, '/ca');
       expect(page.body.toString()).toContain(server.tls!.ca!.fingerprint);
 
@@ -306,10 +327,13 @@ describe('the server over HTTPS', () => {
         ]);
       }
       const cert = await ask('/ca.crt', 'harpelo.test');
-      expect(cert.headers['content-type']).toBe('application/x-x509-ca-cert');
+      expect(cert.headers['content-disposition']).toBe('attachment; filename="harpelo-ca.crt"');
       expect(cert.body.equals(ca.certDer)).toBe(true);
       const page = (await ask('/ca', 'harpelo.test')).body.toString();
       expect(page).toContain('href="https://harpelo.test:8443/"');
+      // Over plain HTTP the page's own fingerprint could be anyone's: the terminal's is the one to trust.
+      expect(page).toContain('terminal do servidor');
+      expect(page).toContain('sem HTTPS');
     } finally {
       await app.close();
     }
@@ -326,7 +350,7 @@ describe('the start report with the local CA', () => {
     cidr: null,
   });
 
-  it('per network address: the https address, the fingerprint, where the steps are, and a QR code of the address', () => {
+  it('per network address: the https address, the fingerprint, where the steps are, and a QR code of the steps', () => {
     const settings = readSettings({
       HARPELO_DATA_DIR: '/tmp/x',
       HARPELO_TLS: 'local',
@@ -342,16 +366,16 @@ describe('the start report with the local CA', () => {
       { lo: [nic('127.0.0.1', true)], wlan0: [nic('192.168.0.10')], eth0: [nic('10.0.0.5')] },
       (text) => (drawn.push(text), `[QR ${text}]`),
     );
-    expect(drawn).toEqual(['https://192.168.0.10:8443/', 'https://10.0.0.5:8443/']);
+    expect(drawn).toEqual(['http://192.168.0.10:8080/ca', 'http://10.0.0.5:8080/ca']);
     const text = lines.join('\n');
     expect(text).toContain(
       'Celular na mesma rede: https://192.168.0.10:8443/\n  impressão digital SHA-256 do certificado: AB:CD',
     );
-    expect(text).toContain('http://10.0.0.5:8080/ca\n[QR https://10.0.0.5:8443/]');
+    expect(text).toContain('http://10.0.0.5:8080/ca\n[QR http://10.0.0.5:8080/ca]');
   });
 
   it.each([
-    ['192.168.0.10', ['https://192.168.0.10:8443/']],
+    ['192.168.0.10', ['https://192.168.0.10:8443/ca']],
     ['127.0.0.1', []],
     ['localhost', []],
   ])('listening on %s only, phones are shown %j', (host, shown) => {

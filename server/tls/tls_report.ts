@@ -1,5 +1,6 @@
 // What the start report adds with the local CA: per network address, the HTTPS address to open on the
-// phone, the CA's fingerprint to compare, where the install steps are, and a QR code of the address.
+// phone, the CA's fingerprint to compare, where the install steps are, and a QR code of those steps
+// (a phone scanning it does not trust the CA yet: the steps come first, then the app).
 import qrcode from 'qrcode-terminal';
 import { lanAddresses, listensEverywhere } from '../start_report';
 import { hostForm, type Settings } from '../settings';
@@ -52,7 +53,7 @@ export function localCaLines(
       `Celular na mesma rede: ${app}`,
       `  impressão digital SHA-256 do certificado: ${ca.fingerprint}`,
       `  como instalar o certificado (uma vez por celular): ${steps}`,
-      drawQr(app),
+      drawQr(steps),
     );
   }
   return lines;

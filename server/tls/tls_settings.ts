@@ -5,7 +5,7 @@ import path from 'node:path';
 
 export type TlsSetting = { mode: 'files'; certFile: string; keyFile: string } | { mode: 'local' } | null;
 
-/** The error type the settings reader turns into "Invalid setting: ..." and exit status 2. */
+/** The error type the settings reader turns into "Configuração inválida: ..." and exit status 2. */
 type ErrorType = new (message: string) => Error;
 
 export function readTlsSetting(env: NodeJS.ProcessEnv, SettingsError: ErrorType): TlsSetting {

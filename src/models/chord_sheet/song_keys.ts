@@ -108,3 +108,10 @@ export function transposition(
   const semitones = (semitonesBetween(from, target) - capo + 1200) % 12;
   return { semitones, shapeKey: target && transposeKey(target, -capo) };
 }
+
+/** What a capo means to the player: "Capo 2 · forma de Bb" when sounding in C; "" without a capo. */
+export function capoShape(soundingKey: string | undefined, capo: number): string {
+  if (capo <= 0) return '';
+  const key = parseKey(soundingKey);
+  return key ? `Capo ${capo} · forma de ${transposeKey(key, -capo)}` : `Capo ${capo}`;
+}

@@ -1,6 +1,8 @@
 // The chord sheet on the song edit screen: leaders paste or type it (ChordPro or chords over lyrics)
-// and see it drawn below as they type; everyone reads it, singers with "Só letra".
+// and see it drawn below as they type; everyone reads it, singers with "Só letra". The sheet is drawn
+// in the song's key; when the sheet names another key of its own, the leader is told.
 import { useState } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -19,6 +21,7 @@ export function SongSheetSection({ song, editable }: { song: Song; editable: boo
   const [text, setText] = useState(song.cifraTexto ?? '');
   const [lyricsOnly, setLyricsOnly] = useState(false);
   const sheet = useChordSheet(text, song.tom, song.tom);
+  const tom = (song.tom ?? '').trim();
   if (!editable && text.trim() === '') return null;
   return (
     <Box
@@ -49,6 +52,11 @@ export function SongSheetSection({ song, editable }: { song: Song; editable: boo
           placeholder={'{key: G}\n[G]Grande é o [C]Senhor'}
           slotProps={{ htmlInput: { spellCheck: false, sx: { fontFamily: 'monospace', fontSize: 14 } } }}
         />
+      )}
+      {sheet?.key && tom !== '' && sheet.key !== tom && (
+        <Alert severity="info" data-testid="sheet-key-notice">
+          {`A cifra está escrita em ${sheet.key} e o tom da música é ${tom}: os acordes aparecem em ${tom}.`}
+        </Alert>
       )}
       {sheet && (
         <Box
