@@ -16,7 +16,7 @@ import { chromium, type Browser, type Page, type Request } from 'playwright-core
 import { openDatabase } from '../server/db/database';
 import { DocumentRepository } from '../server/db/documents';
 import { createLeaderIn } from '../server/cli/create_leader';
-import { encodeData } from '../src/platform/local/wire';
+import { encodeData } from '../src/platform/protocol/wire';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/local_host';
 import { buildApp, median, startRealServer, tempDir } from './lib';
 

@@ -3,9 +3,9 @@
 //      2,000 songs.
 //   2. The month query (a month's active services, by date) through HTTP against the same SELECT run
 //      in this process on better-sqlite3.
-//      Asked again with the tag of the answer held (If-None-Match → 304), and what compressing each
-//      answer costs, per encoding and level (the server's choice among them is the one marked).
-//   3. autocannon, 100 connections for 10 s, on the month query (with and without If-None-Match), on
+//      Asked again with the change cursor of the answer held (nothing changed since), and what
+//      compressing each answer costs, per encoding and level (the server's choice among them is the one marked).
+//   3. autocannon, 100 connections for 10 s, on the month query (whole, and from a held cursor), on
 //      an authenticated read route (and on /api/health, the same plugins without a session or a read),
 //      against a bare Fastify hello-world started by this script; each server runs in its own process.
 // The ratios come last.
@@ -18,8 +18,9 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../server/db/database';
 import { BROTLI_QUALITY } from '../server/api/compression';
 import { DocumentRepository } from '../server/db/documents';
+import { CURSOR_HEADER, NUMBERING_HEADER } from '../src/platform/protocol/http';
 import { createLeaderIn } from '../server/cli/create_leader';
-import { encodeData } from '../src/platform/local/wire';
+import { encodeData } from '../src/platform/protocol/wire';
 import type { DocumentData } from '../src/platform/store';
 import { freePort } from '../scripts/local_host';
 import { median, ROOT, startRealServer, tempDir, type Running } from './lib';
@@ -130,24 +131,29 @@ async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
   };
   const brotli = await timed('br');
   const plain = await timed('identity');
-  // Asked again holding the answer: the tag of the answer comes back, the answer does not.
+  // Asked again holding the answer: only what changed after its cursor comes back (here nothing).
   const first = await fetch(`${baseUrl}/api/docs/services/query`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: baseUrl, cookie },
     body,
   });
   await first.text();
-  const etag = first.headers.get('etag')!;
+  const heldBody = JSON.stringify({
+    ...(JSON.parse(body) as object),
+    sinceSeq: Number(first.headers.get(CURSOR_HEADER)),
+    history: first.headers.get(NUMBERING_HEADER),
+  });
   const held: number[] = [];
   for (let i = 0; i < QUERY_RUNS + 20; i++) {
     const t = performance.now();
     const response = await fetch(`${baseUrl}/api/docs/services/query`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', origin: baseUrl, cookie, 'if-none-match': etag },
-      body,
+      headers: { 'content-type': 'application/json', origin: baseUrl, cookie },
+      body: heldBody,
     });
-    await response.text();
-    if (response.status !== 304) throw new Error(`If-None-Match answered ${response.status}`);
+    const text = await response.text();
+    if (!text.includes('"left":[]'))
+      throw new Error(`The held cursor was answered in full: ${response.status}`);
     if (i >= 20) held.push(performance.now() - t);
   }
   // What a sign-in read before services were read by month: every active service.
@@ -179,7 +185,7 @@ async function monthQuery(baseUrl: string, cookie: string, dataDir: string) {
     if (i >= 20) local.push(performance.now() - t);
   }
   db.close();
-  return { docs, bytes, http: plain, brotli, conditional: median(held), etag, local: median(local), whole };
+  return { docs, bytes, http: plain, brotli, held: median(held), heldBody, local: median(local), whole };
 }
 
 /** Size and in-process time of compressing one answer, per encoding and level. */
@@ -250,11 +256,10 @@ async function roundTrip(url: string): Promise<number> {
 async function load(
   url: string,
   headers: Record<string, string> = {},
-  request: { method?: string; body?: string; notModified?: boolean } = {},
+  request: { method?: string; body?: string } = {},
 ) {
-  const { notModified, ...rest } = request;
-  const result = await autocannon({ url, connections: 100, duration: 10, headers, ...rest });
-  const wrong = notModified ? result.non2xx - result['3xx'] + result['2xx'] : result.non2xx;
+  const result = await autocannon({ url, connections: 100, duration: 10, headers, ...request });
+  const wrong = result.non2xx;
   if (wrong > 0 || result.errors > 0)
     throw new Error(`${url}: ${wrong} unexpected answers, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
@@ -274,7 +279,7 @@ async function main(): Promise<void> {
         `(brotli ${month.brotli.toFixed(3)} ms), SELECT ${month.local.toFixed(3)} ms (medians of ${QUERY_RUNS})`,
     );
     console.log(
-      `month query asked again with If-None-Match: ${month.conditional.toFixed(3)} ms (304, median of ${QUERY_RUNS})`,
+      `month query asked again from its cursor: ${month.held.toFixed(3)} ms (nothing changed, median of ${QUERY_RUNS})`,
     );
     console.log(
       `every active service (${month.whole.docs}): ${Math.round(month.whole.bytes / 1024)} KB in ${month.whole.ms.toFixed(0)} ms`,
@@ -311,11 +316,7 @@ async function main(): Promise<void> {
       'accept-encoding': 'br',
     };
     const monthLoad = await load(queryUrl, asked, { method: 'POST', body: monthBody() });
-    const monthHeld = await load(
-      queryUrl,
-      { ...asked, 'if-none-match': month.etag },
-      { method: 'POST', body: monthBody(), notModified: true },
-    );
+    const monthHeld = await load(queryUrl, asked, { method: 'POST', body: month.heldBody });
     const uid = (
       (await (await fetch(`${server.baseUrl}/api/auth/session`, { headers: { cookie } })).json()) as {
         uid: string;
@@ -335,7 +336,7 @@ async function main(): Promise<void> {
       `month query (signed in, brotli): ${Math.round(monthLoad.rps)} req/s, p99 ${monthLoad.p99} ms`,
     );
     console.log(
-      `month query with If-None-Match (304): ${Math.round(monthHeld.rps)} req/s, p99 ${monthHeld.p99} ms`,
+      `month query from a held cursor: ${Math.round(monthHeld.rps)} req/s, p99 ${monthHeld.p99} ms`,
     );
     console.log(`GET /api/docs/users/:id (signed in): ${Math.round(ours.rps)} req/s, p99 ${ours.p99} ms`);
     console.log(
@@ -345,7 +346,7 @@ async function main(): Promise<void> {
     console.log(
       `ratios: month query HTTP/SELECT ${(month.http / month.local).toFixed(2)}x; ` +
         `month query ${((100 * monthLoad.rps) / bare.rps).toFixed(1)}% of hello-world (p99 ${monthLoad.p99} ms), ` +
-        `with If-None-Match ${((100 * monthHeld.rps) / bare.rps).toFixed(1)}% (p99 ${monthHeld.p99} ms); ` +
+        `from a held cursor ${((100 * monthHeld.rps) / bare.rps).toFixed(1)}% (p99 ${monthHeld.p99} ms); ` +
         `read route ${((100 * ours.rps) / bare.rps).toFixed(0)}% of hello-world, p99 ${ours.p99} ms`,
     );
   } finally {

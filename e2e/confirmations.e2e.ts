@@ -72,7 +72,8 @@ test('a member confirms one service and declines another; the leader reads both,
   await ask.getByLabel('Motivo (opcional)').fill('Viagem');
   await ask.getByRole('button', { name: 'Não posso' }).click();
   // Telling the leader on WhatsApp is offered, and may be left.
-  await page.getByRole('dialog', { name: 'Avisar o dirigente' }).getByRole('button', { name: 'Não' }).click();
+  await // The service has no dirigente: the notice would go to the leaders.
+  await page.getByRole('dialog', { name: 'Avisar a liderança' }).getByRole('button', { name: 'Não' }).click();
   await expect(answers.nth(1)).toContainText('Você não pode ✗ (Viagem)');
   await expect
     .poll(async () => (await storedDocument(api, 'confirmations', `${ids.second}_${ids.member}`))?.answer)

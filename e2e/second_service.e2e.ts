@@ -74,4 +74,12 @@ test('the month suggestion staffs both services of a Sunday', async ({ page, lea
         timeout: 10_000,
       })
       .toEqual([...FILLED].sort());
+
+  // A cell opens the service's team; back without a change returns to the grid.
+  const grid = page.getByRole('table', { name: 'Planejamento' });
+  await grid.getByRole('button', { name: /^Bateria, Domingo - 07\/01 - 19:00/ }).click();
+  await expect(page.getByRole('button', { name: 'Adicionar selecionados' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(grid).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Planejamento' })).toBeVisible();
 });

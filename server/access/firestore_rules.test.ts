@@ -5,7 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { shortName } from '../../src/helpers/app_list_pool';
+import { AppListPool, shortName } from '../../src/helpers/app_list_pool';
+import { MAJOR_KEYS, MINOR_KEYS } from '../../src/models/chord_sheet/song_keys_list';
+import { LEADER_ROLE } from '../../src/models/my_schedule';
+import type { CollectionName } from '../../src/platform/store';
+import { CONTROL, INTERNATIONAL_PHONE, SHAPES } from './shapes';
 import { PROJECT_ROOT } from '../main';
 
 const rules = fs.readFileSync(path.join(PROJECT_ROOT, 'firebase/firestore.rules'), 'utf8');
@@ -65,5 +69,112 @@ describe('firestore.rules', () => {
     for (const [call, , withWritten] of validations) expect(withWritten, call).toBeDefined();
     for (const [, name, params] of rules.matchAll(/function (valid[A-Z]\w*)\(([^)]*)\)/g))
       expect(params, name).toBe('d, w');
+  });
+});
+
+/** The body of `function <name>(...) { ... }`. */
+function functionBody(name: string): string {
+  const start = rules.indexOf(`function ${name}(`);
+  expect(start, name).toBeGreaterThan(0);
+  let depth = 0;
+  for (let i = rules.indexOf('{', start); i < rules.length; i++) {
+    if (rules[i] === '{') depth++;
+    if (rules[i] === '}' && --depth === 0) return rules.slice(start, i + 1);
+  }
+  throw new Error(`unclosed function ${name}`);
+}
+
+/** The texts of the first list literal after `from` in `text`. */
+function listAfter(text: string, from: string): string[] {
+  const at = text.indexOf(from);
+  expect(at, from).toBeGreaterThanOrEqual(0);
+  const open = text.indexOf('[', at);
+  const list = text.slice(open + 1, text.indexOf(']', open));
+  return [...list.matchAll(/'([^']*)'/g)].map((m) => m[1]);
+}
+
+const VALIDATORS: [string, CollectionName][] = [
+  ['validUser', 'users'],
+  ['validSong', 'songs'],
+  ['validTag', 'tags'],
+  ['validService', 'services'],
+  ['validRehearsal', 'rehearsals'],
+  ['validMark', 'unavailability'],
+  ['validProfile', 'profiles'],
+  ['validAnswer', 'confirmations'],
+];
+
+describe('firestore.rules against the shape table', () => {
+  it.each(VALIDATORS)(
+    '%s names the keys of %s, and requires its required keys only of a new document',
+    (fn, c) => {
+      const body = functionBody(fn);
+      expect(listAfter(body, 'w.hasOnly(').sort()).toEqual(Object.keys(SHAPES[c].fields).sort());
+      if (SHAPES[c].required.length > 0)
+        expect(listAfter(body, 'keepsRequired(d, ').sort()).toEqual([...SHAPES[c].required].sort());
+      // hasAll on the merged document would lock an older document that lacks a required key.
+      expect(body).not.toContain('d.keys().hasAll');
+      // Every text is checked for control characters, as the server checks it.
+      expect(body).not.toMatch(/d\.\w+ is string(?!\s*&&\s*d\.phone\.matches)/);
+    },
+  );
+
+  it('keeps required keys the way the server does: all on a new document, none removed by a change', () => {
+    expect(functionBody('keepsRequired')).toContain(
+      'return resource == null ? d.keys().hasAll(keys) : !d.diff(resource.data).removedKeys().hasAny(keys);',
+    );
+  });
+
+  it('refuses the control characters the server refuses, and the same phone numbers', () => {
+    const pattern = /matches\('\(\?s\)\.\*(\[[^\]]*\])\.\*'\)/.exec(functionBody('clean'))![1];
+    // The rules' text escapes its backslashes once more than a JavaScript pattern does.
+    const fromRules = new RegExp(pattern.replace(/\\\\/g, '\\'));
+    for (let code = 0; code < 0x80; code++) {
+      const ch = String.fromCharCode(code);
+      expect(fromRules.test(ch), `U+${code.toString(16)}`).toBe(CONTROL.test(ch));
+    }
+    const phone = /d\.phone\.matches\('([^']*)'\)/.exec(functionBody('validProfile'))![1];
+    const rulesPhone = new RegExp(`^${phone}$`);
+    for (const sample of [
+      '+5511987654321',
+      '+551134567890',
+      '5511987654321',
+      '+55 11 98765-4321',
+      '+123',
+      '+1234567890123456',
+    ])
+      expect(rulesPhone.test(sample), sample).toBe(INTERNATIONAL_PHONE.test(sample));
+  });
+
+  it('allows the roles and chosen keys the server allows', () => {
+    expect(listAfter(functionBody('validProfile'), 'd.roles.toSet().hasOnly(')).toEqual([
+      ...AppListPool.serviceRoles,
+    ]);
+    expect(listAfter(functionBody('validAnswer'), 'd.roles.toSet().hasOnly(')).toEqual([
+      ...AppListPool.serviceRoles,
+      LEADER_ROLE,
+    ]);
+    expect(listAfter(functionBody('validTons'), 'd.tons.values().toSet().hasOnly(')).toEqual([
+      ...MAJOR_KEYS,
+      ...MINOR_KEYS,
+    ]);
+  });
+
+  it('takes a history entry only beside the write it tells of, with keys of that collection', () => {
+    const change = functionBody('validChange');
+    expect(change).toContain('writtenInBatch(d)');
+    expect(change).toContain('d.changes.keys().hasOnly(changeKeys(d.collection))');
+    const keys = functionBody('changeKeys');
+    expect(listAfter(keys, "collection == 'songs'").sort()).toEqual(Object.keys(SHAPES.songs.fields).sort());
+    expect(listAfter(keys, "collection == 'services'").sort()).toEqual(
+      Object.keys(SHAPES.services.fields).sort(),
+    );
+    expect(listAfter(keys.slice(keys.lastIndexOf(':')), ':').sort()).toEqual(
+      Object.keys(SHAPES.rehearsals.fields).sort(),
+    );
+    const batch = functionBody('writtenInBatch');
+    expect(batch).toContain('existsAfter(p)');
+    expect(batch).toMatch(/d\.kind == 'add' \? !exists\(p\)/);
+    expect(batch).toContain('getAfter(p).data != get(p).data');
   });
 });

@@ -5,7 +5,7 @@ import { shortName } from '../../src/helpers/app_list_pool';
 import { rolesIn } from '../../src/models/my_schedule';
 import { Service } from '../../src/models/service';
 import { makeSnapshot, type DocumentData } from '../../src/platform/store';
-import { decodeData } from '../../src/platform/local/wire';
+import { decodeData } from '../../src/platform/protocol/wire';
 import type { DocumentRepository } from '../db/documents';
 
 export const ANSWER_OWNER_FIELD = 'uid';

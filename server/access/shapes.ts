@@ -7,6 +7,8 @@ import { CHORD_SHEET_KEY, SONG_KEYS } from '../../src/models/song';
 import { SONG_KEYS_KEY } from '../../src/models/service';
 import { valuesEqual } from '../../src/platform/values';
 import { AppListPool } from '../../src/helpers/app_list_pool';
+import { LEADER_ROLE } from '../../src/models/my_schedule';
+import { MAJOR_KEYS, MINOR_KEYS } from '../../src/models/chord_sheet/song_keys_list';
 
 type Check = (value: DocumentValue) => boolean;
 
@@ -16,8 +18,11 @@ const isMap = (v: DocumentValue): v is DocumentData =>
 // Control characters other than tab and line breaks are no text anybody typed, and calendar feeds and
 // other readers choke on them: refused in every text, and in the keys of maps (team roles, song ids).
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+export const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 const cleanText = (v: string) => !CONTROL.test(v);
+
+// "+" and 10 to 15 digits, country code first: what the profile screen makes of what a member types.
+export const INTERNATIONAL_PHONE = /^\+\d{10,15}$/;
 
 const text: Check = (v) => typeof v === 'string' && cleanText(v);
 const boolean: Check = (v) => typeof v === 'boolean';
@@ -47,6 +52,8 @@ const record =
 // holds its position there).
 const flatSong = record(Object.fromEntries(SONG_KEYS.map((key) => [key, orNull(text)])));
 const songMap = mapOf(flatSong);
+// Song id → the key chosen for that occasion: one of the keys a leader can choose.
+const songKeys = mapOf(oneOf(...MAJOR_KEYS, ...MINOR_KEYS));
 
 export interface Shape {
   /** Every key a document may hold, with the kind of its value. */
@@ -88,8 +95,7 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       ativo: oneOf('True', 'False'),
       lstSongs: songMap,
       team: orNull(mapOf(listOf(text))),
-      // Song id → the key chosen for this service.
-      [SONG_KEYS_KEY]: mapOf(text),
+      [SONG_KEYS_KEY]: songKeys,
     },
     required: ['data', 'ativo', 'lstSongs'],
   },
@@ -99,7 +105,7 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       isActive: boolean,
       data: timestamp,
       lstSongs: songMap,
-      [SONG_KEYS_KEY]: mapOf(text),
+      [SONG_KEYS_KEY]: songKeys,
     },
     required: ['type', 'isActive', 'data', 'lstSongs'],
   },
@@ -117,7 +123,8 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       answeredAt: timestamp,
       // The service's date and the member's roles the answer was given for.
       data: timestamp,
-      roles: listOf(text),
+      // The fixed roles, and the service's leader: the roles an answer can be given for.
+      roles: listOf(oneOf(...AppListPool.serviceRoles, LEADER_ROLE)),
     },
     required: ['serviceId', 'uid', 'answer', 'reason', 'answeredAt'],
   },
@@ -125,7 +132,8 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
     fields: {
       uid: text,
       roles: listOf(oneOf(...AppListPool.serviceRoles)),
-      phone: orNull(text),
+      // International form, as the app writes it: a WhatsApp link is made of it.
+      phone: orNull((v) => typeof v === 'string' && INTERNATIONAL_PHONE.test(v)),
       isActive: boolean,
     },
     required: ['uid', 'roles', 'isActive'],

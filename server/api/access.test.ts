@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionName } from '../../src/platform/store';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import { ACCESS_TABLE, type AccessRule, type Verdict } from '../access/access_table';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';

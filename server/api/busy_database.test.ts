@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import { DB_FILE_NAME } from '../db/database';
 import { PROJECT_ROOT } from '../main';
 import { startTestServer, type TestServer } from '../testing/harness';

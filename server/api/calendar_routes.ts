@@ -3,7 +3,7 @@
 // and turn it off.
 import type { FastifyInstance } from 'fastify';
 import { shortName } from '../../src/helpers/app_list_pool';
-import { encodeValue, decodeData, type WireMap } from '../../src/platform/local/wire';
+import { encodeValue, decodeData, type WireMap } from '../../src/platform/protocol/wire';
 import { makeSnapshot, type CollectionName, type DocumentSnapshot } from '../../src/platform/store';
 import { assignmentsFor, wholeWeeks } from '../../src/models/my_schedule';
 import { Confirmation } from '../../src/models/confirmations/confirmation';

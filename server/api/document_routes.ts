@@ -1,7 +1,9 @@
 // The document operations of the port, over HTTP. Every answer to a write comes after its commit.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { generateId, type CollectionName, type DocumentData } from '../../src/platform/store';
-import { decodeData, type WireMap } from '../../src/platform/local/wire';
+import { decodeData, type WireMap } from '../../src/platform/protocol/wire';
+import type { UpdateBody } from '../../src/platform/protocol/http';
+import { readBase } from '../../src/platform/protocol/version';
 import {
   memberServiceUpdateAllowed,
   ownMarkWriteAllowed,
@@ -107,12 +109,12 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
       const { collection, id } = request.params;
       authorise(requireCaller(request), collection, 'read', id);
       const stored = ctx.repo.readStored(collection, id);
-      // "seq": the version an edit of this copy is based on.
+      // "seq" and "numbering": the version an edit of this copy is based on.
       return sendJson(
         reply,
         stored === undefined
           ? '{"exists":false}'
-          : `{"exists":true,"data":${stored.json},"seq":${stored.seq}}`,
+          : `{"exists":true,"data":${stored.json},"seq":${stored.seq},"numbering":${JSON.stringify(ctx.repo.numbering)}}`,
       );
     },
   );
@@ -162,7 +164,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   );
 
-  app.patch<{ Params: DocumentParams; Body: { data: WireMap; writeId?: string; base?: number } }>(
+  app.patch<{ Params: DocumentParams; Body: UpdateBody }>(
     '/api/docs/:collection/:id',
     { schema: { params: documentParams, body: writeBody } },
     async (request, reply) => {
@@ -205,7 +207,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
                     }
                   : undefined;
         // Checked in the write's own transaction, before the access guard: nothing is written on a clash.
-        const base = request.body.base;
+        const base = readBase(request.body);
         const guarded =
           base === undefined
             ? guard
@@ -237,7 +239,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
           .type('application/json; charset=utf-8')
           .send(
             `{"code":"CONFLICT","keys":${JSON.stringify(found.keys)},"by":${JSON.stringify(found.by)},` +
-              `"seq":${current.seq},"current":${current.json}}`,
+              `"seq":${current.seq},"numbering":${JSON.stringify(ctx.repo.numbering)},"current":${current.json}}`,
           );
       }
       if (outcome === 'missing') throw new ApiError(404, 'NOT_FOUND');

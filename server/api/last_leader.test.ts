@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import { createLeaderIn } from '../cli/create_leader';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
@@ -73,5 +73,31 @@ describe('the last active leader', () => {
       expect(res.statusCode).toBe(200);
     }
     expect(stored(id)).toMatchObject({ ativo: 'TRUE', isAdmin: 'FALSE' });
+  });
+
+  it('an inactivated leader comes back as a member, never as a leader', async () => {
+    const third = await createLeaderIn(
+      t.server.db,
+      { email: 'terceira@exemplo.com.br', name: 'Terceira Líder', password: 'segredo-tres' },
+      TEST_SCRYPT_N,
+    );
+    // Inactivated through the API with "ativo" alone: "isAdmin" stays "TRUE" on the stored document.
+    expect(
+      (await leader.req('PATCH', `/api/docs/users/${third}`, { data: encodeData({ ativo: 'FALSE' }) }))
+        .statusCode,
+    ).toBe(200);
+    for (const [method, data] of [
+      ['PATCH', encodeData({ ativo: 'TRUE' })],
+      ['PUT', doc('terceira@exemplo.com.br', 'TRUE', 'TRUE')],
+    ] as const) {
+      const res = await leader.req(method, `/api/docs/users/${third}`, { data });
+      expect([res.statusCode, res.json()]).toEqual([403, { code: 'LEADER_FLAG_REFUSED' }]);
+    }
+    expect(stored(third)).toMatchObject({ ativo: 'FALSE', isAdmin: 'TRUE' });
+    const back = await leader.req('PATCH', `/api/docs/users/${third}`, {
+      data: encodeData({ ativo: 'TRUE', isAdmin: 'FALSE' }),
+    });
+    expect(back.statusCode).toBe(200);
+    expect(stored(third)).toMatchObject({ ativo: 'TRUE', isAdmin: 'FALSE' });
   });
 });

@@ -2,7 +2,7 @@
 // counts as it is when the write is stored, not as it was when the request began.
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import { SESSION_COOKIE } from '../auth/sessions';
 import { createLeader } from '../cli/create_leader';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing/harness';

@@ -74,31 +74,11 @@ describe('repeated queries', () => {
     expect((await query({ ...active, sinceSeq: -1 })).statusCode).toBe(400);
   });
 
-  it('answers 304 to the tag of the answer held, until the collection or the query changes', async () => {
+  it('answers in full to a tag kept from an earlier answer: no answer is sent as "unchanged"', async () => {
     const first = await query(active);
-    const etag = first.headers.etag as string;
-    expect(etag).toMatch(/^W\/".+"$/);
-    const again = await query(active, { 'if-none-match': etag });
-    expect([again.statusCode, again.body]).toEqual([304, '']);
-    expect(again.headers.etag).toBe(etag);
-    expect((await query(active, { 'if-none-match': `"other", ${etag.slice(2)}` })).statusCode).toBe(304);
-
-    const inactive = { conditions: [{ field: 'ativo', op: '==', value: 'FALSE' }] };
-    expect((await query(inactive, { 'if-none-match': etag })).statusCode).toBe(200);
-    const tag = await leader.req('POST', '/api/docs/tags', { data: { tag: 'x', isActive: true } });
-    expect(tag.statusCode).toBe(200);
-    expect((await query(active, { 'if-none-match': etag })).statusCode).toBe(304);
-    await add('cs-d', 'Delta');
-    const changed = await query(active, { 'if-none-match': etag });
-    expect(changed.statusCode).toBe(200);
-    expect(changed.body).toContain('"cs-d"');
-  });
-
-  it('refuses the conditional answer to a caller who may not query', async () => {
-    const etag = (await query(active)).headers.etag as string;
-    const stranger = new InjectClient(t.server.app, leader.origin);
-    expect(
-      (await stranger.req('POST', '/api/docs/songs/query', active, { 'if-none-match': etag })).statusCode,
-    ).toBe(401);
+    expect(first.headers.etag).toBeUndefined();
+    const again = await query(active, { 'if-none-match': '*' });
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toBe(first.body);
   });
 });

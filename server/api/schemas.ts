@@ -1,7 +1,7 @@
 // Request schemas. Ajv runs without coercion and without removing extra properties, so a request
 // either is exactly what a route expects or is answered 400.
 import { COLLECTIONS } from '../../src/platform/store';
-import { DATE_TAG } from '../../src/platform/local/wire';
+import { DATE_TAG } from '../../src/platform/protocol/wire';
 
 /** Containers nested inside one field (a service's "lstSongs" needs 2). */
 export const MAX_DEPTH = 12;
@@ -92,8 +92,14 @@ export const writeBody = {
   type: 'object',
   required: ['data'],
   additionalProperties: false,
-  // base: the change number of the document the client's copy was read at (a partial update only).
-  properties: { data: documentFields, writeId: id, base: { type: 'integer', minimum: 0 } },
+  // base: the version of the document the client's copy was read at (a partial update only): its
+  // change number, and the numbering it belongs to (absent from older builds' writes).
+  properties: {
+    data: documentFields,
+    writeId: id,
+    base: { type: 'integer', minimum: 0 },
+    baseNumbering: { type: 'string', minLength: 1, maxLength: 64 },
+  },
 };
 
 export const queryBody = {

@@ -2,7 +2,7 @@
 // the app could not read back is refused and leaves the stored document as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionName, DocumentData } from '../../src/platform/store';
-import { decodeData, encodeData, type WireMap } from '../../src/platform/local/wire';
+import { decodeData, encodeData, type WireMap } from '../../src/platform/protocol/wire';
 import { setServices } from '../../src/platform/services';
 import { createLocalServices } from '../../src/platform/local/local_services';
 import { createCookieFetch } from '../../src/platform/local/cookie_fetch';
@@ -112,6 +112,11 @@ const BAD: [CollectionName, string, DocumentData][] = [
   ['profiles',   'a role outside the fixed list',       { roles: ['Vocal', 'Flauta'] }],
   ['profiles',   '"roles" a text',                      { roles: 'Vocal' }],
   ['profiles',   '"phone" a number',                    { phone: 5511987654321 }],
+  ['profiles',   '"phone" not in international form',   { phone: '(11) 98765-4321' }],
+  ['profiles',   '"phone" any text',                    { phone: 'ligue depois' }],
+  ['confirmations', 'a role outside the fixed list',    { roles: ['Vocal', 'Flauta'] }],
+  ['services',   'a chosen key no chooser offers',      { tons: { s1: 'H' } }],
+  ['rehearsals', 'a chosen key that is a number',       { tons: { s1: 7 } }],
   ['profiles',   '"isActive" a text',                   { isActive: 'TRUE' }],
   ['profiles',   'a key of its own',                    { name: 'Ana' }],
 ];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import type { DocumentData } from '../../src/platform/store';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';

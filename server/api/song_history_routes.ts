@@ -2,8 +2,8 @@
 // services so that the phone does not read every service to show it.
 import type { FastifyInstance } from 'fastify';
 import { tallySongHistory, type SungService } from '../../src/models/song_history/song_history';
-import { decodeData, encodeValue, type WireMap } from '../../src/platform/local/wire';
-import type { SongHistoryAnswer } from '../../src/platform/local/local_song_history';
+import { decodeData, encodeValue, type WireMap } from '../../src/platform/protocol/wire';
+import type { SongHistoryAnswer } from '../../src/platform/protocol/http';
 import type { AppContext } from './context';
 import { requireCaller } from './context';
 import { forbidden } from './errors';

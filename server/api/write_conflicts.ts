@@ -2,7 +2,8 @@
 // the document its copy was read at; a changed key that someone else changed after that version, to a
 // value other than this write's, is a clash, and the write is answered with the document as it is now.
 import type { CollectionName } from '../../src/platform/store';
-import type { WireMap } from '../../src/platform/local/wire';
+import { changesCountAfter, type DocumentVersion } from '../../src/platform/protocol/version';
+import type { WireMap } from '../../src/platform/protocol/wire';
 import type { DocumentRepository } from '../db/documents';
 
 export interface Clash {
@@ -18,16 +19,20 @@ export function findClash(
   repo: DocumentRepository,
   collection: CollectionName,
   id: string,
-  base: number,
+  base: DocumentVersion,
   callerId: string,
   sent: WireMap,
   stored: WireMap,
 ): Clash | undefined {
+  const changed = Object.keys(sent).filter((k) => !same(stored[k], sent[k]));
+  const after = changesCountAfter(base, repo.numbering, repo.collectionSeq(collection));
+  // A base of another numbering (read before a backup was put back) tells nothing of what changed
+  // since: every key the write changes counts as changed by someone, unknown.
+  if (after === undefined)
+    return changed.length === 0 ? undefined : { keys: changed, by: { accountId: null, name: null, at: 0 } };
   // The caller's own changes (an earlier write from this or another of their devices) are no clash.
-  const others = repo.changesOf(collection, id, base).filter((c) => c.accountId !== callerId);
-  const keys = Object.keys(sent).filter(
-    (k) => !same(stored[k], sent[k]) && others.some((c) => Object.hasOwn(c.changes, k)),
-  );
+  const others = repo.changesOf(collection, id, after).filter((c) => c.accountId !== callerId);
+  const keys = changed.filter((k) => others.some((c) => Object.hasOwn(c.changes, k)));
   if (keys.length === 0) return undefined;
   const last = others.filter((c) => keys.some((k) => Object.hasOwn(c.changes, k))).at(-1)!;
   const user = last.accountId === null ? undefined : repo.read('users', last.accountId);

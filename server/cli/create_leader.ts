@@ -7,7 +7,7 @@ import type { Writable } from 'node:stream';
 import { exitCodeFor, openDatabase, type Db } from '../db/database';
 import { DocumentRepository } from '../db/documents';
 import { Accounts, isPlausibleEmail, MIN_PASSWORD_LENGTH } from '../auth/accounts';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import { DEFAULT_SCRYPT_N, readSettingsOrExit } from '../settings';
 
 export interface LeaderInput {

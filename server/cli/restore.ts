@@ -12,6 +12,7 @@ import {
   DB_FILE_NAME,
   exitCodeFor,
   expectedSchema,
+  renumber,
   SCHEMA_VERSION,
   SchemaTooNewError,
   schemaObjects,
@@ -163,6 +164,16 @@ function tableOnly(sql: string): Database.Database {
   return db;
 }
 
+// The backup's change numbers repeat ones the clients already hold from the file it replaces.
+function newNumbering(file: string): void {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    renumber(db);
+  } finally {
+    db.close();
+  }
+}
+
 function fsyncPath(p: string): void {
   const fd = fs.openSync(p, 'r');
   try {
@@ -207,6 +218,7 @@ export async function restoreDatabase(dataDir: string, backupFile: string): Prom
     // A copy of a live file keeps its last writes in the log beside it.
     copyRegularFile(`${source}-wal`, `${copy}-wal`);
     files = checkCopy(copy, source);
+    newNumbering(copy);
     fs.rmSync(`${copy}-wal`, { force: true });
     fs.rmSync(`${copy}-shm`, { force: true });
     try {

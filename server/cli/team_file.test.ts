@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../../src/platform/store';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import { DOCUMENT_TABLES, openDatabase } from '../db/database';
 import { PROJECT_ROOT } from '../main';
 import { makeTempDir, startTestServer, type TestServer } from '../testing/harness';

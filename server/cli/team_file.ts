@@ -3,7 +3,7 @@
 // `npm run import` reads it into a fresh one, so a team can restore elsewhere or move from Firebase
 // (the README shows how to make the file there).
 import { COLLECTIONS, type CollectionName } from '../../src/platform/store';
-import { decodeData, encodeData, type WireMap } from '../../src/platform/local/wire';
+import { decodeData, encodeData, type WireMap } from '../../src/platform/protocol/wire';
 import { normaliseOldForms } from '../access/old_forms';
 import { readableDocument } from '../access/shapes';
 import { ID_PATTERN } from '../api/schemas';

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Confirmation, confirmationId } from '../../src/models/confirmations/confirmation';
 import { rolesIn } from '../../src/models/my_schedule';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import type { AppContext } from '../api/context';
 import { linkKey, verifyAnswerLink, type AnswerLink } from './answer_links';
 import {

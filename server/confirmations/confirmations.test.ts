@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
 import { remindOnce } from '../cli/reminders';

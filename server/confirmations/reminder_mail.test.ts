@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import { createLeader } from '../cli/create_leader';
 import { openDatabase } from '../db/database';
 import { DocumentRepository } from '../db/documents';

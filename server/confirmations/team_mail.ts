@@ -7,7 +7,7 @@ import { rolesIn } from '../../src/models/my_schedule';
 import { serviceKeyOf } from '../../src/models/setlist/setlist';
 import { EVENT_MINUTES } from '../../src/models/schedule_calendar';
 import { Service } from '../../src/models/service';
-import { decodeData, encodeValue, type WireMap } from '../../src/platform/local/wire';
+import { decodeData, encodeValue, type WireMap } from '../../src/platform/protocol/wire';
 import { makeSnapshot } from '../../src/platform/store';
 import type { Db } from '../db/database';
 import type { DocumentRepository } from '../db/documents';

@@ -9,7 +9,7 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { CollectionName } from '../../src/platform/store';
-import type { WireMap } from '../../src/platform/local/wire';
+import type { WireMap } from '../../src/platform/protocol/wire';
 import type { Db } from './database';
 
 /** How long a write id is remembered. */

@@ -179,6 +179,19 @@ export const versionedWriteGuards = (t: string): string[] => [
 // The tables of version 6; a collection added later lists versionedWriteGuards in its migration.
 const VERSIONED_WRITES = Object.values(DOCUMENT_TABLES).flatMap(versionedWriteGuards);
 
+// A fresh name for the numbering of the change numbers, in SQL so that a migration can mint it too.
+const NEW_NUMBERING = `lower(hex(randomblob(9)))`;
+
+/**
+ * Version 7: the name of the numbering the change numbers belong to. A restored backup gets a new
+ * one (see `renumber`), so that a version or cursor read before the restore is never taken for one
+ * of the restored file's numbers.
+ */
+const NUMBERING = [
+  `CREATE TABLE numbering (id INTEGER PRIMARY KEY CHECK (id = 1), name TEXT NOT NULL)`,
+  `INSERT INTO numbering (id, name) VALUES (1, ${NEW_NUMBERING})`,
+];
+
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
 const MIGRATIONS: readonly (readonly string[])[] = [
   SEQUENCES,
@@ -186,6 +199,7 @@ const MIGRATIONS: readonly (readonly string[])[] = [
   WRITE_PURPOSES,
   PROFILES,
   VERSIONED_WRITES,
+  NUMBERING,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;
@@ -348,4 +362,18 @@ export function expectedSchema(version: number): SchemaObject[] {
     schemas.set(v, objects);
   }
   return objects;
+}
+
+/** The name of the numbering the open file's change numbers belong to. */
+export function numberingOf(db: Db): string {
+  return (db.prepare('SELECT name FROM numbering WHERE id = 1').pluck().get() as string | undefined) ?? '';
+}
+
+/**
+ * Gives the file a new numbering: for a backup being put back, whose numbers repeat ones already
+ * handed out. A file from before numberings gets its first one when the server opens it.
+ */
+export function renumber(db: Db): void {
+  const has = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'numbering'`).get();
+  if (has) db.prepare(`UPDATE numbering SET name = ${NEW_NUMBERING} WHERE id = 1`).run();
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { CollectionName, DocumentData, DocumentValue } from '../../src/platform/store';
-import { decodeData, encodeData, encodeValue, type WireMap } from '../../src/platform/local/wire';
+import { decodeData, encodeData, encodeValue, type WireMap } from '../../src/platform/protocol/wire';
 import { makeTempDir } from '../testing/harness';
 import { openDatabase, type Db } from './database';
 import { DocumentRepository, UnsupportedQueryError, type WireCondition } from './documents';

@@ -1,4 +1,4 @@
-// Documents of the five collections, stored as the wire JSON (src/platform/local/wire.ts), so that a
+// Documents of the five collections, stored as the wire JSON (src/platform/protocol/wire.ts), so that a
 // timestamp stays a timestamp and every other kind stays what it was.
 //
 // Queries are translated to SQL over an allowlist of (collection, field) pairs whose JSON paths are
@@ -8,8 +8,11 @@
 // keeps it on the document and logs who changed which keys, all in the write's own transaction.
 import type Database from 'better-sqlite3';
 import type { CollectionName, ConditionOp, DocumentValue } from '../../src/platform/store';
-import { decodeValue, DATE_TAG, type WireMap, type WireValue } from '../../src/platform/local/wire';
-import { DOCUMENT_TABLES, type Db } from './database';
+import type { ChangeKind, WireCondition } from '../../src/platform/protocol/http';
+import { decodeValue, DATE_TAG, type WireMap, type WireValue } from '../../src/platform/protocol/wire';
+import { DOCUMENT_TABLES, numberingOf, type Db } from './database';
+
+export type { ChangeKind, WireCondition };
 
 /** The fields a query may filter or order on, per collection: the ones the holders use. */
 export const QUERY_FIELDS: Readonly<Record<CollectionName, readonly string[]>> = {
@@ -39,12 +42,6 @@ const SQL_OPS: Readonly<Record<ConditionOp, string>> = { '==': '=', '>=': '>=', 
 // few of them, but the number of conditions is the caller's, hence the bound.
 const MAX_CACHED_STATEMENTS = 256;
 
-export interface WireCondition {
-  field: string;
-  op: ConditionOp;
-  value: WireValue;
-}
-
 export class UnsupportedQueryError extends Error {}
 
 export interface StoredDocument {
@@ -60,8 +57,6 @@ export interface Author {
   accountId?: string;
   at: number;
 }
-
-export type ChangeKind = 'add' | 'update' | 'set';
 
 /** Per changed top-level key, its wire value before and after; null also stands for "not there". */
 export type KeyChanges = Record<string, [WireValue, WireValue]>;
@@ -125,11 +120,17 @@ export type WriteListener = (collection: CollectionName, id: string) => void;
 
 export class DocumentRepository {
   private readonly statements = new Map<string, Database.Statement>();
+  private numberingName: string | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly onWrite: WriteListener = () => {},
   ) {}
+
+  /** The numbering every change number of this file belongs to (new at each restore of a backup). */
+  get numbering(): string {
+    return (this.numberingName ??= numberingOf(this.db));
+  }
 
   private statement(sql: string): Database.Statement {
     let stmt = this.statements.get(sql);

@@ -1,6 +1,6 @@
 // A save from an edit screen sends only what the user changed there, with what the edit was based on,
 // so that a change of other keys made meanwhile by someone else is kept, and a clash is found.
-import type { DocumentData, DocumentValue, WriteBasis } from '../platform/store';
+import type { DocumentData, DocumentValue, DocumentVersion, WriteBasis } from '../platform/store';
 
 /** Equal as stored: dates by instant, lists in order, maps key by key in their order. */
 export function sameValue(a: DocumentValue | undefined, b: DocumentValue | undefined): boolean {
@@ -23,7 +23,7 @@ export function sameValue(a: DocumentValue | undefined, b: DocumentValue | undef
 export function changedFields(
   before: DocumentData,
   after: DocumentData,
-  version: number | undefined,
+  version: DocumentVersion | undefined,
 ): { fields: DocumentData; basis: WriteBasis } {
   const fields: DocumentData = {};
   const was: DocumentData = {};

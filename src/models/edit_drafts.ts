@@ -1,6 +1,7 @@
 // The working copies of the edit screens in a form that plain JSON keeps (a reload's session storage),
 // and back. Reading fails on anything it does not recognise: a draft is then dropped, never half used.
-import type { DocumentData } from '../platform/store';
+import type { DocumentData, DocumentVersion } from '../platform/store';
+import { readVersion } from '../platform/protocol/version';
 import { Rehearsal } from './rehearsal';
 import { Service, type Team } from './service';
 import { Song, SONG_KEYS, type SongFields } from './song';
@@ -12,7 +13,8 @@ interface SongDraft {
 
 export interface ServiceDraft {
   id: string | null;
-  version?: number;
+  /** Kept as the store gave it (plain JSON); older drafts hold a bare number. */
+  version?: DocumentVersion;
   dirigente: string | null;
   ativo: string | null;
   data: number | null;
@@ -22,7 +24,8 @@ export interface ServiceDraft {
 
 export interface RehearsalDraft {
   id: string | null;
-  version?: number;
+  /** Kept as the store gave it (plain JSON); older drafts hold a bare number. */
+  version?: DocumentVersion;
   type: string | null;
   isActive: boolean | null;
   data: number | null;
@@ -66,11 +69,12 @@ export function serviceDraft(service: Service): ServiceDraft {
   };
 }
 
-const versionOf = (r: { storedVersion?: number }) =>
+const versionOf = (r: { storedVersion?: DocumentVersion }) =>
   r.storedVersion === undefined ? {} : { version: r.storedVersion };
 
-function withVersion<R extends { storedVersion?: number }>(record: R, version: unknown): R {
-  if (typeof version === 'number') record.storedVersion = version;
+function withVersion<R extends { storedVersion?: DocumentVersion }>(record: R, version: unknown): R {
+  const read = readVersion(version);
+  if (read !== undefined) record.storedVersion = read;
   return record;
 }
 

@@ -1,6 +1,6 @@
 // A worship service ("culto"), stored in "services": date, leader, ordered songs and team.
 import { getStore } from '../platform/services';
-import type { DocumentData, DocumentSnapshot, DocumentValue } from '../platform/store';
+import type { DocumentData, DocumentSnapshot, DocumentValue, DocumentVersion } from '../platform/store';
 import { Notifier } from './notifier';
 import { Song } from './song';
 import { changedFields } from './changed_fields';
@@ -106,8 +106,8 @@ export class Service extends Notifier {
   dynamicSongs: Record<string, DocumentData> = {};
   /** Role → names, in the order the roles were put in. */
   team?: Team;
-  /** The stored document's version this record was read at (where the store numbers them). */
-  storedVersion?: number;
+  /** The stored document's version this record was read at (where the store has them). */
+  storedVersion?: DocumentVersion;
   /**
    * Set by an edit screen before it hands the record over: the record as the edit began. The next
    * save then sends only the keys that differ from it, based on `storedVersion`.

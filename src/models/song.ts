@@ -1,6 +1,6 @@
 // A song of the repertoire, stored in "songs"; copies also live inside services and rehearsals.
 import { getStore } from '../platform/services';
-import type { DocumentData, DocumentSnapshot, DocumentValue } from '../platform/store';
+import type { DocumentData, DocumentSnapshot, DocumentValue, DocumentVersion } from '../platform/store';
 import { Notifier } from './notifier';
 import { changedFields } from './changed_fields';
 
@@ -87,8 +87,8 @@ export class Song extends Notifier {
   ativo?: string;
   videoUrl?: string;
   bpm?: string;
-  /** The stored document's version this record was read at (where the store numbers them). */
-  storedVersion?: number;
+  /** The stored document's version this record was read at (where the store has them). */
+  storedVersion?: DocumentVersion;
   /** Set by the edit screen before it hands the song over: the next save sends only what changed since. */
   editedFrom?: Song;
   /** The chord sheet as text (ChordPro or chords over lyrics); undefined when the song never had one. */

@@ -53,7 +53,9 @@ describe('day marks', () => {
     await new Unavailability({ uid: 'a', name: 'Ana Lima', data: new Date(2024, 2, 17) }).save();
     await new Unavailability({ uid: 'r', name: 'Rui', data: new Date(2024, 2, 18) }).save();
     await new Unavailability({ uid: 'z', name: 'Zé', data: new Date(2024, 2, 17), isActive: false }).save();
-    expect([...(await loadNamesUnavailableOn(new Date(2024, 2, 17, 19, 30)))]).toEqual(['Ana Lima']);
+    expect([...(await loadNamesUnavailableOn(new Date(2024, 2, 17, 19, 30)))]).toEqual([
+      ['Ana Lima', undefined],
+    ]);
     expect((await loadMarksOfMonth(new Date(2024, 2, 1))).map((m) => m.name).sort()).toEqual([
       'Ana Lima',
       'Rui',

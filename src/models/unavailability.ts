@@ -110,14 +110,20 @@ export async function loadOwnMarks(uid: string, from: Date): Promise<Unavailabil
   );
 }
 
-/** The names marked unavailable on the day of `day`, among `marks`. */
-export function namesUnavailableOn(marks: readonly Unavailability[], day: Date): Set<string> {
+/** Name → the reason she gave (undefined when none), for the names marked unavailable on a day. */
+export type UnavailableNames = ReadonlyMap<string, string | undefined>;
+
+/** The names marked unavailable on the day of `day`, among `marks`, with their reasons. */
+export function namesUnavailableOn(
+  marks: readonly Unavailability[],
+  day: Date,
+): Map<string, string | undefined> {
   const key = dayKey(day);
-  return new Set(marks.filter((m) => m.isActive && dayKey(m.data) === key).map((m) => m.name));
+  return new Map(marks.filter((m) => m.isActive && dayKey(m.data) === key).map((m) => [m.name, m.reason]));
 }
 
-/** The names marked unavailable on the day of `day`, read from the store. */
-export async function loadNamesUnavailableOn(day: Date): Promise<Set<string>> {
+/** The names marked unavailable on the day of `day`, with their reasons, read from the store. */
+export async function loadNamesUnavailableOn(day: Date): Promise<Map<string, string | undefined>> {
   return namesUnavailableOn(await loadMarksBetween(startOfDay(day), endOfDay(day)), day);
 }
 

@@ -73,3 +73,30 @@ describe('UserApp saving', () => {
     expect(s.store.calls.set).toBe(0);
   });
 });
+
+describe('UserApp.saveData', () => {
+  it('sends only the keys changed since its copy was read: a change made meanwhile to others stays', async () => {
+    const store = s.store;
+    await store.setDocument('users', 'u1', { ...userDoc, isAdmin: 'TRUE' });
+    const stale = UserApp.fromDocument(await store.readDocument('users', 'u1'));
+    const other = UserApp.fromDocument(await store.readDocument('users', 'u1'));
+    other.name = 'Ana Paula Lima';
+    await other.saveData();
+    const update = vi.spyOn(store, 'updateDocument');
+    await stale.userInactivated();
+    expect(update).toHaveBeenCalledWith(
+      'users',
+      'u1',
+      { ativo: 'FALSE', isAdmin: 'FALSE' },
+      expect.objectContaining({ before: { ativo: 'TRUE', isAdmin: 'TRUE' } }),
+    );
+    expect((await store.readDocument('users', 'u1')).data()).toEqual({
+      ...userDoc,
+      name: 'Ana Paula Lima',
+      ativo: 'FALSE',
+    });
+    // Saved again with nothing changed: nothing is sent.
+    await stale.saveData();
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+});

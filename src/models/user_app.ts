@@ -1,6 +1,7 @@
 // A member of the worship team, stored in "users" under the member's authentication user id.
 import { getStore } from '../platform/services';
-import type { DocumentData, DocumentSnapshot } from '../platform/store';
+import type { DocumentData, DocumentSnapshot, DocumentVersion } from '../platform/store';
+import { changedFields } from './changed_fields';
 import { Notifier } from './notifier';
 
 export interface UserAppInit {
@@ -31,6 +32,10 @@ export class UserApp extends Notifier {
   ativo?: string;
   /** The sign-up form's repeated password; never stored. */
   confirmPassword?: string;
+  /** The stored document as this record last read or wrote it: a save sends only what differs. */
+  stored?: DocumentData;
+  /** The stored document's version as read (where the store numbers them). */
+  storedVersion?: DocumentVersion;
 
   constructor(init: UserAppInit = {}) {
     super();
@@ -45,13 +50,16 @@ export class UserApp extends Notifier {
 
   /** Fails unless "name", "email", "isAdmin" and "ativo" are all present and texts. */
   static fromDocument(snapshot: DocumentSnapshot): UserApp {
-    return new UserApp({
+    const user = new UserApp({
       id: snapshot.id,
       name: requireText(snapshot, 'name'),
       email: requireText(snapshot, 'email'),
       isAdmin: requireText(snapshot, 'isAdmin'),
       ativo: requireText(snapshot, 'ativo'),
     });
+    user.stored = user.toMap();
+    user.storedVersion = snapshot.version;
+    return user;
   }
 
   /** The four stored fields; the passwords are never among them. */
@@ -68,10 +76,22 @@ export class UserApp extends Notifier {
     return 'users/' + this.id;
   }
 
-  /** Replaces the whole user document. */
+  /**
+   * Writes the user document: whole when it is new (sign-up), otherwise only the keys changed since it
+   * was read, based on that copy, so that a change another leader made meanwhile to other keys stays
+   * and one to the same keys is found.
+   */
   async saveData(): Promise<void> {
     if (!this.id) throw new Error('A user is saved under its authentication id, and this one has none');
-    await getStore().setDocument('users', this.id, this.toMap());
+    const now = this.toMap();
+    const from = this.stored;
+    this.stored = now;
+    if (!from) await getStore().setDocument('users', this.id, now);
+    else {
+      const changed = changedFields(from, now, this.storedVersion);
+      if (Object.keys(changed.fields).length > 0)
+        await getStore().updateDocument('users', this.id, changed.fields, changed.basis);
+    }
     this.notifyListeners();
   }
 

@@ -213,9 +213,13 @@ export class UserManager extends Notifier {
     this.notifyListeners();
   }
 
-  /** Brings an inactivated member back: only "ativo" changes, to "TRUE"; the rest is kept as stored. */
+  /**
+   * Brings an inactivated member back, as a member: "ativo" "TRUE" and "isAdmin" "FALSE" (leaders are
+   * designated outside the app, and both backends refuse bringing one back); the rest stays as stored.
+   */
   reactivate(user: UserApp): void {
     user.ativo = 'TRUE';
+    user.isAdmin = 'FALSE';
     this.inactiveUsers = this.inactiveUsers.filter((u) => u.id !== user.id);
     this.allUsers = [...this.allUsers.filter((u) => u.id !== user.id), user];
     AppListPool.joinUser(user);

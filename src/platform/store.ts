@@ -1,4 +1,7 @@
 // The document store as the records and holders see it. Nothing here knows a collection's fields.
+import type { DocumentVersion } from './protocol/version';
+
+export type { DocumentVersion };
 
 export type CollectionName =
   'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability' | 'confirmations' | 'profiles';
@@ -44,13 +47,13 @@ export interface DocumentSnapshot {
   has(key: string): boolean;
   /** The whole field map (empty for a missing document). */
   data(): DocumentData;
-  /** The document's version as read, where the backend numbers them: an edit says it is based on it. */
-  readonly version?: number;
+  /** The document's version as read, where the backend has them: an edit says it is based on it. */
+  readonly version?: DocumentVersion;
 }
 
 /** What an edit was based on: the version its copy was read at, and the changed keys' values then. */
 export interface WriteBasis {
-  version?: number;
+  version?: DocumentVersion;
   before: DocumentData;
 }
 
@@ -187,7 +190,7 @@ export function makeSnapshot(
   collection: string,
   id: string,
   fields: DocumentData | undefined,
-  version?: number,
+  version?: DocumentVersion,
 ): DocumentSnapshot {
   const data = fields ?? {};
   return {

@@ -4,11 +4,20 @@
 // answer no longer stands, and she is asked again.
 import { getStore } from '../../platform/services';
 import { where, type DocumentData, type DocumentSnapshot } from '../../platform/store';
-import { rolesIn } from '../my_schedule';
+import { AppListPool } from '../../helpers/app_list_pool';
+import { LEADER_ROLE, rolesIn } from '../my_schedule';
 import { readDocuments } from '../read_documents';
 import { requireDate, requireText, type Service } from '../service';
 
 export type Answer = 'sim' | 'nao';
+
+/**
+ * Her roles in `service` that an answer records: the fixed ones and the leader's. A team key of an
+ * older service outside them still counts as serving, but is not stored (the server takes only these).
+ */
+function answerRoles(service: Service, name: string): string[] {
+  return rolesIn(service, name).filter((r) => r === LEADER_ROLE || AppListPool.serviceRoles.includes(r));
+}
 
 export interface ConfirmationInit {
   serviceId: string;
@@ -59,7 +68,7 @@ export class Confirmation {
       reason,
       answeredAt: new Date(),
       data: service.data,
-      roles: rolesIn(service, name),
+      roles: answerRoles(service, name),
     });
   }
 
@@ -101,10 +110,9 @@ export class Confirmation {
    * current date and her current roles. An answer stored without them stands as long as she serves.
    */
   standsFor(service: Service, name: string): boolean {
-    const roles = rolesIn(service, name);
-    if (roles.length === 0) return false;
+    if (rolesIn(service, name).length === 0) return false;
     if (this.data && service.data?.getTime() !== this.data.getTime()) return false;
-    if (this.roles && !sameRoles(this.roles, roles)) return false;
+    if (this.roles && !sameRoles(this.roles, answerRoles(service, name))) return false;
     return true;
   }
 

@@ -18,6 +18,8 @@ describe('a stored change in words', () => {
 
   it.each([
     [{ dirigente: ['Ana', 'Bia Reis'] }, ['Dirigente: Ana → Bia Reis']],
+    // No leader before and after, stored once as null and once as "": nothing to tell.
+    [{ dirigente: [null, ''], team: [{}, { Vocal: ['Ana'] }] }, ['Equipe adicionada: Ana (Vocal)']],
     [{ lstSongs: [songs('A', 'B'), songs('A', 'C')] }, ['Músicas adicionadas: C', 'Músicas removidas: B']],
     [{ lstSongs: [songs('A', 'B'), songs('B', 'A')] }, ['Músicas reordenadas']],
     [

@@ -59,8 +59,10 @@ export function changeLines(e: ChangeEntry): string[] {
       const removed = was.filter((p) => !now.includes(p));
       if (added.length) lines.push(`Equipe adicionada: ${added.join(', ')}`);
       if (removed.length) lines.push(`Equipe removida: ${removed.join(', ')}`);
-    } else if (key === 'dirigente') lines.push(`Dirigente: ${text(before)} → ${text(after)}`);
-    else if (key === 'data') lines.push(`Horário: ${text(before)} → ${text(after)}`);
+    } else if (key === 'dirigente') {
+      // No leader is stored as null or as "": going from one to the other is no change to tell.
+      if (text(before) !== text(after)) lines.push(`Dirigente: ${text(before)} → ${text(after)}`);
+    } else if (key === 'data') lines.push(`Horário: ${text(before)} → ${text(after)}`);
     else if (key === 'type') lines.push(`Tipo: ${text(before)} → ${text(after)}`);
     else if (key === 'ativo' || key === 'isActive')
       lines.push(after === 'False' || after === false || after === 'FALSE' ? 'Removido' : 'Reativado');

@@ -56,20 +56,32 @@ export function namesOf(service: { team?: ReadonlyMap<string, readonly string[]>
   return new Set([...(service.team?.values() ?? [])].flat());
 }
 
-/** Day → names marked unavailable that day. */
-export function unavailableByDay(marks: readonly Unavailability[]): Map<string, Set<string>> {
-  const byDay = new Map<string, Set<string>>();
+/** Day → names marked unavailable that day, each with the reason she gave (undefined when none). */
+export type UnavailableByDay = Map<string, Map<string, string | undefined>>;
+
+export function unavailableByDay(marks: readonly Unavailability[]): UnavailableByDay {
+  const byDay: UnavailableByDay = new Map();
   for (const m of marks) {
     if (!m.isActive) continue;
     const key = dayKey(m.data);
-    if (!byDay.has(key)) byDay.set(key, new Set());
-    byDay.get(key)!.add(m.name);
+    if (!byDay.has(key)) byDay.set(key, new Map());
+    byDay.get(key)!.set(m.name, m.reason);
   }
   return byDay;
 }
 
-export function isUnavailable(byDay: Map<string, Set<string>>, name: string, day: Date): boolean {
+export function isUnavailable(byDay: UnavailableByDay, name: string, day: Date): boolean {
   return byDay.get(dayKey(day))?.has(name) ?? false;
+}
+
+/** Why `name` cannot serve on `day`, when she marked it with a reason. */
+export function unavailableReason(byDay: UnavailableByDay, name: string, day: Date): string | undefined {
+  return byDay.get(dayKey(day))?.get(name);
+}
+
+/** The names marked unavailable on `day`, with their reasons. */
+export function unavailableOn(byDay: UnavailableByDay, day: Date): ReadonlyMap<string, string | undefined> {
+  return byDay.get(dayKey(day)) ?? new Map();
 }
 
 /** Day → names listed on more than one service that day. */

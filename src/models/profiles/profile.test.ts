@@ -41,4 +41,20 @@ describe('Profile', () => {
     expect((await readProfile('ana')).phone).toBe('+5511987654321');
     expect([...(await loadActiveProfiles()).keys()]).toEqual(['ana']);
   });
+
+  it('a stored profile saves only its changed keys: a leader saving roles from an older copy keeps the phone saved meanwhile', async () => {
+    await new Profile({ uid: 'ana', roles: ['Vocal'] }).save();
+    const leaderCopy = (await readProfile('ana')).clone();
+    const own = await readProfile('ana');
+    own.phone = '+5511987654321';
+    await own.save();
+    leaderCopy.roles = ['Vocal', 'Teclado'];
+    await leaderCopy.save();
+    expect((await readProfile('ana')).toMap()).toEqual({
+      uid: 'ana',
+      roles: ['Vocal', 'Teclado'],
+      phone: '+5511987654321',
+      isActive: true,
+    });
+  });
 });

@@ -2,7 +2,8 @@
 // serve in, a WhatsApp number and whether she takes part in the schedule at all.
 import { AppListPool } from '../../helpers/app_list_pool';
 import { getStore } from '../../platform/services';
-import { where, type DocumentData, type DocumentSnapshot } from '../../platform/store';
+import { where, type DocumentData, type DocumentSnapshot, type DocumentVersion } from '../../platform/store';
+import { changedFields } from '../changed_fields';
 import { readDocuments } from '../read_documents';
 
 export interface ProfileInit {
@@ -39,6 +40,10 @@ export class Profile {
   roles: string[];
   phone?: string;
   isActive: boolean;
+  /** The stored document as last read or written: a save sends only what differs from it. */
+  stored?: DocumentData;
+  /** The stored document's version as read (where the store numbers them). */
+  storedVersion?: DocumentVersion;
 
   constructor(init: ProfileInit) {
     this.uid = init.uid;
@@ -55,12 +60,15 @@ export class Profile {
       throw new TypeError(`profiles/${snapshot.id}: "roles" is not a list of texts`);
     if (typeof isActive !== 'boolean')
       throw new TypeError(`profiles/${snapshot.id}: "isActive" is not a boolean`);
-    return new Profile({
+    const profile = new Profile({
       uid: snapshot.id,
       roles: roles as string[],
       phone: typeof phone === 'string' && phone !== '' ? phone : undefined,
       isActive,
     });
+    profile.stored = profile.toMap();
+    profile.storedVersion = snapshot.version;
+    return profile;
   }
 
   toMap(): DocumentData {
@@ -68,12 +76,29 @@ export class Profile {
   }
 
   clone(): Profile {
-    return new Profile({ uid: this.uid, roles: this.roles, phone: this.phone, isActive: this.isActive });
+    const copy = new Profile({
+      uid: this.uid,
+      roles: this.roles,
+      phone: this.phone,
+      isActive: this.isActive,
+    });
+    copy.stored = this.stored;
+    copy.storedVersion = this.storedVersion;
+    return copy;
   }
 
-  /** The whole document is written: a profile has no keys another screen keeps. */
-  save(): Promise<void> {
-    return getStore().setDocument('profiles', this.uid, this.toMap());
+  /**
+   * A new profile is written whole; a stored one gets only the keys changed since it was read, based
+   * on that copy: a leader saving a member's roles keeps the phone number she saved meanwhile.
+   */
+  async save(): Promise<void> {
+    const now = this.toMap();
+    const from = this.stored;
+    this.stored = now;
+    if (!from) return getStore().setDocument('profiles', this.uid, now);
+    const changed = changedFields(from, now, this.storedVersion);
+    if (Object.keys(changed.fields).length > 0)
+      await getStore().updateDocument('profiles', this.uid, changed.fields, changed.basis);
   }
 }
 

@@ -34,6 +34,11 @@ import {
 } from './firestore_values';
 import { FirebaseHistory, HISTORY, KeptConflicts, TRACKED, historyEntry } from './firebase_history';
 import { WriteStatus } from './write_status';
+import { documentVersion, numberIn } from '../protocol/version';
+
+// This backend numbers nothing: a copy's version is the time it was read (ms).
+const READ_TIME = 'read-time';
+const readAtVersion = (readAt: number) => documentVersion(READ_TIME, readAt);
 
 /** The update of named top-level fields, each key one field even when it holds a dot. */
 function updateArgs(fields: DocumentData): [FieldPath, unknown, ...unknown[]] | undefined {
@@ -78,7 +83,7 @@ export class FirebaseStore implements DocumentStore {
   async readDocument(name: CollectionName, id: string): Promise<DocumentSnapshot> {
     const readAt = Date.now();
     const snap = await getDoc(doc(this.db, name, id));
-    return snapshotFrom(name, snap.id, snap.exists() ? snap.data() : undefined, readAt);
+    return snapshotFrom(name, snap.id, snap.exists() ? snap.data() : undefined, readAtVersion(readAt));
   }
 
   async queryDocuments(
@@ -88,7 +93,7 @@ export class FirebaseStore implements DocumentStore {
   ): Promise<DocumentSnapshot[]> {
     const readAt = Date.now();
     const result = await getDocs(buildQuery(collection(this.db, name), conditions, orderBy));
-    return result.docs.map((d) => snapshotFrom(name, d.id, d.data(), readAt));
+    return result.docs.map((d) => snapshotFrom(name, d.id, d.data(), readAtVersion(readAt)));
   }
 
   // The SDK's own listener: the server pushes each change, and the local cache gives this device's
@@ -165,7 +170,8 @@ export class FirebaseStore implements DocumentStore {
     const write = batch.commit();
     this.status.track(write, name, id);
     await write;
-    if (basis?.version !== undefined) void this.toldIfOverwritten(name, id, fields, basis.version);
+    const readAt = basis?.version && numberIn(basis.version, READ_TIME);
+    if (readAt !== undefined) void this.toldIfOverwritten(name, id, fields, readAt);
   }
 
   async setDocument(name: CollectionName, id: string, fields: DocumentData): Promise<void> {
@@ -186,7 +192,8 @@ export class FirebaseStore implements DocumentStore {
     before?: DocumentData,
   ): void {
     const uid = this.currentUid();
-    if (!uid || !TRACKED.includes(name)) return;
+    // The rules take an entry only beside a write that changes its document: an empty update logs none.
+    if (!uid || !TRACKED.includes(name) || (kind === 'update' && Object.keys(fields).length === 0)) return;
     batch.set(doc(collection(this.db, HISTORY)), historyEntry(name, id, uid, kind, fields, before));
   }
 

@@ -16,6 +16,7 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentValue,
+  type DocumentVersion,
 } from '../store';
 
 // Only plain maps are walked: any other object the store hands back (a reference, a geopoint) is kept as it is,
@@ -57,7 +58,7 @@ export function snapshotFrom(
   collection: string,
   id: string,
   fields: FirestoreData | undefined,
-  version?: number,
+  version?: DocumentVersion,
 ): DocumentSnapshot {
   return makeSnapshot(collection, id, fields === undefined ? undefined : fromFirestoreData(fields), version);
 }

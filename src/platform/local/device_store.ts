@@ -2,7 +2,8 @@
 // (in the order they were made), the documents last read (so the app opens offline), and whose session
 // this browser holds. Behind an interface: IndexedDB in the browser, a plain map in unit tests.
 import type { CollectionName } from '../store';
-import type { WireMap } from './wire';
+import type { DocumentVersion } from '../protocol/version';
+import type { WireMap } from '../protocol/wire';
 
 export type WriteOp = 'add' | 'update' | 'set';
 
@@ -15,8 +16,11 @@ export interface PendingWrite {
   collection: CollectionName;
   id: string;
   data: WireMap;
-  /** For an update made on a copy: the document's version that copy was read at. */
-  base?: number;
+  /**
+   * For an update made on a copy: the document's version that copy was read at. Kept as it is;
+   * writes kept by older builds hold a bare number (`readVersion` reads both).
+   */
+  base?: DocumentVersion | number;
   /** Set when the server refused it for a clash: kept, and not sent, until the user chooses. */
   conflict?: KeptConflict;
 }
@@ -25,9 +29,10 @@ export interface PendingWrite {
 export interface KeptConflict {
   keys: string[];
   by: { name: string | null; at: number };
-  /** The document as stored when the clash was found, and its version. */
+  /** The document as stored when the clash was found, and its version (older builds kept `seq`). */
   current: WireMap;
-  seq: number;
+  version?: DocumentVersion;
+  seq?: number;
 }
 
 export type NewWrite = Omit<PendingWrite, 'seq'>;

@@ -1,16 +1,13 @@
 // The song history as our own server tallies it: one request, however many services there are.
 import type { SongHistoryEntry, SongHistorySource } from '../song_history';
+import { SONG_HISTORY_PATH, type SongHistoryAnswer } from '../protocol/http';
 import type { ApiClient } from './api_client';
-
-export interface SongHistoryAnswer {
-  songs: Record<string, { last: number | null; count: number }>;
-}
 
 export class LocalSongHistory implements SongHistorySource {
   constructor(private readonly api: ApiClient) {}
 
   async history(): Promise<Map<string, SongHistoryEntry>> {
-    const { songs } = await this.api.request<SongHistoryAnswer>('GET', '/api/songs/history');
+    const { songs } = await this.api.request<SongHistoryAnswer>('GET', SONG_HISTORY_PATH);
     return new Map(
       Object.entries(songs).map(([id, e]) => [
         id,

@@ -12,15 +12,37 @@ import {
   type DocumentStore,
   type QueryListener,
   type StoreStatusListener,
-  type ChangeEntry,
   type ChangeHistory,
   type WriteBasis,
   type WriteConflict,
   type WriteConflicts,
 } from '../store';
+import {
+  CURSOR_HEADER,
+  docPath,
+  historyPath,
+  isChanges,
+  NUMBERING_HEADER,
+  queryPath,
+  readConflict,
+  type DocumentAnswer,
+  type HistoryAnswer,
+  type QueryAnswer,
+  type WireDocument,
+} from '../protocol/http';
+import {
+  baseFields,
+  changeCursor,
+  furtherCursor,
+  readCursor,
+  readVersion,
+  versionIn,
+  type ChangeCursor,
+  type DocumentVersion,
+} from '../protocol/version';
+import { decodeData, decodeValue, encodeData, encodeValue, type WireMap } from '../protocol/wire';
 import { ApiRefusal, isRetryable, type ApiClient } from './api_client';
 import type { DeviceStore, KeptConflict, PendingWrite, WriteOp } from './device_store';
-import { decodeData, decodeValue, encodeData, encodeValue, type WireMap, type WireValue } from './wire';
 import type { WriteQueue } from './write_queue';
 import { LiveQueries } from '../live_queries';
 
@@ -35,45 +57,45 @@ export class WriteRefusedError extends Error {
   }
 }
 
-const docPath = (collection: CollectionName, id?: string) =>
-  `/api/docs/${encodeURIComponent(collection)}${id === undefined ? '' : `/${encodeURIComponent(id)}`}`;
-
 const docKey = (collection: CollectionName, id: string) => `d:${collection}/${id}`;
 const queryPrefix = (collection: CollectionName) => `q:${collection}:`;
 const queryKey = (collection: CollectionName, request: object) =>
   `${queryPrefix(collection)}${JSON.stringify(request)}`;
 
+/**
+ * A query's answer kept on the device, in the form it is stored in: the documents with their
+ * versions' numbers, and the collection's change cursor as number (`seq`) and numbering (`history`),
+ * which every number of the copy belongs to. Copies of older builds may lack the cursor.
+ */
 interface CachedQuery {
-  docs: { id: string; data: WireMap; seq?: number }[];
-  /** The collection's change sequence when the server answered (absent on copies of older builds). */
+  docs: WireDocument[];
   seq?: number;
-  /** Which history of the server's numbers `seq` belongs to. */
   history?: string;
 }
 
-/** The server's answer to "what changed since": the changed documents that match, the others' ids. */
-interface ChangesAnswer {
-  seq: number;
-  docs: { id: string; data: WireMap; seq?: number }[];
-  left: string[];
+const cursorOf = (copy: CachedQuery | undefined) => copy && readCursor(copy.seq, copy.history);
+
+const withCursor = (docs: WireDocument[], cursor: ChangeCursor | undefined): CachedQuery =>
+  cursor ? { docs, seq: cursor.n, history: cursor.numbering } : { docs };
+
+/** Of two copies, the one whose cursor is further on. */
+function newer(a: CachedQuery | undefined, b: CachedQuery | undefined) {
+  if (!a || !b) return a ?? b;
+  const later = cursorOf(b);
+  return later !== undefined && furtherCursor(cursorOf(a), later) === later ? b : a;
 }
 
-const SEQ_HEADER = 'harpelo-seq';
-const HISTORY_HEADER = 'harpelo-history';
-
-const newer = (a: CachedQuery | undefined, b: CachedQuery | undefined) =>
-  !a ? b : !b ? a : (b.seq ?? -1) > (a.seq ?? -1) ? b : a;
-
-/** The copy brought up to date by the server's answer to a query sent with the copy's number. */
+/** The copy brought up to date by the server's answer to a query sent with the copy's cursor. */
 function mergeAnswer(
   copy: CachedQuery | undefined,
-  answer: CachedQuery | ChangesAnswer,
-  numbered: { seq?: number; history?: string },
+  answer: QueryAnswer,
+  cursor: ChangeCursor | undefined,
   orderBy: string | undefined,
 ): CachedQuery {
-  if (!copy || !('left' in answer)) return { docs: answer.docs, ...numbered };
-  if (answer.docs.length === 0 && answer.left.length === 0)
-    return { docs: copy.docs, seq: answer.seq, history: copy.history };
+  if (!copy || !isChanges(answer)) return withCursor(answer.docs, cursor);
+  // Changes answer a copy's own cursor: the numbering is the copy's.
+  const moved = changeCursor(copy.history!, answer.seq);
+  if (answer.docs.length === 0 && answer.left.length === 0) return withCursor(copy.docs, moved);
   const docs = new Map(copy.docs.map((d) => [d.id, d]));
   for (const id of answer.left) docs.delete(id);
   for (const d of answer.docs) docs.set(d.id, d);
@@ -87,11 +109,10 @@ function mergeAnswer(
           [],
           orderBy,
         );
-  return {
-    docs: ordered.map(([id]) => docs.get(id)!),
-    seq: answer.seq,
-    history: copy.history,
-  };
+  return withCursor(
+    ordered.map(([id]) => docs.get(id)!),
+    moved,
+  );
 }
 
 /** Sends one kept write as the API expects it. */
@@ -101,18 +122,17 @@ export function sendWrite(api: ApiClient, w: PendingWrite): Promise<unknown> {
   return api.request(w.op === 'update' ? 'PATCH' : 'PUT', docPath(w.collection, w.id), {
     data: w.data,
     writeId: w.writeId,
-    ...(w.op === 'update' && w.base !== undefined ? { base: w.base } : {}),
+    ...(w.op === 'update' ? baseFields(readVersion(w.base)) : {}),
   });
 }
 
 /** The server's answer to a clashing write, when that is what `e` is. */
 function conflictOf(e: unknown): KeptConflict | undefined {
-  if (!(e instanceof ApiRefusal) || e.status !== 409 || e.code !== 'CONFLICT') return undefined;
-  const body = e.body as Partial<KeptConflict> | undefined;
-  if (!body || !Array.isArray(body.keys) || typeof body.seq !== 'number' || typeof body.current !== 'object')
-    return undefined;
-  const by = body.by ?? { name: null, at: 0 };
-  return { keys: body.keys, by: { name: by.name ?? null, at: by.at }, current: body.current, seq: body.seq };
+  if (!(e instanceof ApiRefusal) || e.status !== 409) return undefined;
+  const body = readConflict(e.body);
+  if (!body) return undefined;
+  const version = versionIn(body.numbering, body.seq);
+  return { keys: body.keys, by: { name: body.by.name, at: body.by.at }, current: body.current, version };
 }
 
 /** Lays one waiting write over what the device knows of its document (undefined: nothing known). */
@@ -186,11 +206,16 @@ export class LocalStore implements DocumentStore {
 
   /** The snapshots of a copy's documents, made once per copy. */
   private readonly snapshotsOf = new WeakMap<object, DocumentSnapshot[]>();
+  /** The numbering of a copy's versions, by its list of documents. */
+  private readonly numberingOf = new WeakMap<object, string | undefined>();
 
-  private snapshots(collection: CollectionName, docs: CachedQuery['docs']): DocumentSnapshot[] {
+  private snapshots(collection: CollectionName, copy: CachedQuery): DocumentSnapshot[] {
+    const docs = copy.docs;
+    this.numberingOf.set(docs, copy.history);
     let made = this.snapshotsOf.get(docs);
     if (!made) {
-      made = docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data), d.seq));
+      const numbering = this.numberingOf.get(docs);
+      made = docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data), versionIn(numbering, d.seq)));
       this.snapshotsOf.set(docs, made);
     }
     return made;
@@ -205,8 +230,7 @@ export class LocalStore implements DocumentStore {
   async readDocument(collection: CollectionName, id: string, waited = false): Promise<DocumentSnapshot> {
     const fetched = await this.online(
       waited,
-      () =>
-        this.api.request<{ exists: boolean; data?: WireMap; seq?: number }>('GET', docPath(collection, id)),
+      () => this.api.request<DocumentAnswer>('GET', docPath(collection, id)),
       (body) => this.device.writeCache(docKey(collection, id), body.exists && body.data ? body.data : null),
     );
     if (fetched.answered)
@@ -214,7 +238,7 @@ export class LocalStore implements DocumentStore {
         collection,
         id,
         fetched.value.exists && fetched.value.data ? decodeData(fetched.value.data) : undefined,
-        fetched.value.seq,
+        versionIn(fetched.value.numbering, fetched.value.seq),
       );
     const kept = await this.keptDocument(collection, id);
     if (!kept) {
@@ -233,12 +257,16 @@ export class LocalStore implements DocumentStore {
   /** The device's copy of a document with the writes still waiting laid over it; undefined: none. */
   private async keptDocument(collection: CollectionName, id: string): Promise<DocumentSnapshot | undefined> {
     let base = (await this.device.readCache(docKey(collection, id))) as WireMap | null | undefined;
-    let version: number | undefined;
+    let version: DocumentVersion | undefined;
     if (base === undefined) {
       const copies = (await this.device.cacheEntries(queryPrefix(collection))) as CachedQuery[];
-      const copy = copies.flatMap((q) => q.docs).find((d) => d.id === id);
-      base = copy?.data;
-      version = copy?.seq;
+      for (const q of copies) {
+        const found = q.docs.find((d) => d.id === id);
+        if (!found) continue;
+        base = found.data;
+        version = versionIn(q.history, found.seq);
+        break;
+      }
     }
     let data = base ?? undefined;
     let known = base !== undefined;
@@ -261,32 +289,30 @@ export class LocalStore implements DocumentStore {
       ...(orderBy === undefined ? {} : { orderBy }),
     };
     const key = queryKey(collection, request);
-    // Holding an answer, only what changed since is asked for.
+    // Holding an answer, only what changed after its cursor is asked for.
     const copy = await this.copyOf(key);
-    const since = copy?.seq !== undefined && copy.history !== undefined ? copy : undefined;
+    const since = cursorOf(copy);
     const epoch = this.epoch;
-    const numbered: { seq?: number; history?: string } = {};
+    let cursor: ChangeCursor | undefined;
     const fetched = await this.online(
       waited,
       async () => {
-        const answer = await this.api.request<CachedQuery | ChangesAnswer>(
+        const answer = await this.api.request<QueryAnswer>(
           'POST',
-          `${docPath(collection)}/query`,
-          since ? { ...request, sinceSeq: since.seq, history: since.history } : request,
+          queryPath(collection),
+          since ? { ...request, sinceSeq: since.n, history: since.numbering } : request,
           (headers) => {
-            const n = Number(headers.get(SEQ_HEADER) ?? NaN);
-            const history = headers.get(HISTORY_HEADER);
-            if (Number.isSafeInteger(n) && history) Object.assign(numbered, { seq: n, history });
+            cursor = readCursor(Number(headers.get(CURSOR_HEADER) ?? NaN), headers.get(NUMBERING_HEADER));
           },
         );
-        return mergeAnswer(since && copy, answer, numbered, orderBy);
+        return mergeAnswer(since && copy, answer, cursor, orderBy);
       },
       (merged) =>
         merged.docs === copy?.docs && merged.seq === copy.seq
           ? Promise.resolve()
           : this.keepCopy(key, merged, epoch),
     );
-    if (fetched.answered) return this.snapshots(collection, fetched.value.docs);
+    if (fetched.answered) return this.snapshots(collection, fetched.value);
     const cached = await this.copyOf(key, true);
     if (!cached) {
       if (fetched.error) throw fetched.error;
@@ -318,9 +344,9 @@ export class LocalStore implements DocumentStore {
   ): Promise<DocumentSnapshot[]> {
     const pending = (await this.queue.pending()).filter((w) => w.collection === collection);
     // Nothing laid over it: the copy is the server's answer, in the server's order.
-    if (pending.length === 0) return this.snapshots(collection, cached.docs);
+    if (pending.length === 0) return this.snapshots(collection, cached);
     const docs = new Map(cached.docs.map((d) => [d.id, d.data]));
-    const versions = new Map(cached.docs.map((d) => [d.id, d.seq]));
+    const versions = new Map(cached.docs.map((d) => [d.id, versionIn(cached.history, d.seq)]));
     for (const w of pending) {
       let base = docs.get(w.id);
       // A change may bring in a document the query did not hold: its last copy on the device, if any.
@@ -375,7 +401,7 @@ export class LocalStore implements DocumentStore {
           writeId: generateId(),
           data: encodeData(fields),
           // What the user chose from is what it is now based on.
-          base: write.conflict.seq,
+          base: write.conflict.version ?? write.conflict.seq,
           conflict: undefined,
         });
       await this.queue.countPending();
@@ -385,15 +411,7 @@ export class LocalStore implements DocumentStore {
 
   readonly history: ChangeHistory = {
     list: async (collection, id) => {
-      const path = `/api/history/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
-      const body = await this.api.request<{
-        entries: {
-          at: number;
-          by: string | null;
-          kind: ChangeEntry['kind'];
-          changes: Record<string, [WireValue, WireValue]>;
-        }[];
-      }>('GET', path);
+      const body = await this.api.request<HistoryAnswer>('GET', historyPath(collection, id));
       return body.entries.map((e) => ({
         at: new Date(e.at),
         ...(e.by ? { by: e.by } : {}),
@@ -443,7 +461,7 @@ export class LocalStore implements DocumentStore {
     collection: CollectionName,
     id: string,
     fields: DocumentData,
-    base?: number,
+    base?: DocumentVersion,
   ): Promise<void> {
     // Encoded before it is kept: a value that cannot be sent fails here, for its caller alone.
     const data = encodeData(fields);

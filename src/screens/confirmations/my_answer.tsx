@@ -23,7 +23,7 @@ import { Confirmation, type Answer } from '../../models/confirmations/confirmati
 import { rolesIn } from '../../models/my_schedule';
 import type { Service } from '../../models/service';
 import type { UserApp } from '../../models/user_app';
-import { leaderPhoneFor, whatsAppTo } from './phones';
+import { leaderPhoneFor, noticeGoesToLeaders, whatsAppTo } from './phones';
 
 /** Asks the reason of a decline; undefined when the member gives up. */
 export function askDeclineReason(): Promise<string | undefined> {
@@ -84,10 +84,10 @@ export async function answerService(service: Service, user: UserApp, answer: Ans
   // Kept on the device and sent when the server answers: a failure is reported by the app's chip.
   void confirmation.save().catch(() => {});
   if (answer === 'nao') {
-    const tell = await DialogUtils.confirm(
-      'Avisar o dirigente',
-      'Deseja avisar o dirigente do culto pelo WhatsApp?',
-    );
+    // Without a dirigente the notice goes to the app's leaders, as the server's mail does.
+    const tell = noticeGoesToLeaders(service)
+      ? await DialogUtils.confirm('Avisar a liderança', 'Deseja avisar a liderança pelo WhatsApp?')
+      : await DialogUtils.confirm('Avisar o dirigente', 'Deseja avisar o dirigente do culto pelo WhatsApp?');
     if (tell) {
       const phone = await leaderPhoneFor(service).catch(() => undefined);
       await openLink(whatsAppTo(phone, declineMessage(service, name, reason))).catch(() => {});

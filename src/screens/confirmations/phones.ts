@@ -30,10 +30,23 @@ export async function phoneOf(uid: string): Promise<string | undefined> {
   return (await readProfile(uid)).phone;
 }
 
-/** The number of the service's leader ("dirigente"), matched by short name. */
+/** The active members marked as the app's leaders, by account id. */
+export async function appLeaderIds(): Promise<string[]> {
+  const users = await getStore().queryDocuments('users', [where('ativo', '==', 'TRUE')]);
+  return users.filter((u) => u.has('isAdmin') && u.get('isAdmin') === 'TRUE').map((u) => u.id);
+}
+
+/** Whom a notice about `service` goes to: its dirigente, or the app's leaders when it has none. */
+export const noticeGoesToLeaders = (service: Service): boolean => !service.dirigente;
+
+/**
+ * The number of the service's leader ("dirigente"), matched by short name; for a service without
+ * one, the first of the app's leaders who gave a number, as the server's mail goes to the leaders.
+ */
 export async function leaderPhoneFor(service: Service): Promise<string | undefined> {
-  if (!service.dirigente) return undefined;
-  const ids = (await memberIdsByName()).get(service.dirigente) ?? [];
+  const ids = service.dirigente
+    ? ((await memberIdsByName()).get(service.dirigente) ?? [])
+    : await appLeaderIds();
   for (const id of ids) {
     const phone = await phoneOf(id);
     if (phone) return phone;

@@ -1,5 +1,6 @@
 // A member who marks a day she is already on a service's team is told so, with a prefilled WhatsApp
-// message to that service's leader (to the leader's own number when her profile has one).
+// message to that service's leader (to the leader's own number when her profile has one), or to the
+// app's leaders for a service that has no dirigente.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -16,7 +17,7 @@ import { DateUtilsCustomized } from '../../helpers/date_utils';
 import { canOpenLink, openLink } from '../../platform/links';
 import { getStore } from '../../platform/services';
 import { where } from '../../platform/store';
-import { leaderPhoneFor, whatsAppTo } from '../confirmations/phones';
+import { leaderPhoneFor, noticeGoesToLeaders, whatsAppTo } from '../confirmations/phones';
 import { readDocuments } from '../../models/read_documents';
 import { Service } from '../../models/service';
 import { endOfDay, startOfDay } from '../../models/unavailability';
@@ -72,10 +73,11 @@ export async function warnIfBooked(user: UserApp, from: Date, to: Date, reason?:
   if (bookings.length === 0) return;
   await showDialog<void>((close) => (
     <Dialog open onClose={() => close()} aria-labelledby="booked-title">
-      <DialogTitle id="booked-title">Você está escalado</DialogTitle>
+      <DialogTitle id="booked-title">Você está na escala</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          Você marcou indisponível um dia em que já está na equipe. Avise o dirigente:
+          Você marcou indisponível um dia em que já está na equipe.{' '}
+          {bookings.every((b) => b.service.dirigente) ? 'Avise o dirigente:' : 'Avise quem lidera o culto:'}
         </DialogContentText>
         <List dense>
           {bookings.map((b) => (
@@ -90,7 +92,7 @@ export async function warnIfBooked(user: UserApp, from: Date, to: Date, reason?:
                 startIcon={<WhatsAppIcon />}
                 onClick={() => void tellLeader(member, b, reason)}
               >
-                Avisar dirigente
+                {noticeGoesToLeaders(b.service) ? 'Avisar liderança' : 'Avisar dirigente'}
               </Button>
             </ListItem>
           ))}

@@ -1,11 +1,12 @@
 // The planning grid opens a service's team screen in one tap: it pushes the service's edit screen with
 // this mark, and the edit screen opens its team screen at once, so that confirming the team lands on
-// the edit screen as usual.
+// the edit screen as usual. Leaving the team screen without a change goes back to the grid: the edit
+// screen was only the way there.
 import { useEffect, useRef } from 'react';
 import { copyService } from '../services/service_edit_rules';
 import type { Service } from '../../models/service';
 import type { ModifiedServiceArg } from '../services/service_route';
-import { navigator } from '../../navigation/navigator';
+import { navigator, usePage } from '../../navigation/navigator';
 
 const OPEN_TEAM = Symbol('openTeam');
 
@@ -20,12 +21,22 @@ export function openTeamOf(service: Service): void {
   navigator.pushNamed('/service', arg);
 }
 
-export function useOpenTeamAtOnce(arg: unknown, openTeam: () => void): void {
+export function useOpenTeamAtOnce(arg: unknown, openTeam: () => void, unchanged: () => boolean): void {
   const done = useRef(false);
+  const covered = useRef(false);
+  const { isTop } = usePage();
   const wanted = typeof arg === 'object' && arg !== null && (arg as Record<symbol, boolean>)[OPEN_TEAM];
   useEffect(() => {
-    if (!wanted || done.current) return;
-    done.current = true;
-    openTeam();
+    if (!wanted) return;
+    if (!done.current) {
+      done.current = true;
+      openTeam();
+      return;
+    }
+    if (!isTop) covered.current = true;
+    else if (covered.current) {
+      covered.current = false;
+      if (unchanged()) navigator.pop();
+    }
   });
 }

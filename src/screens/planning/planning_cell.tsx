@@ -10,6 +10,8 @@ import { AnswerMark, answerLabel } from '../confirmations/answer_mark';
 export interface CellName {
   name: string;
   unavailable: boolean;
+  /** Why she cannot serve, when she said so. */
+  reason?: string;
   twiceThatDay: boolean;
   /** What she answered; absent where answers are not shown. */
   answer?: NameAnswer;
@@ -65,6 +67,23 @@ export function PlanningCell({
             {n.unavailable && (
               <EventBusyIcon sx={{ fontSize: '1.1em', verticalAlign: 'text-bottom', ml: 0.25 }} aria-hidden />
             )}
+            {n.reason && (
+              <Box
+                component="span"
+                title={n.reason}
+                sx={{
+                  display: 'block',
+                  maxWidth: '14ch',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  fontSize: 11,
+                  fontWeight: 'normal',
+                  fontStyle: 'italic',
+                }}
+              >
+                {n.reason}
+              </Box>
+            )}
             {n.twiceThatDay && (
               <RepeatIcon sx={{ fontSize: '1.1em', verticalAlign: 'text-bottom', ml: 0.25 }} aria-hidden />
             )}
@@ -77,7 +96,7 @@ export function PlanningCell({
 
 function nameText(n: CellName): string {
   const flags = [
-    n.unavailable && 'indisponível',
+    n.unavailable && (n.reason ? `indisponível: ${n.reason}` : 'indisponível'),
     n.twiceThatDay && 'duas vezes no dia',
     n.answer && answerLabel(n.answer),
   ].filter(Boolean);

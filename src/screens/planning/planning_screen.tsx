@@ -30,6 +30,7 @@ import {
   serviceCounts,
   suggestionInput,
   unavailableByDay,
+  unavailableReason,
   type PlanningMonth,
 } from '../../models/planning/planning_month';
 import { suggestTeams } from '../../models/planning/suggest_team';
@@ -221,6 +222,7 @@ function Grid({ plan, onOpen }: { plan: PlanningMonth; onOpen: (s: Service) => v
                 name,
                 answer: answers.get(name),
                 unavailable: isUnavailable(byDay, name, s.data!),
+                reason: unavailableReason(byDay, name, s.data!),
                 twiceThatDay: isDoubleBooked(twice, name, s.data!),
               }));
               return (

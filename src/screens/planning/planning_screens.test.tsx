@@ -10,6 +10,7 @@ import { setAdminUser } from '../../models/admin_flag';
 import { Notifier } from '../../models/notifier';
 import { Profile } from '../../models/profiles/profile';
 import { Service } from '../../models/service';
+import { Unavailability } from '../../models/unavailability';
 import { ServiceManager } from '../../models/service_manager';
 import { UserApp } from '../../models/user_app';
 import { createMemoryServices } from '../../platform/memory/memory_services';
@@ -66,11 +67,11 @@ describe('month moves on the services list', () => {
 });
 
 describe("the team screen's chooser", () => {
-  it('lists first who has the role in her profile, then the others under "Outros"', async () => {
+  it('lists first who has the role in her profile, then the others by name under "Outros"', async () => {
     const services = createMemoryServices();
     setServices(services);
     setAdminUser(true);
-    AppListPool.usersName.splice(0, AppListPool.usersName.length, 'Ana Lima', 'Rui Costa', 'Bia Souza');
+    AppListPool.usersName.splice(0, AppListPool.usersName.length, 'Rui Costa', 'Ana Lima', 'Bia Souza');
     const users = [
       new UserApp({ id: 'a', name: 'Ana Lima' }),
       new UserApp({ id: 'r', name: 'Rui Costa' }),
@@ -97,6 +98,30 @@ describe("the team screen's chooser", () => {
     await userEvent.click(screen.getByRole('combobox', { name: 'Função' }));
     await userEvent.click(await screen.findByRole('option', { name: 'Teclado' }));
     expect(await options()).toEqual(['Rui Costa', 'Bia Souza', 'Outros', 'Ana Lima']);
+  });
+
+  it('never preselects someone who marked the day, and shows her reason when she is chosen', async () => {
+    const services = createMemoryServices();
+    setServices(services);
+    setAdminUser(true);
+    AppListPool.usersName.splice(0, AppListPool.usersName.length, 'Débora Almeida', 'Rui Costa');
+    await new Unavailability({
+      uid: 'd',
+      name: 'Débora Almeida',
+      data: new Date(2024, 2, 17),
+      reason: 'Aniversário da minha avó',
+    }).save();
+    const userManager = Object.assign(new Notifier(), { allUsers: [] });
+    const holders = someHolders({ serviceManager: new ServiceManager(), userManager } as never);
+    const service = new Service({ id: 's', data: new Date(2024, 2, 17, 19), ativo: 'True', team: new Map() });
+    render(<ScreenFrame holders={holders}>{TeamServiceScreen.buildTeamServiceScreen(service)}</ScreenFrame>);
+    const volunteer = screen.getByRole('combobox', { name: 'Voluntário' });
+    await waitFor(() => expect(volunteer).toHaveTextContent('Rui Costa'));
+    await userEvent.click(volunteer);
+    await userEvent.click(await screen.findByRole('option', { name: /Débora Almeida/ }));
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Débora Almeida está indisponível neste dia: Aniversário da minha avó',
+    );
   });
 });
 
@@ -160,7 +185,7 @@ describe('"Meu perfil" and ranged day marks', () => {
 
     for (const day of ['09', '10', '11'])
       expect(services.store.peek('unavailability', `uAna_202403${day}`)).toMatchObject({ reason: 'Viagem' });
-    const warning = await screen.findByRole('dialog', { name: 'Você está escalado' });
+    const warning = await screen.findByRole('dialog', { name: 'Você está na escala' });
     expect(warning).toHaveTextContent('Domingo - 10/03 - 19:00');
     await userEvent.click(within(warning).getByRole('button', { name: 'Avisar dirigente' }));
     await waitFor(() => expect(opened).toHaveLength(1));

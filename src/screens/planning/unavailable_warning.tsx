@@ -6,11 +6,16 @@ import Box from '@mui/material/Box';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import { monthKey } from '../../helpers/month_param';
 import { loadMarksOfMonth } from '../../models/unavailability';
-import { isUnavailable, namesOf, unavailableByDay } from '../../models/planning/planning_month';
+import {
+  isUnavailable,
+  namesOf,
+  unavailableByDay,
+  type UnavailableByDay,
+} from '../../models/planning/planning_month';
 import type { Service } from '../../models/service';
 import { useUnavailableNames } from '../schedule/components/unavailable_mark';
 
-type ByDay = Map<string, Set<string>>;
+type ByDay = UnavailableByDay;
 
 const MonthMarks = createContext<ByDay | undefined>(undefined);
 
@@ -68,9 +73,15 @@ export function ServiceUnavailableWarning({ service }: { service: Service }) {
   const marked = useUnavailableNames(service.data);
   const names = unavailableListed(service, (n) => marked.has(n));
   if (names.length === 0) return null;
+  const reasons = names.filter((n) => marked.get(n)).map((n) => `${n}: ${marked.get(n)}`);
   return (
     <Alert severity="warning" icon={<EventBusyIcon fontSize="inherit" />} sx={{ mx: 1, py: 0 }}>
       {warningText(names)}
+      {reasons.map((r) => (
+        <Box key={r} component="span" sx={{ display: 'block', fontSize: 13 }}>
+          {r}
+        </Box>
+      ))}
     </Alert>
   );
 }

@@ -19,8 +19,8 @@ export function useProfiles(): ReadonlyMap<string, Profile> | undefined {
 }
 
 /**
- * The names of `names` split for a role's chooser: first who has the role in her profile, then the
- * others, each part in the given order.
+ * The names of `names` split for a role's chooser: first who has the role in her profile, in the given
+ * order, then the others by name.
  */
 export function namesByRole(
   names: readonly string[],
@@ -33,6 +33,7 @@ export function namesByRole(
   );
   return {
     first: names.filter((n) => withRole.has(n)),
-    others: names.filter((n) => !withRole.has(n)),
+    // Nobody's first choice: found by name, so in alphabetical order.
+    others: names.filter((n) => !withRole.has(n)).sort((a, b) => a.localeCompare(b, 'pt-BR')),
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { closeAllDialogs } from '../../common/dialog_host';
 import { AppListPool } from '../../helpers/app_list_pool';
@@ -31,8 +31,17 @@ async function openTeam() {
     team: new Map([['Bateria', ['Ana Lima', 'Rui Costa']]]),
   });
   fx.render(TeamServiceScreen.buildTeamServiceScreen(service));
-  await screen.findByRole('status');
+  await screen.findAllByTitle('Indisponível neste dia');
   return service;
+}
+
+/** Ana is not chosen for the leader, who cannot serve that day: the leader picks her. */
+async function chooseAna() {
+  await waitFor(() =>
+    expect(screen.getByRole('combobox', { name: 'Voluntário' })).toHaveTextContent('Rui Costa'),
+  );
+  await userEvent.click(screen.getByRole('combobox', { name: 'Voluntário' }));
+  await userEvent.click(screen.getByRole('option', { name: /Ana Lima/ }));
 }
 
 const roleCard = () => within(screen.getByRole('list', { name: 'Selecionados' })).getByRole('listitem');
@@ -40,6 +49,7 @@ const roleCard = () => within(screen.getByRole('list', { name: 'Selecionados' })
 describe('the team screen and day marks', () => {
   it("marks who cannot serve on the service's day beside the chooser and on the role cards", async () => {
     await openTeam();
+    await chooseAna();
     expect(screen.getByRole('status')).toHaveTextContent('Ana Lima está indisponível neste dia');
     expect(within(roleCard()).getAllByTitle('Indisponível neste dia')).toHaveLength(1);
     expect(roleCard()).toHaveTextContent(/Ana Lima\s*indisponível\s*Rui Costa$/);
@@ -52,6 +62,7 @@ describe('the team screen and day marks', () => {
 
   it('asks before adding an unavailable name, and adds only on "Sim"', async () => {
     const service = await openTeam();
+    await chooseAna();
     const add = screen.getByRole('button', { name: 'Adicionar voluntário' });
     await userEvent.click(add);
     const dialog = await screen.findByRole('dialog');

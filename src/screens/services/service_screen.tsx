@@ -200,7 +200,7 @@ export function ServiceScreen({ arg }: RouteProps) {
     navigator.push(TeamServiceScreen.buildTeamServiceScreen(state.prepareTeam()));
   };
 
-  useOpenTeamAtOnce(arg, openTeam);
+  useOpenTeamAtOnce(arg, openTeam, () => !state.hasUnsavedChanges());
 
   const openSongs = () => {
     state.validate();
@@ -227,6 +227,8 @@ export function ServiceScreen({ arg }: RouteProps) {
           <ServiceDateTime state={state} admin={admin} />
         </Box>
 
+        {/* Where a musician sees it without scrolling, at the top of the service. */}
+        <SetlistActions service={service} />
         <ChangeHistory collection="services" id={service.id} />
         {userManager?.user && <MyAnswer service={state.serviceWithoutChanges} user={userManager.user} />}
 
@@ -276,7 +278,6 @@ export function ServiceScreen({ arg }: RouteProps) {
             </Box>
           ))}
         </Box>
-        <SetlistActions service={service} />
 
         {state.isSaveOptionEnabled() && (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>

@@ -1,6 +1,6 @@
 // The team of one service: pick a role and a volunteer, add the pair, remove whole roles. Every change
 // lands on the edit screen's working record at once; "Adicionar selecionados" reopens that screen.
-import { useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -19,6 +19,7 @@ import { scrollerSx } from '../../common/virtual_list';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
 import type { Service } from '../../models/service';
+import type { UnavailableNames } from '../../models/unavailability';
 import { navigator } from '../../navigation/navigator';
 import { RoleCard } from './components/role_card';
 import { addTeamMap } from './service_edit_rules';
@@ -58,7 +59,7 @@ function Chooser({
   options: readonly string[];
   onChange: (value: string) => void;
   /** Options to show with the unavailable mark. */
-  marked?: ReadonlySet<string>;
+  marked?: UnavailableNames;
   /** Options listed after the others, under "Outros". */
   others?: readonly string[];
 }) {
@@ -114,6 +115,18 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
   const users = useHolders().userManager?.allUsers ?? [];
   const profiles = useProfiles();
   const byRole = namesByRole(AppListPool.usersName, selectedRole, users, profiles);
+  // The first name is chosen for the leader only while she has not chosen: once the day's marks are
+  // read, someone who cannot serve that day is never the one already chosen.
+  const picked = useRef(false);
+  const chooseVolunteer = (name: string) => {
+    picked.current = true;
+    setSelectedVolunteer(name);
+  };
+  useEffect(() => {
+    if (picked.current || !unavailable.has(selectedVolunteer)) return;
+    const order = profiles ? [...byRole.first, ...byRole.others] : AppListPool.usersName;
+    setSelectedVolunteer(order.find((n) => !unavailable.has(n)) ?? '');
+  }, [unavailable, profiles, selectedVolunteer, byRole.first, byRole.others]);
 
   return (
     <Scaffold
@@ -138,7 +151,7 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
               value={selectedVolunteer}
               options={profiles ? byRole.first : AppListPool.usersName}
               others={profiles ? byRole.others : undefined}
-              onChange={setSelectedVolunteer}
+              onChange={chooseVolunteer}
               marked={unavailable}
             />
           </Box>
@@ -146,6 +159,7 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
             <Typography role="status" sx={{ fontSize: 14, color: 'warning.dark' }}>
               <EventBusyIcon sx={{ fontSize: 16, verticalAlign: 'middle', mr: 0.5 }} aria-hidden />
               {selectedVolunteer} está indisponível neste dia
+              {unavailable.get(selectedVolunteer) && `: ${unavailable.get(selectedVolunteer)}`}
             </Typography>
           )}
           <IconButton

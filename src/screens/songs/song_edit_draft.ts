@@ -2,6 +2,7 @@
 // edit began (a new song: against empty fields).
 import { songDraft, songFromDraft } from '../../models/edit_drafts';
 import type { Song, SongFields } from '../../models/song';
+import { readVersion, type DocumentVersion } from '../../platform/protocol/version';
 
 /** The fields typed on the form, which reach the copy only at "Salvar". */
 export interface SongForm {
@@ -16,8 +17,8 @@ export interface SongEditDraft {
   work: SongFields;
   original: SongFields;
   form: SongForm;
-  /** The version of the stored song the edit is based on. */
-  version?: number;
+  /** The version of the stored song the edit is based on (older drafts hold a bare number). */
+  version?: DocumentVersion;
 }
 
 export function readSongEditDraft(value: unknown): SongEditDraft {
@@ -27,7 +28,8 @@ export function readSongEditDraft(value: unknown): SongEditDraft {
     if (typeof d.form[key] !== 'string') throw new TypeError('a draft');
   songFromDraft(d.work);
   songFromDraft(d.original);
-  return d;
+  const version = readVersion(d.version);
+  return { work: d.work, original: d.original, form: d.form, ...(version ? { version } : {}) };
 }
 
 // Drawing the screen turns an absent dynamics or tags text into "": that is no change.

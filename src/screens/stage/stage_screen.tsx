@@ -12,6 +12,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { PageLoading } from '../../common/page_loading';
+import { useHolders } from '../../common/holders';
+import { shortName } from '../../helpers/app_list_pool';
 import { isAdminUser } from '../../models/admin_flag';
 import type { Service } from '../../models/service';
 import { serviceKeyOf } from '../../models/setlist/setlist';
@@ -80,7 +82,10 @@ function Stage({ service, songs }: { service: Service; songs: Song[] }) {
   const [capo, setCapo] = useState(() => Number(localStorage.getItem(CAPO_KEY) ?? 0) || 0);
   const touch = useRef<{ x: number; y: number } | undefined>(undefined);
   const body = useRef<HTMLDivElement>(null);
-  const leader = isAdminUser();
+  // What comes next is for who leads: the app's leaders and the service's own dirigente.
+  const user = useHolders().userManager?.user;
+  const leader =
+    isAdminUser() || (!!service.dirigente && !!user && shortName(user.name) === service.dirigente);
   useWakeLock();
 
   const go = (to: number) => {

@@ -4,13 +4,13 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import { DialogUtils } from '../../../helpers/dialog_utils';
-import { loadNamesUnavailableOn } from '../../../models/unavailability';
+import { loadNamesUnavailableOn, type UnavailableNames } from '../../../models/unavailability';
 
-const NONE: ReadonlySet<string> = new Set();
+const NONE: UnavailableNames = new Map();
 
-/** The names marked unavailable on the day of `day`; empty until read, and for no day. */
-export function useUnavailableNames(day: Date | undefined): ReadonlySet<string> {
-  const [found, setFound] = useState<{ key: number; names: ReadonlySet<string> } | undefined>(undefined);
+/** The names marked unavailable on the day of `day`, with reasons; empty until read, and for no day. */
+export function useUnavailableNames(day: Date | undefined): UnavailableNames {
+  const [found, setFound] = useState<{ key: number; names: UnavailableNames } | undefined>(undefined);
   const key = day ? new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() : undefined;
   useEffect(() => {
     if (key === undefined) return;
@@ -25,11 +25,15 @@ export function useUnavailableNames(day: Date | undefined): ReadonlySet<string> 
   return found && found.key === key ? found.names : NONE;
 }
 
-export function UnavailableMark() {
+/** "indisponível", and why when she said so: the leader sees the reason where the flag is. */
+export const unavailableText = (reason: string | undefined) =>
+  reason ? `indisponível: ${reason}` : 'indisponível';
+
+export function UnavailableMark({ reason }: { reason?: string }) {
   return (
     <Box
       component="span"
-      title="Indisponível neste dia"
+      title={reason ? `Indisponível neste dia: ${reason}` : 'Indisponível neste dia'}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -42,17 +46,17 @@ export function UnavailableMark() {
       }}
     >
       <EventBusyIcon sx={{ fontSize: 16 }} aria-hidden />
-      indisponível
+      {unavailableText(reason)}
     </Box>
   );
 }
 
 /** A name with the mark when it is in `marked`. */
-export function NameWithMark({ name, marked }: { name: string; marked?: ReadonlySet<string> }) {
+export function NameWithMark({ name, marked }: { name: string; marked?: UnavailableNames }) {
   return (
     <>
       {name}
-      {marked?.has(name) && <UnavailableMark />}
+      {marked?.has(name) && <UnavailableMark reason={marked.get(name)} />}
     </>
   );
 }

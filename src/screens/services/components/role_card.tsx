@@ -7,6 +7,7 @@ import { lightBlue } from '@mui/material/colors';
 import { StringUtils } from '../../../helpers/string_utils';
 import { NameWithMark } from '../../schedule/components/unavailable_mark';
 import type { NameAnswer } from '../../../models/confirmations/confirmation';
+import type { UnavailableNames } from '../../../models/unavailability';
 import { AnswerMark } from '../../confirmations/answer_mark';
 import { oneLine } from '../../../common/text_styles';
 
@@ -24,7 +25,7 @@ export function RoleCard({
   names: readonly string[];
   action?: ReactNode;
   /** Names to mark as unavailable on the service's day. */
-  unavailable?: ReadonlySet<string>;
+  unavailable?: UnavailableNames;
   /** What each name answered (leaders see it). */
   answers?: ReadonlyMap<string, NameAnswer>;
 }) {
