@@ -125,6 +125,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   );
   const hub: ChangeHub = new ChangeHub(
     (collection) => ctx.repo.collectionSeq(collection),
+    () => ctx.repo.numbering,
     (owner) =>
       sessions.lookup(owner.sessionToken) === owner.accountId && roles.of(owner.accountId) !== 'inactive',
     { ...DEFAULT_HUB_LIMITS, ...options.streams },

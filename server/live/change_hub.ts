@@ -1,8 +1,8 @@
 // Who has a changes stream open, and the pokes they are sent. A poke names a collection and the
 // change number it moved to, never a document: the client reads what changed through the query
 // route, which applies the access rules, so nothing reaches a caller here that it could not read.
-import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { STREAM_BEAT, streamEvent } from '../../src/platform/protocol/changes_stream';
 import type { CollectionName } from '../../src/platform/store';
 import { COLLECTIONS } from '../../src/platform/store';
 import type { Role } from '../access/access_table';
@@ -40,14 +40,10 @@ export class ChangeHub {
   /** Collections written in this turn of the event loop, poked once it ends (after the commit). */
   private readonly moved = new Set<CollectionName>();
   private readonly heartbeat: NodeJS.Timeout;
-  /**
-   * Names this run of the server. A client that sees another one has been talking to another
-   * process (a restart, a restored backup) and catches up on everything it shows.
-   */
-  readonly epoch = randomBytes(9).toString('base64url');
-
   constructor(
     private readonly cursorOf: (collection: CollectionName) => number,
+    /** The numbering the change numbers belong to (new after a restored backup). */
+    private readonly numbering: () => string,
     /** Whether the session still stands and its account is still active (checked at every beat). */
     private readonly stillValid: (owner: StreamOwner) => boolean,
     readonly limits: HubLimits = DEFAULT_HUB_LIMITS,
@@ -78,11 +74,13 @@ export class ChangeHub {
     let mine = this.byAccount.get(owner.accountId);
     if (!mine) this.byAccount.set(owner.accountId, (mine = new Set()));
     mine.add(stream);
-    const cursors: Record<string, number> = {};
+    const cursors: Partial<Record<CollectionName, number>> = {};
     for (const c of readable) cursors[c] = this.cursorOf(c);
     // Tells the browser how long to wait before it reconnects by itself (clients that reconnect on
     // their own ignore it).
-    out.write(`retry: 3000\nevent: hello\ndata: ${JSON.stringify({ epoch: this.epoch, cursors })}\n\n`);
+    out.write(
+      `retry: 3000\n${streamEvent({ kind: 'hello', hello: { numbering: this.numbering(), cursors } })}`,
+    );
     const forget = () => this.remove(stream);
     out.once('close', forget);
     out.once('error', forget);
@@ -113,8 +111,12 @@ export class ChangeHub {
   private flush(): void {
     const moved = [...this.moved];
     this.moved.clear();
+    const numbering = this.numbering();
     for (const collection of moved) {
-      const event = `event: poke\ndata: ${JSON.stringify({ c: collection, n: this.cursorOf(collection) })}\n\n`;
+      const event = streamEvent({
+        kind: 'poke',
+        poke: { c: collection, n: this.cursorOf(collection), numbering },
+      });
       for (const s of this.streams) if (s.readable.has(collection)) s.out.write(event);
     }
   }
@@ -122,7 +124,7 @@ export class ChangeHub {
   private beat(): void {
     for (const s of this.streams) {
       if (!this.stillValid(s.owner)) this.end(s);
-      else s.out.write(':\n\n');
+      else s.out.write(STREAM_BEAT);
     }
   }
 

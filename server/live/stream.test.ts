@@ -1,10 +1,10 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeData } from '../../src/platform/local/wire';
+import { encodeData } from '../../src/platform/protocol/wire';
 import { SESSION_COOKIE } from '../auth/sessions';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
-import { STREAM_PATH } from './stream_routes';
+import { CHANGES_STREAM_PATH as STREAM_PATH } from '../../src/platform/protocol/changes_stream';
 
 interface StreamEvent {
   event: string;
@@ -126,8 +126,8 @@ describe('changes stream', () => {
     expect(s.status).toBe(200);
     expect(s.headers['content-type']).toMatch(/^text\/event-stream/);
     expect(s.headers['content-encoding']).toBeUndefined();
-    const hello = (await s.next('hello')).data as { epoch: string; cursors: Record<string, number> };
-    expect(hello.epoch).toBe(t.server.hub.epoch);
+    const hello = (await s.next('hello')).data as { numbering: string; cursors: Record<string, number> };
+    expect(hello.numbering).toBe(t.server.ctx.repo.numbering);
     expect(Object.keys(hello.cursors).sort()).toEqual([
       'confirmations',
       'profiles',
@@ -141,7 +141,7 @@ describe('changes stream', () => {
     const before = hello.cursors.songs;
     expect((await addSong('Segredo do louvor')).statusCode).toBe(200);
     const poke = await s.next('poke');
-    expect(poke.data).toEqual({ c: 'songs', n: before + 1 });
+    expect(poke.data).toEqual({ c: 'songs', n: before + 1, numbering: hello.numbering });
     expect(JSON.stringify(s.events)).not.toContain('Segredo');
     // Quiet streams carry beats.
     await new Promise((r) => setTimeout(r, 400));
@@ -163,7 +163,7 @@ describe('changes stream', () => {
       pokes.push(p.data);
       if ((p.data as { n: number }).n === start + 3) break;
     }
-    expect(pokes.at(-1)).toEqual({ c: 'tags', n: start + 3 });
+    expect(pokes.at(-1)).toMatchObject({ c: 'tags', n: start + 3 });
     s.close();
   });
 

@@ -3,15 +3,14 @@
 // (this account) or a 503 (the whole server), with a code the client tells apart from a failure.
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../api/context';
+import { CHANGES_STREAM_PATH } from '../../src/platform/protocol/changes_stream';
 import type { ChangeHub } from './change_hub';
-
-export const STREAM_PATH = '/api/changes/stream';
 
 /** How long a refused client waits before it asks again (seconds). */
 const RETRY_AFTER_S = 60;
 
 export function registerStreamRoutes(app: FastifyInstance, hub: ChangeHub): void {
-  app.get(STREAM_PATH, async (request, reply) => {
+  app.get(CHANGES_STREAM_PATH, async (request, reply) => {
     const caller = requireCaller(request);
     const refusal = hub.refusal(caller.accountId);
     if (refusal)

@@ -109,7 +109,7 @@ export class FirebaseStore implements DocumentStore {
       buildQuery(collection(this.db, name), conditions, orderBy),
       (result) => {
         const readAt = Date.now();
-        onAnswer(result.docs.map((d) => snapshotFrom(name, d.id, d.data(), readAt)));
+        onAnswer(result.docs.map((d) => snapshotFrom(name, d.id, d.data(), readAtVersion(readAt))));
       },
       () => {},
     );

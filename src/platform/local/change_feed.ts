@@ -7,23 +7,16 @@
 // changed-since query, as any other read, so a poke carries nothing a caller could not read.
 import type { CollectionName } from '../store';
 import type { FetchLike } from './api_client';
+import {
+  CHANGES_STREAM_PATH,
+  helloCursors,
+  readStreamEvent,
+  type StreamEvent,
+} from '../protocol/changes_stream';
+import { changeCursor, furtherCursor, type ChangeCursor } from '../protocol/version';
 
-export const STREAM_PATH = '/api/changes/stream';
 const LOCK_NAME = 'harpelo-changes-stream';
 const CHANNEL_NAME = 'harpelo-changes';
-
-export interface StreamHello {
-  /** The server's run: another one (a restart, a restored backup) means everything may have moved. */
-  epoch: string;
-  cursors: Partial<Record<CollectionName, number>>;
-}
-
-export interface StreamPoke {
-  c: CollectionName;
-  n: number;
-}
-
-type FeedMessage = { kind: 'hello'; hello: StreamHello } | { kind: 'poke'; poke: StreamPoke };
 
 export interface ChangeFeedOptions {
   baseUrl?: string;
@@ -58,7 +51,7 @@ export class ChangeFeed {
   private readonly listeners = new Set<MovedListener>();
   private readonly channel: BroadcastChannel | undefined;
   /** What this tab has seen of the server's numbers (from its own stream or another tab's). */
-  private seen: { epoch: string; cursors: Map<CollectionName, number> } | undefined;
+  private readonly seen = new Map<CollectionName, ChangeCursor>();
   private holding: AbortController | undefined;
   /** Cut short the current wait or stream, to reconnect at once (back online). */
   private wake: AbortController | undefined;
@@ -75,7 +68,7 @@ export class ChangeFeed {
     this.shared =
       options.shareAcrossTabs ?? (typeof document !== 'undefined' && typeof BroadcastChannel !== 'undefined');
     this.channel = this.shared ? new BroadcastChannel(CHANNEL_NAME) : undefined;
-    this.channel?.addEventListener('message', (e: MessageEvent<FeedMessage>) => this.handle(e.data));
+    this.channel?.addEventListener('message', (e: MessageEvent<StreamEvent>) => this.handle(e.data));
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', () => this.refresh());
     if (typeof window !== 'undefined')
       window.addEventListener('online', () => {
@@ -153,7 +146,7 @@ export class ChangeFeed {
     try {
       alive();
       const response = await this.options.fetch(
-        `${(this.options.baseUrl ?? '').replace(/\/+$/, '')}${STREAM_PATH}`,
+        `${(this.options.baseUrl ?? '').replace(/\/+$/, '')}${CHANGES_STREAM_PATH}`,
         {
           method: 'GET',
           credentials: 'same-origin',
@@ -181,7 +174,7 @@ export class ChangeFeed {
         buffer += value;
         let at: number;
         while ((at = buffer.indexOf('\n\n')) >= 0) {
-          const message = parseEvent(buffer.slice(0, at));
+          const message = readStreamEvent(buffer.slice(0, at));
           buffer = buffer.slice(at + 2);
           if (!message) continue;
           if (message.kind === 'hello') helloSeen = true;
@@ -200,47 +193,21 @@ export class ChangeFeed {
     }
   }
 
-  private handle(message: FeedMessage): void {
-    let moved: CollectionName[];
-    if (message.kind === 'hello') {
-      const { epoch, cursors } = message.hello;
-      const before = this.seen?.epoch === epoch ? this.seen.cursors : undefined;
-      const entries = Object.entries(cursors) as [CollectionName, number][];
-      // First contact, or another run of the server: every collection is read again once.
-      moved = entries.filter(([c, n]) => before?.get(c) !== n).map(([c]) => c);
-      this.seen = { epoch, cursors: new Map(entries) };
-    } else {
-      const { c, n } = message.poke;
-      const last = this.seen?.cursors.get(c);
-      // Already read past it (the hello of a reconnection carried it).
-      if (last !== undefined && last >= n) return;
-      this.seen?.cursors.set(c, n);
-      moved = [c];
+  // What moved is what this tab has not seen yet: a cursor further on, or of another numbering.
+  private handle(message: StreamEvent): void {
+    const cursors =
+      message.kind === 'hello'
+        ? helloCursors(message.hello)
+        : [[message.poke.c, changeCursor(message.poke.numbering, message.poke.n)] as const];
+    const moved: CollectionName[] = [];
+    for (const [c, cursor] of cursors) {
+      const before = this.seen.get(c);
+      if (before && furtherCursor(before, cursor) === before && before.numbering === cursor.numbering)
+        continue;
+      this.seen.set(c, cursor);
+      moved.push(c);
     }
     if (moved.length === 0) return;
     for (const l of this.listeners) l(moved);
   }
-}
-
-function parseEvent(block: string): FeedMessage | undefined {
-  let event = 'message';
-  let data = '';
-  for (const line of block.split('\n')) {
-    if (line.startsWith('event:')) event = line.slice(6).trim();
-    else if (line.startsWith('data:')) data += line.slice(5).trim();
-  }
-  if (!data) return undefined;
-  try {
-    const parsed = JSON.parse(data) as unknown;
-    if (event === 'hello') {
-      const h = parsed as StreamHello;
-      if (typeof h?.epoch === 'string' && typeof h.cursors === 'object') return { kind: 'hello', hello: h };
-    } else if (event === 'poke') {
-      const p = parsed as StreamPoke;
-      if (typeof p?.c === 'string' && Number.isSafeInteger(p.n)) return { kind: 'poke', poke: p };
-    }
-  } catch {
-    // A line this client does not know: left alone.
-  }
-  return undefined;
 }

@@ -3,6 +3,7 @@ import { Service } from '../../models/service';
 import { Song } from '../../models/song';
 import { copyService } from './service_edit_rules';
 import { mergeStored } from './live_service';
+import { documentVersion } from '../../platform/protocol/version';
 
 const hino = new Song({ id: 's1', nome: 'Hino' });
 const salmo = new Song({ id: 's2', nome: 'Salmo' });
@@ -17,7 +18,7 @@ const stored = (change: Partial<Service> = {}, version = 1) => {
     team: new Map([['Vocal', ['Ana']]]),
   });
   Object.assign(s, change);
-  s.storedVersion = version;
+  s.storedVersion = documentVersion('n1', version);
   return s;
 };
 
@@ -61,6 +62,6 @@ describe('an open service edit and the stored record', () => {
     }
     for (const k of clashing) expect(state.service.storedForm()[k]).toEqual(mineBefore[k]);
     // A clash keeps the old version, so that "Salvar" still finds it and offers the choice.
-    expect(state.service.storedVersion).toBe(clashing.length ? 1 : 2);
+    expect(state.service.storedVersion?.n).toBe(clashing.length ? 1 : 2);
   });
 });
