@@ -30,6 +30,7 @@ import type { AppContext } from './api/context';
 import { ApiError, errorHandler, notSignedIn } from './api/errors';
 import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
+import { DocumentWrites } from './writes/document_writes';
 import { registerHistoryRoutes } from './api/history_routes';
 import { registerResetPage } from './api/reset_page';
 import { redactCalendarSecret, registerCalendarRoutes } from './api/calendar_routes';
@@ -130,20 +131,23 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
       sessions.lookup(owner.sessionToken) === owner.accountId && roles.of(owner.accountId) !== 'inactive',
     { ...DEFAULT_HUB_LIMITS, ...options.streams },
   );
+  // A written users document may change its member's role: the next request reads it again. Writes
+  // that bypass the writes service (an answer link's) poke the streams from here too, once their
+  // turn has ended and the write has committed.
+  const repo = new DocumentRepository(db, (collection, id) => {
+    hub.changed(collection);
+    if (collection !== 'users') return;
+    roles.forget(id);
+    // What a member may read follows her users document: her streams start again with it.
+    hub.closeAccount(id);
+    // An inactivated member's calendar link ends for good: reactivation does not revive a link
+    // that may have been passed on meanwhile (a new one is made on request).
+    if (roles.of(id) === 'inactive') ctx.calendars.revoke(id);
+  });
   const ctx: AppContext = {
     settings,
     db,
-    // A written users document may change its member's role: the next request reads it again.
-    repo: new DocumentRepository(db, (collection, id) => {
-      hub.changed(collection);
-      if (collection !== 'users') return;
-      roles.forget(id);
-      // What a member may read follows her users document: her streams start again with it.
-      hub.closeAccount(id);
-      // An inactivated member's calendar link ends for good: reactivation does not revive a link
-      // that may have been passed on meanwhile (a new one is made on request).
-      if (roles.of(id) === 'inactive') ctx.calendars.revoke(id);
-    }),
+    repo,
     accounts: new Accounts(db, settings.scryptN, now),
     sessions,
     roles,
@@ -152,8 +156,10 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     calendars: new CalendarTokens(db, now),
     mailer: options.mailer ?? createMailer(settings),
     deferred: new DeferredWork(),
+    writes: new DocumentWrites({ db, repo, roles }, now),
     now,
   };
+  ctx.writes.onCommitted((write) => hub.changed(write.collection));
 
   const tls = loadTls(settings);
   // With HTTPS the instance is an https one; every route and hook is the same.
@@ -276,7 +282,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   });
 
   registerAuthRoutes(app, ctx);
-  registerDocumentRoutes(app, ctx);
+  registerDocumentRoutes(app, ctx, ctx.writes);
   registerHistoryRoutes(app, ctx);
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);
