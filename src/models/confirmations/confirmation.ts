@@ -142,13 +142,6 @@ export async function loadOwnConfirmations(uid: string, from: Date): Promise<Con
   return readDocuments(snapshots, Confirmation.fromDocument);
 }
 
-/** One member's answer to one service, if she gave one. */
-export async function loadConfirmation(serviceId: string, uid: string): Promise<Confirmation | undefined> {
-  const snapshot = await getStore().readDocument('confirmations', confirmationId(serviceId, uid));
-  if (!snapshot.exists) return undefined;
-  return readDocuments([snapshot], Confirmation.fromDocument)[0];
-}
-
 export type NameAnswer = { answer: Answer; reason: string } | undefined;
 
 /**
