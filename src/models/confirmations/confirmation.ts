@@ -121,12 +121,15 @@ export class Confirmation {
   }
 }
 
+/** The query of the answers to the services dated from `from` to `to` (both included). */
+export const monthConfirmationsQuery = (from: Date, to: Date) => [
+  where('data', '>=', from),
+  where('data', '<=', to),
+];
+
 /** The answers to the services dated from `from` to `to` (both included). */
 export async function loadConfirmationsBetween(from: Date, to: Date): Promise<Confirmation[]> {
-  const snapshots = await getStore().queryDocuments('confirmations', [
-    where('data', '>=', from),
-    where('data', '<=', to),
-  ]);
+  const snapshots = await getStore().queryDocuments('confirmations', monthConfirmationsQuery(from, to));
   return readDocuments(snapshots, Confirmation.fromDocument);
 }
 

@@ -10,6 +10,7 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
+  type QueryListener,
   type StoreStatusListener,
   type ChangeHistory,
   type WriteBasis,
@@ -37,6 +38,7 @@ import type { DeviceStore, PendingWrite, WriteOp } from './device_store';
 import { conflictOf, KeptWriteConflicts, ServerChangeHistory } from './kept_conflicts';
 import { cursorOf, mergeAnswer, newer, type CachedQuery } from './query_copies';
 import type { WriteQueue } from './write_queue';
+import { LiveQueries } from '../live_queries';
 
 /** A write the server refused (the promise of the write rejects with it). */
 export class WriteRefusedError extends Error {
@@ -85,6 +87,20 @@ export class LocalStore implements DocumentStore {
   ) {
     this.conflicts = new KeptWriteConflicts(queue, device);
     this.history = new ServerChangeHistory(api);
+  }
+
+  /** The watched queries, read again when the changes stream says their collection moved. */
+  readonly live = new LiveQueries((collection, conditions, orderBy) =>
+    this.queryDocuments(collection, conditions, orderBy),
+  );
+
+  watchQuery(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    orderBy: string | undefined,
+    onAnswer: QueryListener,
+  ): () => void {
+    return this.live.watch(collection, conditions, orderBy, onAnswer);
   }
 
   /** The newest query answers this page has seen, by cache key (other tabs may keep newer ones). */
