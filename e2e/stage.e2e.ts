@@ -142,6 +142,14 @@ test.describe('a leader on a desktop browser, where WhatsApp opens on the web', 
     await expect.poll(() => chordsShown(page)).toEqual(['G', 'C', 'D/F#', 'Em7', 'C', 'D']);
     await page.getByRole('combobox', { name: 'Capotraste' }).click();
     await page.getByRole('option', { name: 'Sem capo' }).click();
+    // The menu's backdrop takes touches until it has faded out: the finger must land on the stage.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.elementFromPoint(320, 400)?.closest('[data-testid="stage-body"]') != null,
+        ),
+      )
+      .toBe(true);
 
     await swipeLeft(page);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(`2/2 · ${second.titulo}`);

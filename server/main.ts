@@ -30,6 +30,7 @@ import type { AppContext } from './api/context';
 import { ApiError, errorHandler, notSignedIn } from './api/errors';
 import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
+import { DocumentWrites } from './writes/document_writes';
 import { registerHistoryRoutes } from './api/history_routes';
 import { registerResetPage } from './api/reset_page';
 import { redactCalendarSecret, registerCalendarRoutes } from './api/calendar_routes';
@@ -114,17 +115,18 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   const db = openDatabase(settings.dataDir);
   const sessions = new Sessions(db, now);
   const roles = new Roles(db);
+  // A written users document may change its member's role: the next request reads it again.
+  const repo = new DocumentRepository(db, (collection, id) => {
+    if (collection !== 'users') return;
+    roles.forget(id);
+    // An inactivated member's calendar link ends for good: reactivation does not revive a link
+    // that may have been passed on meanwhile (a new one is made on request).
+    if (roles.of(id) === 'inactive') ctx.calendars.revoke(id);
+  });
   const ctx: AppContext = {
     settings,
     db,
-    // A written users document may change its member's role: the next request reads it again.
-    repo: new DocumentRepository(db, (collection, id) => {
-      if (collection !== 'users') return;
-      roles.forget(id);
-      // An inactivated member's calendar link ends for good: reactivation does not revive a link
-      // that may have been passed on meanwhile (a new one is made on request).
-      if (roles.of(id) === 'inactive') ctx.calendars.revoke(id);
-    }),
+    repo,
     accounts: new Accounts(db, settings.scryptN, now),
     sessions,
     roles,
@@ -133,6 +135,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     calendars: new CalendarTokens(db, now),
     mailer: options.mailer ?? createMailer(settings),
     deferred: new DeferredWork(),
+    writes: new DocumentWrites({ db, repo, roles }, now),
     now,
   };
 
@@ -257,7 +260,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   });
 
   registerAuthRoutes(app, ctx);
-  registerDocumentRoutes(app, ctx);
+  registerDocumentRoutes(app, ctx, ctx.writes);
   registerHistoryRoutes(app, ctx);
   registerResetPage(app, ctx);
   registerCalendarRoutes(app, ctx);

@@ -2,7 +2,7 @@
 // last active leader is refused, since nothing in the app could then designate another one.
 import type { Db } from '../db/database';
 import type { WireMap } from '../../src/platform/protocol/wire';
-import { ApiError } from '../api/errors';
+import { AccessDenied } from './access_denied';
 
 // Texts travel through the wire format as themselves.
 const isActiveLeader = (doc: WireMap | undefined): boolean =>
@@ -29,7 +29,7 @@ function anotherActiveLeader(db: Db, id: string): boolean {
  */
 function guardLeaderReturn(before: WireMap | undefined, after: WireMap): void {
   if (after.isAdmin !== 'TRUE' || isActiveLeader(before)) return;
-  throw new ApiError(403, 'LEADER_FLAG_REFUSED');
+  throw new AccessDenied('LEADER_FLAG_REFUSED');
 }
 
 /**
@@ -41,5 +41,5 @@ function guardLeaderReturn(before: WireMap | undefined, after: WireMap): void {
 export function guardLastLeader(db: Db, id: string, before: WireMap | undefined, after: WireMap): void {
   guardLeaderReturn(before, after);
   if (!isActiveLeader(before) || isActiveLeader(after)) return;
-  if (!anotherActiveLeader(db, id)) throw new ApiError(409, 'LAST_LEADER');
+  if (!anotherActiveLeader(db, id)) throw new AccessDenied('LAST_LEADER');
 }

@@ -12,6 +12,7 @@ import type { Settings } from '../settings';
 import type { Role } from '../access/access_table';
 import type { Roles } from '../access/roles';
 import type { DeferredWork } from './deferred';
+import type { DocumentWrites } from '../writes/document_writes';
 import { notSignedIn } from './errors';
 
 export interface AppContext {
@@ -27,6 +28,8 @@ export interface AppContext {
   calendars: CalendarTokens;
   mailer: Mailer;
   deferred: DeferredWork;
+  /** Every document write of the API; `writes.onCommitted` hears of each after its commit. */
+  writes: DocumentWrites;
   now: () => number;
 }
 

@@ -1,5 +1,6 @@
 // Errors as the API answers them: a status and a code, never a stack trace or an internal message.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { AccessDenied, type DenialReason } from '../access/access_denied';
 
 export class ApiError extends Error {
   constructor(
@@ -20,7 +21,19 @@ const FASTIFY_CODES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'INVALID_REQUEST',
 };
 
+const DENIAL_STATUS: Readonly<Record<DenialReason, number>> = {
+  FORBIDDEN: 403,
+  LEADER_FLAG_REFUSED: 403,
+  LAST_LEADER: 409,
+  INVALID_DOCUMENT: 400,
+};
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if ((error as unknown) instanceof AccessDenied) {
+    const { reason } = error as unknown as AccessDenied;
+    void reply.status(DENIAL_STATUS[reason]).send({ code: reason });
+    return;
+  }
   if (error instanceof ApiError) {
     void reply.status(error.statusCode).send({ code: error.code });
     return;

@@ -1,48 +1,22 @@
-// Documents of the five collections, stored as the wire JSON (src/platform/protocol/wire.ts), so that a
-// timestamp stays a timestamp and every other kind stays what it was.
-//
-// Queries are translated to SQL over an allowlist of (collection, field) pairs whose JSON paths are
-// written literally (a bound path could not use the expression indexes); values are always bound.
-//
-// Every write that changes a document takes the next number of its collection's change sequence,
-// keeps it on the document and logs who changed which keys, all in the write's own transaction.
+// Documents of the collections, stored as the wire JSON (src/platform/protocol/wire.ts), so that a
+// timestamp stays a timestamp and every other kind stays what it was. The query SQL is in
+// query_sql.ts; every write that changes a document logs its change (change_log.ts) and keeps the
+// change's number on the document, all in the write's own transaction.
 import type Database from 'better-sqlite3';
-import type { CollectionName, ConditionOp, DocumentValue } from '../../src/platform/store';
-import type { ChangeKind, WireCondition } from '../../src/platform/protocol/http';
-import { decodeValue, DATE_TAG, type WireMap, type WireValue } from '../../src/platform/protocol/wire';
+import type { CollectionName } from '../../src/platform/store';
+import type { WireCondition } from '../../src/platform/protocol/http';
+import type { WireMap } from '../../src/platform/protocol/wire';
+import { ChangeLog, keyChanges, type Author, type DocChange } from './change_log';
 import { DOCUMENT_TABLES, numberingOf, type Db } from './database';
+import { selectSql } from './query_sql';
 
-export type { ChangeKind, WireCondition };
-
-/** The fields a query may filter or order on, per collection: the ones the holders use. */
-export const QUERY_FIELDS: Readonly<Record<CollectionName, readonly string[]>> = {
-  services: ['ativo', 'data'],
-  rehearsals: ['isActive', 'data'],
-  songs: ['ativo', 'titulo'],
-  tags: ['isActive'],
-  users: ['ativo'],
-  unavailability: ['uid', 'isActive', 'data'],
-  confirmations: ['uid', 'serviceId', 'data'],
-  profiles: ['isActive'],
-};
-
-/**
- * The fields whose values the app stores as timestamps: they are ordered on the timestamp's number,
- * the expression the indexes hold. Every other field is ordered on its JSON value.
- */
-const DATE_FIELDS: Readonly<Partial<Record<CollectionName, readonly string[]>>> = {
-  services: ['data'],
-  rehearsals: ['data'],
-  confirmations: ['data'],
-};
-
-const SQL_OPS: Readonly<Record<ConditionOp, string>> = { '==': '=', '>=': '>=', '<=': '<=' };
+export type { Author, ChangeKind, DocChange, KeyChanges } from './change_log';
+export { QUERY_FIELDS, UnsupportedQueryError } from './query_sql';
+export type { WireCondition };
 
 // Statements are compiled once per distinct SQL text; the texts come from the allowlist, so there are
 // few of them, but the number of conditions is the caller's, hence the bound.
 const MAX_CACHED_STATEMENTS = 256;
-
-export class UnsupportedQueryError extends Error {}
 
 export interface StoredDocument {
   id: string;
@@ -52,74 +26,12 @@ export interface StoredDocument {
   seq: number;
 }
 
-/** Who wrote, and when (ms). No account: a write of the command-line tools. */
-export interface Author {
-  accountId?: string;
-  at: number;
-}
-
-/** Per changed top-level key, its wire value before and after; null also stands for "not there". */
-export type KeyChanges = Record<string, [WireValue, WireValue]>;
-
-export interface DocChange {
-  seq: number;
-  accountId: string | null;
-  at: number;
-  kind: ChangeKind;
-  changes: KeyChanges;
-}
-
-/** The keys among `keys` whose stored JSON differs between the two. */
-function keyChanges(before: WireMap | undefined, after: WireMap, keys: Iterable<string>): KeyChanges {
-  const changes: KeyChanges = {};
-  for (const k of keys) {
-    const b = before && Object.hasOwn(before, k) ? before[k]! : undefined;
-    const a = Object.hasOwn(after, k) ? after[k]! : undefined;
-    if (JSON.stringify(b) !== JSON.stringify(a)) changes[k] = [b ?? null, a ?? null];
-  }
-  return changes;
-}
-
-function queryablePath(collection: CollectionName, field: string): string {
-  // The allowlist check is what makes it safe to put `field` into SQL; the pattern is a second guard.
-  if (!QUERY_FIELDS[collection].includes(field) || !/^[A-Za-z]+$/.test(field))
-    throw new UnsupportedQueryError(`Cannot query ${collection} by ${JSON.stringify(field)}`);
-  return `$."${field}"`;
-}
-
-/** One condition as SQL; the kind test keeps "true" (text) from matching true (boolean), as the port says. */
-function conditionSql(collection: CollectionName, c: WireCondition, params: unknown[]): string {
-  const op = SQL_OPS[c.op];
-  if (!op) throw new UnsupportedQueryError('Unknown operator');
-  const path = queryablePath(collection, c.field);
-  const value: DocumentValue = decodeValue(c.value);
-  if (value instanceof Date) {
-    const datePath = `${path}."${DATE_TAG}"`;
-    params.push(value.getTime());
-    return `(json_type(doc, '${datePath}') = 'integer' AND json_extract(doc, '${datePath}') ${op} ?)`;
-  }
-  if (typeof value === 'string') {
-    params.push(value);
-    return `(json_type(doc, '${path}') = 'text' AND json_extract(doc, '${path}') ${op} ?)`;
-  }
-  if (typeof value === 'number') {
-    params.push(value);
-    return `(json_type(doc, '${path}') IN ('integer', 'real') AND json_extract(doc, '${path}') ${op} ?)`;
-  }
-  if (typeof value === 'boolean') {
-    // json_extract gives 1/0 for JSON true/false, which lets the index serve the equality.
-    params.push(value ? 1 : 0);
-    return `(json_type(doc, '${path}') IN ('true', 'false') AND json_extract(doc, '${path}') ${op} ?)`;
-  }
-  if (value === null) return `(json_type(doc, '${path}') = 'null')`;
-  throw new UnsupportedQueryError('Lists and maps cannot be compared in a query');
-}
-
 /** Told after every committed write (the server forgets what it knew about a changed member). */
 export type WriteListener = (collection: CollectionName, id: string) => void;
 
 export class DocumentRepository {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly log = new ChangeLog((sql) => this.statement(sql));
   private numberingName: string | undefined;
 
   constructor(
@@ -155,44 +67,12 @@ export class DocumentRepository {
 
   /** The collection's last change sequence number (0 before its first logged write). */
   collectionSeq(collection: CollectionName): number {
-    const row = this.statement('SELECT seq FROM collection_seqs WHERE collection = ?').get(collection) as
-      { seq: number } | undefined;
-    return row?.seq ?? 0;
+    return this.log.collectionSeq(collection);
   }
 
   /** The logged changes of one document after `sinceSeq`, oldest first. */
   changesOf(collection: CollectionName, id: string, sinceSeq = 0): DocChange[] {
-    const rows = this.statement(
-      `SELECT seq, account_id AS accountId, at, kind, changes FROM doc_changes
-       WHERE collection = ? AND doc_id = ? AND seq > ? ORDER BY seq`,
-    ).all(collection, id, sinceSeq) as (Omit<DocChange, 'changes'> & { changes: string })[];
-    return rows.map((r) => ({ ...r, changes: JSON.parse(r.changes) as KeyChanges }));
-  }
-
-  /** Takes the collection's next sequence number and logs the change under it; answers the number. */
-  private logChange(
-    collection: CollectionName,
-    id: string,
-    kind: ChangeKind,
-    changes: KeyChanges,
-    author: Author | undefined,
-  ): number {
-    const { seq } = this.statement(
-      `INSERT INTO collection_seqs (collection, seq) VALUES (?, 1)
-       ON CONFLICT(collection) DO UPDATE SET seq = seq + 1 RETURNING seq`,
-    ).get(collection) as { seq: number };
-    this.statement(
-      `INSERT INTO doc_changes (collection, doc_id, seq, account_id, at, kind, changes) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      collection,
-      id,
-      seq,
-      author?.accountId ?? null,
-      author?.at ?? Date.now(),
-      kind,
-      JSON.stringify(changes),
-    );
-    return seq;
+    return this.log.changesOf(collection, id, sinceSeq);
   }
 
   read(collection: CollectionName, id: string): WireMap | undefined {
@@ -244,21 +124,7 @@ export class DocumentRepository {
     orderBy: string | undefined,
     sinceSeq?: number,
   ): StoredDocument[] {
-    const params: unknown[] = [];
-    const clauses = conditions.map((c) => conditionSql(collection, c, params));
-    let order = 'id';
-    if (orderBy !== undefined) {
-      const path = queryablePath(collection, orderBy);
-      clauses.push(`json_type(doc, '${path}') IS NOT NULL`);
-      const key = DATE_FIELDS[collection]?.includes(orderBy) ? `${path}."${DATE_TAG}"` : path;
-      order = `json_extract(doc, '${key}'), id`;
-    }
-    if (sinceSeq !== undefined) {
-      clauses.push('seq > ?');
-      params.push(sinceSeq);
-    }
-    const where = clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '';
-    const sql = `SELECT id, doc AS json, seq FROM ${DOCUMENT_TABLES[collection]}${where} ORDER BY ${order}`;
+    const { sql, params } = selectSql(DOCUMENT_TABLES[collection], collection, conditions, orderBy, sinceSeq);
     return this.statement(sql).all(...params) as StoredDocument[];
   }
 
@@ -277,7 +143,7 @@ export class DocumentRepository {
       .transaction(() => {
         const existing = this.readJson(collection, id);
         if (existing !== undefined) return existing === json ? 'same' : 'conflict';
-        const seq = this.logChange(
+        const seq = this.log.append(
           collection,
           id,
           'add',
@@ -317,7 +183,7 @@ export class DocumentRepository {
         const changes = keyChanges(existing, { ...existing, ...fields }, Object.keys(fields));
         if (Object.keys(changes).length === 0) return 'updated' as const;
         for (const [k, v] of Object.entries(fields)) existing[k] = v;
-        const seq = this.logChange(collection, id, 'update', changes, author);
+        const seq = this.log.append(collection, id, 'update', changes, author);
         this.statement(`UPDATE ${DOCUMENT_TABLES[collection]} SET doc = ?, seq = ? WHERE id = ?`).run(
           JSON.stringify(existing),
           seq,
@@ -352,7 +218,7 @@ export class DocumentRepository {
         const keys = new Set([...Object.keys(existing ?? {}), ...Object.keys(data)]);
         const changes = keyChanges(existing, data, keys);
         if (stored && Object.keys(changes).length === 0) return stored.seq;
-        const next = this.logChange(collection, id, 'set', changes, author);
+        const next = this.log.append(collection, id, 'set', changes, author);
         this.statement(
           `INSERT INTO ${DOCUMENT_TABLES[collection]} (id, doc, seq) VALUES (?, ?, ?)
            ON CONFLICT(id) DO UPDATE SET doc = excluded.doc, seq = excluded.seq`,

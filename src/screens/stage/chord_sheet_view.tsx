@@ -4,7 +4,6 @@
 // scrolled sideways inside its own block when wider than the screen.
 import { useRef, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ChordSheet, SheetLine, SheetPair, SheetSection } from '../../models/chord_sheet/chord_sheet';
 import { isChordToken } from '../../models/chord_sheet/chord_notation';
 
@@ -17,8 +16,6 @@ export interface ChordSheetViewProps {
   /** Colours for a dark stage. */
   dark?: boolean;
 }
-
-type Look = Required<Omit<ChordSheetViewProps, 'sheet'>>;
 
 interface Segment {
   chord: string;
@@ -54,7 +51,7 @@ function showsInLyrics(line: SheetLine): boolean {
   return line.kind === 'comment' || (line.kind === 'pairs' && lyricsOf(line).trim() !== '');
 }
 
-function TabBlock({ lines, fontSize, dark }: { lines: string[] } & Omit<Look, 'lyricsOnly'>) {
+function TabBlock({ lines }: { lines: string[] }) {
   const box = useRef<HTMLPreElement>(null);
   // A sideways drag on a tab wider than the screen scrolls the tab; it is not a swipe to the next song.
   const keepTouch = (e: TouchEvent) => {
@@ -62,116 +59,108 @@ function TabBlock({ lines, fontSize, dark }: { lines: string[] } & Omit<Look, 'l
     if (el && el.scrollWidth > el.clientWidth) e.stopPropagation();
   };
   return (
-    <Box
-      ref={box}
-      component="pre"
-      data-testid="sheet-tab"
-      onTouchStart={keepTouch}
-      onTouchEnd={keepTouch}
-      sx={{
-        fontFamily: 'monospace',
-        fontSize: Math.min(Math.round(fontSize * 0.75), 16),
-        lineHeight: 1.3,
-        whiteSpace: 'pre',
-        overflowX: 'auto',
-        maxWidth: '100%',
-        m: 0,
-        my: 0.5,
-        color: dark ? 'grey.300' : 'grey.800',
-      }}
-    >
+    <pre ref={box} className="cs-tab" data-testid="sheet-tab" onTouchStart={keepTouch} onTouchEnd={keepTouch}>
       {lines.join('\n')}
-    </Box>
+    </pre>
   );
 }
 
-function Line({ line, lyricsOnly, fontSize, dark }: { line: SheetLine } & Look) {
-  if (line.kind === 'break') return <Box sx={{ height: fontSize * 0.6 }} />;
-  if (line.kind === 'tab')
-    return lyricsOnly ? null : <TabBlock lines={line.lines} fontSize={fontSize} dark={dark} />;
-  if (line.kind === 'comment')
-    return (
-      <Typography
-        sx={{ fontStyle: 'italic', fontSize: fontSize * 0.85, color: dark ? 'grey.400' : 'grey.700' }}
-      >
-        {line.text}
-      </Typography>
-    );
+function Line({ line, lyricsOnly }: { line: SheetLine; lyricsOnly: boolean }) {
+  if (line.kind === 'break') return <div className="cs-break" />;
+  if (line.kind === 'tab') return lyricsOnly ? null : <TabBlock lines={line.lines} />;
+  if (line.kind === 'comment') return <p className="cs-comment">{line.text}</p>;
   const withChords = !lyricsOnly && line.pairs.some((p) => p.chord !== '' || p.annotation);
   if (!withChords) {
     const text = lyricsOf(line);
-    if (text.trim() === '') return null;
-    return (
-      <Typography sx={{ fontSize, lineHeight: 1.35, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-        {text}
-      </Typography>
-    );
+    return text.trim() === '' ? null : <p className="cs-plain">{text}</p>;
   }
-  const chordColour = dark ? '#ffcc80' : 'primary.main';
   // An instrumental line ("[Intro] G D Em") is chords alone, without an empty row of lyrics under them.
   const instrumental = lyricsOf(line).trim() === '';
   return (
-    <Box
-      data-testid="sheet-line"
-      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-end', mb: 0.25, maxWidth: '100%' }}
-    >
+    <div className="cs-line" data-testid="sheet-line">
       {wrapUnits(line.pairs).map((unit, i) => (
-        <Box key={i} sx={{ display: 'inline-flex', alignItems: 'flex-end' }}>
+        <span key={i} className="cs-unit">
           {unit.map((s, j) => (
-            <Box key={j} sx={{ display: 'inline-flex', flexDirection: 'column' }}>
-              <Box
-                component="span"
+            <span key={j} className="cs-seg">
+              <span
+                className={s.annotation ? 'cs-chord cs-note' : s.chord ? 'cs-chord cs-spaced' : 'cs-chord'}
                 data-chord={s.chord && isChordToken(s.chord) ? s.chord : undefined}
-                sx={{
-                  fontSize: fontSize * 0.9,
-                  fontWeight: 'bold',
-                  fontStyle: s.annotation ? 'italic' : undefined,
-                  color: s.annotation ? (dark ? 'grey.400' : 'grey.700') : chordColour,
-                  whiteSpace: 'pre',
-                  minHeight: fontSize * 1.2,
-                  pr: s.chord || s.annotation ? 0.75 : 0,
-                }}
               >
                 {s.annotation ?? s.chord}
-              </Box>
-              {!instrumental && (
-                <Box component="span" sx={{ fontSize, whiteSpace: 'pre', lineHeight: 1.35 }}>
-                  {s.text === '' ? ' ' : s.text}
-                </Box>
-              )}
-            </Box>
+              </span>
+              {!instrumental && <span className="cs-text">{s.text === '' ? ' ' : s.text}</span>}
+            </span>
           ))}
-        </Box>
+        </span>
       ))}
-    </Box>
+    </div>
   );
 }
 
-function Section({ section, ...look }: { section: SheetSection } & Look) {
+function Section({ section, lyricsOnly }: { section: SheetSection; lyricsOnly: boolean }) {
   // Singers do not need the heading of an instrumental part with nothing to sing under it.
-  if (look.lyricsOnly && !section.lines.some(showsInLyrics)) return null;
+  if (lyricsOnly && !section.lines.some(showsInLyrics)) return null;
   return (
-    <Box component="section" sx={{ mb: look.fontSize * 0.08 }}>
-      {section.label && (
-        <Typography
-          component="h3"
-          sx={{
-            fontSize: look.fontSize * 0.8,
-            fontWeight: 'bold',
-            textTransform: 'uppercase',
-            letterSpacing: 0.5,
-            color: look.dark ? 'grey.400' : 'grey.600',
-            mt: 1,
-          }}
-        >
-          {section.label}
-        </Typography>
-      )}
+    <section className="cs-section">
+      {section.label && <h3 className="cs-label">{section.label}</h3>}
       {section.lines.map((line, j) => (
-        <Line key={j} line={line} {...look} />
+        <Line key={j} line={line} lyricsOnly={lyricsOnly} />
       ))}
-    </Box>
+    </section>
   );
+}
+
+/** One set of styles for the whole sheet: a long sheet draws hundreds of pieces, each a plain element. */
+function sheetStyles(fontSize: number, dark: boolean) {
+  const muted = dark ? '#bdbdbd' : '#616161';
+  return {
+    minWidth: 0,
+    maxWidth: '100%',
+    fontSize,
+    '& .cs-section': { mb: `${fontSize * 0.08 * 8}px` },
+    '& .cs-label': {
+      m: 0,
+      mt: 1,
+      fontSize: fontSize * 0.8,
+      fontWeight: 'bold',
+      textTransform: 'uppercase',
+      letterSpacing: 0.5,
+      color: dark ? 'grey.400' : 'grey.600',
+    },
+    '& .cs-shapes': {
+      m: 0,
+      fontSize: fontSize * 0.8,
+      fontWeight: 'bold',
+      color: dark ? '#ffcc80' : 'primary.main',
+    },
+    '& .cs-break': { height: fontSize * 0.6 },
+    '& .cs-comment': { m: 0, fontStyle: 'italic', fontSize: fontSize * 0.85, color: muted },
+    '& .cs-plain': { m: 0, lineHeight: 1.35, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+    '& .cs-line': { display: 'flex', flexWrap: 'wrap', alignItems: 'flex-end', mb: 0.25, maxWidth: '100%' },
+    '& .cs-unit': { display: 'inline-flex', alignItems: 'flex-end' },
+    '& .cs-seg': { display: 'inline-flex', flexDirection: 'column' },
+    '& .cs-chord': {
+      fontSize: fontSize * 0.9,
+      fontWeight: 'bold',
+      color: dark ? '#ffcc80' : 'primary.main',
+      whiteSpace: 'pre',
+      minHeight: fontSize * 1.2,
+    },
+    '& .cs-spaced': { pr: 0.75 },
+    '& .cs-note': { pr: 0.75, fontStyle: 'italic', color: muted },
+    '& .cs-text': { whiteSpace: 'pre', lineHeight: 1.35 },
+    '& .cs-tab': {
+      fontFamily: 'monospace',
+      fontSize: Math.min(Math.round(fontSize * 0.75), 16),
+      lineHeight: 1.3,
+      whiteSpace: 'pre',
+      overflowX: 'auto',
+      maxWidth: '100%',
+      m: 0,
+      my: 0.5,
+      color: dark ? 'grey.300' : 'grey.800',
+    },
+  };
 }
 
 export function ChordSheetView({
@@ -181,17 +170,14 @@ export function ChordSheetView({
   dark = false,
 }: ChordSheetViewProps) {
   return (
-    <Box aria-label="Cifra" role="article" sx={{ minWidth: 0, maxWidth: '100%' }}>
+    <Box aria-label="Cifra" role="article" sx={sheetStyles(fontSize, dark)}>
       {sheet.shapes && !lyricsOnly && (
-        <Typography
-          data-testid="sheet-shapes"
-          sx={{ fontSize: fontSize * 0.8, fontWeight: 'bold', color: dark ? '#ffcc80' : 'primary.main' }}
-        >
+        <p className="cs-shapes" data-testid="sheet-shapes">
           {sheet.shapes}
-        </Typography>
+        </p>
       )}
       {sheet.sections.map((section, i) => (
-        <Section key={i} section={section} lyricsOnly={lyricsOnly} fontSize={fontSize} dark={dark} />
+        <Section key={i} section={section} lyricsOnly={lyricsOnly} />
       ))}
     </Box>
   );
