@@ -4,7 +4,8 @@
 //      median time of GET /api/history/services/<id>, and of a PATCH based on the service's first
 //      version (an old base: every later change lies after it).
 //   2. Writes per second, 8 connections for 5 s each, PATCHes without a base against PATCHes based
-//      on the version read when the run began, each connection on a service of its own.
+//      on a version read at the start and again every 100 writes (the connection's own writes lie
+//      after it), each connection on a service of its own.
 //   3. 50,000 PATCHes of one service through the document repository, in process: the log's rows and
 //      the file's size (database and write-ahead log) every 10,000 writes.
 // Numbers are printed; nothing here fails on a threshold.
@@ -79,13 +80,17 @@ async function signIn(baseUrl: string): Promise<string> {
     .split(';')[0];
 }
 
-async function timed(runs: number, call: (i: number) => Promise<Response>): Promise<number> {
+async function timed(
+  runs: number,
+  call: (i: number) => Promise<Response>,
+  answered = (r: Response) => r.ok,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs + 10; i++) {
     const t = performance.now();
     const response = await call(i);
-    await response.arrayBuffer();
-    if (!response.ok) throw new Error(`answered ${response.status}`);
+    const body = await response.text();
+    if (!answered(response)) throw new Error(`answered ${response.status}: ${body.slice(0, 300)}`);
     if (i >= 10) times.push(performance.now() - t);
   }
   return median(times);
@@ -122,19 +127,27 @@ async function main(): Promise<void> {
       const history = await timed(TIMED_RUNS, () =>
         fetch(`${baseUrl}/api/history/services/${id}`, { headers }),
       );
-      const old = await timed(TIMED_RUNS, (i) => patch(id, i, oldBase));
+      // Once the log has let go of what followed the base, the answer is a clash (409): what is timed
+      // is the cost of finding out, stored or refused.
+      const old = await timed(
+        TIMED_RUNS,
+        (i) => patch(id, i, oldBase),
+        (r) => r.ok || r.status === 409,
+      );
       console.log(
         `${String(n).padStart(14)} | ${history.toFixed(2).padStart(16)} | ${old.toFixed(2).padStart(19)}`,
       );
     }
 
     const rate = async (withBase: boolean): Promise<number> => {
-      const bases = await Promise.all(Array.from({ length: CONNECTIONS }, (_, c) => read(`rate${c}`)));
       const end = Date.now() + RATE_SECONDS * 1000;
       let done = 0;
       await Promise.all(
-        bases.map(async (base, c) => {
+        Array.from({ length: CONNECTIONS }, async (_, c) => {
+          let base = await read(`rate${c}`);
           for (let i = 0; Date.now() < end; i++) {
+            // A phone's copy is read again now and then; its own writes since are no clash.
+            if (withBase && i % 100 === 99) base = await read(`rate${c}`);
             const response = await patch(`rate${c}`, i, withBase ? base : undefined);
             await response.arrayBuffer();
             if (response.ok) done++;
