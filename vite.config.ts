@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -34,6 +35,25 @@ function preloadBackend(backend: string): Plugin {
   };
 }
 
+/**
+ * Names the build in the page (`<meta name="harpelo-build">`): the copy of a screen kept for the next
+ * start is drawn only by the build that made it (public/snapshot.js).
+ */
+function buildStamp(): Plugin {
+  return {
+    name: 'harpelo-build-stamp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const names = Object.keys(ctx.bundle ?? {}).sort();
+        const stamp = createHash('sha256').update(names.join('\n')).digest('hex').slice(0, 16);
+        return [{ tag: 'meta', attrs: { name: 'harpelo-build', content: stamp }, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const backend = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }.VITE_BACKEND ?? 'local';
   // Only the backend this build talks to belongs in the offline shell.
@@ -44,6 +64,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadBackend(backend),
+      buildStamp(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',

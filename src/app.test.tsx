@@ -95,7 +95,7 @@ describe('home and drawer', () => {
     await waitFor(() => expect(holders.userManager.user).toBeDefined());
     const drawer = await openDrawer();
     const colour = (t: string) => getComputedStyle(within(drawer).getByText(t)).color;
-    expect(colour('Início')).toBe('rgb(25, 118, 210)');
+    expect(colour('Início')).toBe('rgb(21, 101, 192)');
     expect(colour('Cultos')).toBe('rgb(97, 97, 97)');
   });
 

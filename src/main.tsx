@@ -1,16 +1,50 @@
 // Start-up: the platform's bindings, then the backend, then the root.
 import { createRoot } from 'react-dom/client';
-import { initialiseServices } from './platform/services';
+import { initialiseServices, getAuth } from './platform/services';
 import { setLinkOpener } from './platform/links';
 import { browserLinkOpener } from './platform/browser/browser_links';
 import { MyApp } from './app';
+import { createHolders } from './common/create_holders';
+import type { Holders } from './common/holders';
+import {
+  dropSnapshot,
+  keepSnapshotAccount,
+  keepSnapshotsWhenHidden,
+  takeOverFromSnapshot,
+} from './boot/screen_snapshot';
+
+/** The copy of the screen a reload draws first belongs to the signed-in member and goes at sign-out. */
+function tieSnapshotToAccount({ userManager }: Holders): void {
+  let signedIn = userManager.user?.id;
+  userManager.addListener(() => {
+    const id = userManager.user?.id;
+    if (id === signedIn) return;
+    const signedOut = signedIn !== undefined && id === undefined;
+    signedIn = id;
+    if (id !== undefined) keepSnapshotAccount(id);
+    else if (signedOut) {
+      keepSnapshotAccount(undefined);
+      dropSnapshot();
+    }
+  });
+  // Nobody holds the session after all (it ended while the app was closed): no copy of theirs stays.
+  void (getAuth().sessionKnown?.() ?? Promise.resolve()).then(() => {
+    if (getAuth().currentUserId() !== null) return;
+    keepSnapshotAccount(undefined);
+    dropSnapshot();
+  });
+}
 
 async function start(): Promise<void> {
   setLinkOpener(browserLinkOpener());
   // A failure here is not caught: without a backend there is no app to show. It does not wait for the
   // server to say whose session this is: the home is drawn meanwhile (see UserManager).
   await initialiseServices();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  const holders = createHolders();
+  tieSnapshotToAccount(holders);
+  keepSnapshotsWhenHidden();
+  createRoot(document.getElementById('root')!).render(<MyApp holders={holders} />);
+  takeOverFromSnapshot();
 }
 
 void start();

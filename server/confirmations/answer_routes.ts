@@ -43,7 +43,7 @@ export function usedAnswer(db: Db, link: AnswerLink): { answer: 'sim' | 'nao'; a
 const usedPage = (used: { answer: 'sim' | 'nao'; at: number }, timeZone: string) =>
   `<h1>Link já usado</h1><p>Este e-mail já respondeu <strong>"${ANSWER_WORDS[used.answer]}"</strong> em ` +
   `${escapeHtml(momentText(new Date(used.at), timeZone))}.</p>` +
-  '<p>Cada e-mail de lembrete responde uma vez só. Para mudar sua resposta, abra o aplicativo.</p>';
+  '<p>Cada e-mail de lembrete responde uma vez só. Para mudar sua resposta, <a href="/">abra o aplicativo</a>.</p>';
 const STALE_LINK =
   '<h1>Escala alterada</h1><p>Este culto mudou desde o lembrete, ou você não está mais na equipe. Abra o aplicativo para ver a escala de agora.</p>';
 

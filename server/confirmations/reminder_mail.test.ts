@@ -8,13 +8,10 @@ import { encodeData } from '../../src/platform/protocol/wire';
 import { createLeader } from '../cli/create_leader';
 import { openDatabase } from '../db/database';
 import { DocumentRepository } from '../db/documents';
-import { createServer, PROJECT_ROOT, type HarpeloServer } from '../main';
-import { SmtpMailer } from '../mail/mailer';
-import { readSettings } from '../settings';
-import { InjectClient } from '../testing/inject_client';
+import { PROJECT_ROOT } from '../main';
 import { TEST_SCRYPT_N } from '../testing/harness';
 import { startSmtpSink, type ReceivedMail, type SmtpSink } from '../testing/smtp_sink';
-import { NODE_WITH_TSX } from '../testing/spawn_server';
+import { NODE_WITH_TSX, spawnServer } from '../testing/spawn_server';
 import { LINK_KEY_FILE } from './answer_links';
 import { tempDirsForFile } from '../testing/temp_dirs';
 
@@ -116,27 +113,40 @@ describe('the reminder mail', () => {
   });
 });
 
-describe('its links', () => {
-  let server: HarpeloServer;
-  let client: InjectClient;
+describe('its links, on a server running in UTC', () => {
+  let server: Awaited<ReturnType<typeof spawnServer>>;
   beforeAll(async () => {
     // A key put back by hand with the wrong mode.
     fs.chmodSync(path.join(dataDir, LINK_KEY_FILE), 0o644);
-    const settings = readSettings({ ...env(), HARPELO_SCRYPT_N: String(TEST_SCRYPT_N) });
-    server = await createServer({ settings, staticDir: null, mailer: new SmtpMailer(sink.url, FROM) });
-    client = new InjectClient(server.app, 'https://louvor.lan:8443');
+    server = await spawnServer(dataDir, {
+      TZ: 'UTC',
+      HARPELO_SMTP_URL: sink.url,
+      HARPELO_MAIL_FROM: FROM,
+      HARPELO_REMIND_DAYS: '0',
+    });
   });
-  afterAll(async () => {
-    await server.close();
-  });
-  const path_ = (url: string) => url.replace('https://louvor.lan:8443', '');
-  const post = (url: string, reason = '') =>
-    client.req(
-      'POST',
-      '/api/answer',
-      `t=${encodeURIComponent(new URL(url).searchParams.get('t')!)}&reason=${encodeURIComponent(reason)}`,
-      { ...FORM, host: 'louvor.lan:8443' },
+  const stop = async () => {
+    if (server.child.exitCode !== null || server.child.signalCode !== null) return;
+    const exited = new Promise((resolve) => server.child.once('exit', resolve));
+    server.child.kill('SIGTERM');
+    await exited;
+  };
+  afterAll(stop);
+  // The token is what the server checks; the address in the mail is this test's stand-in name.
+  const onServer = (url: string) => `${server.baseUrl}/api/answer${new URL(url).search}`;
+  const ask = async (url: string, reason?: string) => {
+    const res = await fetch(
+      onServer(url),
+      reason === undefined
+        ? {}
+        : {
+            method: 'POST',
+            headers: { ...FORM, origin: server.baseUrl },
+            body: `t=${encodeURIComponent(new URL(url).searchParams.get('t')!)}&reason=${encodeURIComponent(reason)}`,
+          },
     );
+    return { statusCode: res.status, body: await res.text() };
+  };
 
   it('are signed with a key readable by the server alone again once it starts', () => {
     expect(fs.statSync(path.join(dataDir, LINK_KEY_FILE)).mode & 0o777).toBe(0o600);
@@ -145,30 +155,46 @@ describe('its links', () => {
   it('answer once: the other link then says what was answered and when, and changes nothing', async () => {
     const yes = linkOf(reminder, 'Confirmar')!;
     const no = linkOf(reminder, 'Não posso')!;
-    const page = await client.req('GET', path_(no), undefined, { host: 'louvor.lan:8443' });
+    const page = await ask(no);
     expect(page.statusCode).toBe(200);
     expect(page.body).toMatch(/ - 10:00/);
 
-    expect((await post(no, 'viagem')).statusCode).toBe(200);
-    await server.ctx.deferred.idle();
+    const answeredAt = new Date();
+    expect((await ask(no, 'viagem')).statusCode).toBe(200);
     // The decline reaches the leaders (the service has no dirigente), named, in the team's time.
     const [, told] = await sink.waitFor(2);
     expect(told.parsed.to).toMatchObject({ value: [{ name: 'Ana Maria Lima', address: 'ana@exemplo.com' }] });
     expect(told.parsed.text).toMatch(/ - 10:00 \(Teclado\)\.\nMotivo: viagem/);
 
-    for (const answer of [
-      await post(yes),
-      await client.req('GET', path_(yes), undefined, { host: 'louvor.lan:8443' }),
-      await post(no),
-    ]) {
+    // When it was answered is in the team's time too.
+    const when = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'America/Sao_Paulo',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    }).format(answeredAt);
+    const hour = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'America/Sao_Paulo',
+      hour: '2-digit',
+      hourCycle: 'h23',
+    }).format(answeredAt);
+    for (const answer of [await ask(yes, ''), await ask(yes), await ask(no, 'outra')]) {
       expect(answer.statusCode).toBe(409);
       expect(answer.body).toMatch(
-        /já respondeu <strong>"Não posso"<\/strong> em \d\d\/\d\d\/\d{4} às \d\d:\d\d/,
+        new RegExp(`já respondeu <strong>"Não posso"</strong> em ${when} às ${hour}:\\d\\d`),
       );
       expect(answer.body).toContain('abra o aplicativo');
     }
-    const stored = server.ctx.repo.read('confirmations', 'domingo_rui');
-    expect(stored).toMatchObject({ answer: 'nao', reason: 'viagem' });
+    await stop();
+    const db = openDatabase(dataDir, { log: () => {} });
+    try {
+      expect(new DocumentRepository(db).read('confirmations', 'domingo_rui')).toMatchObject({
+        answer: 'nao',
+        reason: 'viagem',
+      });
+    } finally {
+      db.close();
+    }
     expect(sink.mails).toHaveLength(2);
   });
 });

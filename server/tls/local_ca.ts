@@ -78,9 +78,82 @@ function describeCa(certPem: string): LocalCa {
   return { certPem, certDer, fingerprint };
 }
 
+// Where a church server can be reached without a domain of its own: the private, loopback and
+// link-local ranges, and the local name suffixes. A leaked CA key then cannot vouch for any public site.
+const PRIVATE_RANGES: [string, number][] = [
+  ['10.0.0.0', 8],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['::1', 128],
+];
+const LOCAL_SUFFIXES = ['localhost', 'local', 'lan', 'home.arpa', 'internal', 'test'];
+
+function addressBytes(address: string): number[] {
+  if (net.isIPv4(address)) return address.split('.').map(Number);
+  const parsed = new URL(`http://[${address}]/`).hostname.slice(1, -1);
+  const [head, tail = ''] = parsed.includes('::') ? parsed.split('::') : [parsed, undefined];
+  const groups = (x: string) => (x ? x.split(':') : []);
+  const h = groups(head);
+  const t = tail === undefined ? [] : groups(tail);
+  const all = [...h, ...Array(8 - h.length - t.length).fill('0'), ...t];
+  return all.flatMap((g) => [parseInt(g, 16) >> 8, parseInt(g, 16) & 0xff]);
+}
+
+function maskBytes(bits: number, length: number): number[] {
+  return Array.from({ length }, (_, i) => {
+    const left = Math.max(0, Math.min(8, bits - i * 8));
+    return (0xff << (8 - left)) & 0xff;
+  });
+}
+
+/** The name constraints extension: only these addresses and names (and what the server named at its start). */
+export function nameConstraints(hosts: readonly string[]): {
+  id: string;
+  critical: boolean;
+  value: forge.asn1.Asn1;
+} {
+  const { asn1 } = forge;
+  const subtree = (base: forge.asn1.Asn1) =>
+    asn1.create(asn1.Class.UNIVERSAL, asn1.Type.SEQUENCE, true, [base]);
+  const ip = (address: string, bits: number) => {
+    const bytes = addressBytes(address);
+    return subtree(
+      asn1.create(
+        asn1.Class.CONTEXT_SPECIFIC,
+        7,
+        false,
+        String.fromCharCode(...bytes, ...maskBytes(bits, bytes.length)),
+      ),
+    );
+  };
+  const dns = (name: string) => subtree(asn1.create(asn1.Class.CONTEXT_SPECIFIC, 2, false, name));
+  const given = hosts.map(bare);
+  const ranges: [string, number][] = [
+    ...PRIVATE_RANGES,
+    ...given.filter((h) => net.isIP(h)).map((h): [string, number] => [h, net.isIPv4(h) ? 32 : 128]),
+  ];
+  const names = [...new Set([...LOCAL_SUFFIXES, ...given.filter((h) => !net.isIP(h))])];
+  return {
+    id: '2.5.29.30',
+    critical: true,
+    value: asn1.create(asn1.Class.UNIVERSAL, asn1.Type.SEQUENCE, true, [
+      asn1.create(asn1.Class.CONTEXT_SPECIFIC, 0, true, [
+        ...ranges.map(([a, b]) => ip(a, b)),
+        ...names.map(dns),
+      ]),
+    ]),
+  };
+}
+
 function loadOrCreateCa(
   dir: string,
   now: Date,
+  hosts: readonly string[],
 ): { ca: LocalCa; key: forge.pki.rsa.PrivateKey; cert: forge.pki.Certificate } {
   const keyFile = path.join(dir, CA_KEY);
   const certFile = path.join(dir, CA_CERT);
@@ -111,6 +184,7 @@ function loadOrCreateCa(
     { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
     { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
     { name: 'subjectKeyIdentifier' },
+    nameConstraints(hosts),
   ]);
   cert.sign(keys.privateKey, forge.md.sha256.create());
   const certPem = forge.pki.certificateToPem(cert);
@@ -200,7 +274,7 @@ export function localCertificates(
   now = new Date(),
 ): { ca: LocalCa; server: ServerCertificate; issued: boolean } {
   const dir = path.join(dataDir, TLS_DIR_NAME);
-  const { ca, key, cert } = loadOrCreateCa(dir, now);
+  const { ca, key, cert } = loadOrCreateCa(dir, now, hosts);
   const names = [...new Set(hosts.map(bare))];
   const current = readServerCertificate(dir, ca);
   if (

@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
+import net from 'node:net';
+import nodeTls from 'node:tls';
 import type tls from 'node:tls';
+import forge from 'node-forge';
 import { describe, expect, it } from 'vitest';
 import { createLeader } from '../cli/create_leader';
 import { createServer, type HarpeloServer } from '../main';
@@ -114,6 +117,68 @@ describe('TLS settings', () => {
 
 describe('the local certificate authority', () => {
   const hosts = ['harpelo.test', 'localhost', '127.0.0.1', '[::1]', '192.168.0.10'];
+
+  // A TLS handshake to a server with `key`/`cert`, the client trusting only `ca` and asking for `name`.
+  async function handshake(key: string, cert: string, ca: string, name: string): Promise<string> {
+    const server = nodeTls.createServer({ key, cert }, (socket) => socket.end());
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    try {
+      return await new Promise<string>((resolve) => {
+        const socket = nodeTls.connect({
+          host: '127.0.0.1',
+          port,
+          ca,
+          servername: net.isIP(name) ? undefined : name,
+          checkServerIdentity: () => undefined,
+        });
+        socket.once('secureConnect', () => (socket.destroy(), resolve('trusted')));
+        socket.once('error', (e: Error) => resolve(e.message));
+      });
+    } finally {
+      server.close();
+    }
+  }
+
+  it('vouches only for local names and addresses: a certificate its key signs for a public site is refused', async () => {
+    const dataDir = tempDir();
+    const made = localCertificates(dataDir, hosts);
+    const caKey = forge.pki.privateKeyFromPem(fs.readFileSync(path.join(dataDir, 'tls', 'ca.key'), 'utf8'));
+    const caCert = forge.pki.certificateFromPem(made.ca.certPem);
+    const forged = (name: string) => {
+      const keys = forge.pki.rsa.generateKeyPair(2048);
+      const cert = forge.pki.createCertificate();
+      cert.publicKey = keys.publicKey;
+      cert.serialNumber = '01';
+      cert.validity.notBefore = new Date(Date.now() - DAY);
+      cert.validity.notAfter = new Date(Date.now() + DAY);
+      // An address in the common name would be checked as a DNS name.
+      cert.setSubject([{ name: 'commonName', value: net.isIP(name) ? 'Teste' : name }]);
+      cert.setIssuer(caCert.subject.attributes);
+      cert.setExtensions([
+        { name: 'basicConstraints', cA: false },
+        {
+          name: 'subjectAltName',
+          altNames: [net.isIP(name) ? { type: 7, ip: name } : { type: 2, value: name }],
+        },
+      ]);
+      cert.sign(caKey, forge.md.sha256.create());
+      return [forge.pki.privateKeyToPem(keys.privateKey), forge.pki.certificateToPem(cert)] as const;
+    };
+    expect(await handshake(made.server.key, made.server.cert, made.ca.certPem, 'harpelo.test')).toBe(
+      'trusted',
+    );
+    const cases: [string, string][] = [
+      ['harpelo.local', 'trusted'],
+      ['10.1.2.3', 'trusted'],
+      ['www.banco.com.br', 'permitted subtree violation'],
+      ['8.8.8.8', 'permitted subtree violation'],
+    ];
+    for (const [name, outcome] of cases) {
+      const [key, cert] = forged(name);
+      expect([name, await handshake(key, cert, made.ca.certPem, name)]).toEqual([name, outcome]);
+    }
+  });
 
   it('is made once with private keys for the owner only, and signs a certificate naming every host', () => {
     const dataDir = tempDir();

@@ -137,7 +137,9 @@ export function Scaffold({
           disableBackdropTransition
           disableDiscovery
           transitionDuration={isTop ? undefined : { exit: 0 }}
-          slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 8 } } }}
+          slotProps={{
+            paper: { 'aria-label': 'Menu', sx: { background: 'transparent', boxShadow: 8 } } as object,
+          }}
         >
           <CustomDrawer />
         </SwipeableDrawer>

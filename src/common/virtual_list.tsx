@@ -2,6 +2,7 @@
 // hold thousands of entries, so only the rows in view (and a few around them) are drawn.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { snapshotScroll, snapshotScrollRestored } from '../boot/screen_snapshot';
 
 // Rows drawn beyond the visible ones, and drawn at least (before the list's height is known).
 const OVERSCAN = 6;
@@ -19,7 +20,14 @@ export interface VirtualListProps<T> {
 /** Fills its parent, which must give it a height (a flex child with `minHeight: 0`, for instance). */
 export function VirtualList<T>({ items, rowHeight, label, testId, keyOf, renderRow }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // Opened under the copy of the screen a reload drew first: the first rows drawn are those the copy
+  // shows, and the list then stands where the copy does. The height is a guess until the first
+  // resize report, so that the first drawing reads no layout.
+  const [restoredTop] = useState(() => snapshotScroll(testId));
+  const [view, setView] = useState(() => ({
+    top: restoredTop ?? 0,
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+  }));
 
   const measure = useCallback(() => {
     const el = scroller.current;
@@ -27,13 +35,24 @@ export function VirtualList<T>({ items, rowHeight, label, testId, keyOf, renderR
   }, []);
 
   useEffect(() => {
-    measure();
     const el = scroller.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (!el || typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    let first = restoredTop !== undefined;
+    // The observer reports after the browser's own layout, so reading the scroller then costs nothing.
+    const observer = new ResizeObserver(() => {
+      if (first) {
+        first = false;
+        el.scrollTop = restoredTop!;
+        if (testId) snapshotScrollRestored(testId);
+      }
+      measure();
+    });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [measure, restoredTop, testId]);
 
   const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
   const shown = Math.max(MIN_DRAWN, Math.ceil(view.height / rowHeight) + 2 * OVERSCAN);
@@ -78,6 +97,9 @@ export function scrollerSx(hasContent: boolean) {
   return {
     overflowX: 'hidden',
     overflowY: hasContent ? 'scroll' : 'hidden',
+    // Rows are placed by the list itself; the browser's own anchoring would move them again when a
+    // row's content changes.
+    overflowAnchor: 'none',
     scrollbarWidth: 'thin',
     '&::-webkit-scrollbar': { width: 6 },
     '&::-webkit-scrollbar-thumb': { bgcolor: 'grey.500', borderRadius: 3 },

@@ -90,7 +90,11 @@ function LeaderField({ leader, onChoose }: { leader: string; onChoose: (name: st
               ...params.slotProps.input,
               disableUnderline: true,
               startAdornment: <PersonIcon sx={{ color: 'primary.main', mr: 0.5 }} />,
-              sx: { fontWeight: 'bold', color: blue[700] },
+              sx: {
+                fontWeight: 'bold',
+                color: blue[700],
+                '& input': { boxSizing: 'border-box', height: 44 },
+              },
             },
             htmlInput: { ...params.slotProps.htmlInput, 'aria-label': 'Dirigente' },
           }}
@@ -167,7 +171,7 @@ function SongCard({
           flexShrink: 0,
           maxWidth: '35%',
           fontWeight: 'bold',
-          color: blueGrey[500],
+          color: blueGrey[600],
           fontSize: tom.length >= 8 ? 12 : 15,
         }}
       >

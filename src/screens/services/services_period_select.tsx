@@ -51,7 +51,7 @@ function PeriodRow({ label, value, onClick }: { label: string; value: string; on
       <Typography variant="h5" component="span">
         {label}
       </Typography>
-      <Typography component="span" sx={{ fontSize: 40, fontWeight: 'bold', color: lightBlue[400] }}>
+      <Typography component="span" sx={{ fontSize: 40, fontWeight: 'bold', color: lightBlue[700] }}>
         {value}
       </Typography>
     </ButtonBase>

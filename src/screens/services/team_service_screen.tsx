@@ -72,6 +72,7 @@ function Chooser({
         select
         fullWidth
         size="small"
+        sx={{ '& .MuiSelect-select': { py: '10.5px' } }}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         slotProps={{

@@ -91,7 +91,7 @@ function RepertoireCard({ song, onAdd }: { song: Song; onAdd: () => void }) {
           <AddCircleIcon sx={{ fontSize: 44, color: lightBlue[300] }} />
         </IconButton>
         <Typography
-          sx={{ ...oneLine, maxWidth: '100%', fontSize: 13, fontWeight: 'bold', color: blueGrey[500] }}
+          sx={{ ...oneLine, maxWidth: '100%', fontSize: 13, fontWeight: 'bold', color: blueGrey[600] }}
         >
           {'Tom: ' + (song.tom ?? '')}
         </Typography>

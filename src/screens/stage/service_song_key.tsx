@@ -38,7 +38,7 @@ export function ServiceSongKey({
       <ButtonBase
         aria-label={`Tom no culto: ${key || 'nenhum'}`}
         onClick={(e) => void choose(e)}
-        sx={{ flexShrink: 0, borderRadius: 1, p: 0.75, color: blueGrey[400] }}
+        sx={{ flexShrink: 0, borderRadius: 1, minWidth: 44, minHeight: 44, color: blueGrey[400] }}
       >
         <TuneIcon fontSize="small" />
       </ButtonBase>
@@ -48,7 +48,7 @@ export function ServiceSongKey({
     <>
       <Box
         component="span"
-        sx={{ fontSize: 10, lineHeight: 1.1, color: blueGrey[400], whiteSpace: 'nowrap' }}
+        sx={{ fontSize: 10, lineHeight: 1.1, color: blueGrey[600], whiteSpace: 'nowrap' }}
       >
         Tom no culto
       </Box>
@@ -65,6 +65,9 @@ export function ServiceSongKey({
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 44,
+    minHeight: 44,
     px: 0.5,
     py: 0.25,
   };

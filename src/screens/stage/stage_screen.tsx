@@ -179,7 +179,7 @@ function Stage({ service, songs }: { service: Service; songs: Song[] }) {
             sx={{
               flexShrink: 0,
               '& .MuiInputBase-root': { color: 'grey.200', fontSize: 14 },
-              '& .MuiSelect-select': { py: 0.5 },
+              '& .MuiSelect-select': { py: '12px' },
               '& fieldset': { borderColor: 'grey.700' },
               '& svg': { color: 'grey.400' },
             }}

@@ -45,7 +45,7 @@ export function RoleCard({
       }}
     >
       <Typography
-        sx={{ ...oneLine, flexShrink: 0, maxWidth: '45%', fontWeight: 'bold', color: lightBlue[600] }}
+        sx={{ ...oneLine, flexShrink: 0, maxWidth: '45%', fontWeight: 'bold', color: lightBlue[800] }}
       >
         {role + ':  '}
       </Typography>

@@ -181,7 +181,15 @@ export function ServiceListTile({ service }: { service: Service }) {
           </IconButton>
         )}
         <Typography
-          sx={{ ...oneLine, flex: 1, minWidth: 0, fontWeight: 'bold', color: 'primary.main', fontSize: 14 }}
+          sx={{
+            ...oneLine,
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 'bold',
+            // The primary blue, darker on a past tile's grey so that it still reads at 4.5:1.
+            color: past ? blue[900] : 'primary.main',
+            fontSize: 14,
+          }}
         >
           {' ' + dirigenteNameToTile(service.dirigente ?? '')}
           {answers && service.dirigente && (
@@ -224,7 +232,8 @@ export function ServiceListTile({ service }: { service: Service }) {
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
-          color: songsMissing ? red[700] : grey[800],
+          // Red, darkened on a past tile's grey to read at 4.5:1.
+          color: songsMissing ? (past ? '#8e0000' : red[700]) : grey[800],
           fontWeight: songsMissing ? 'bold' : 'normal',
         }}
       >

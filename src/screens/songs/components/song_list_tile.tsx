@@ -84,7 +84,7 @@ export function SongListTile({ song }: { song: Song }) {
           )}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
-          <Typography sx={{ ...oneLine, fontWeight: 'bold', color: blueGrey[500] }}>
+          <Typography sx={{ ...oneLine, fontWeight: 'bold', color: blueGrey[600] }}>
             {'Tom: ' + (song.tom ?? '')}
           </Typography>
           {isAdminUser() && (

@@ -1,0 +1,51 @@
+// Runs before the app's code: on a reload, draws the screen the app last showed from the copy it kept
+// (src/boot/screen_snapshot.ts writes it and takes it down once the app has drawn the same screen).
+// Shown only for the account the device is signed in as, the same build and the same page stack.
+(function () {
+  try {
+    var build = document.querySelector('meta[name="harpelo-build"]');
+    var raw = localStorage.getItem('harpelo.snapshot');
+    if (!build || !raw) return;
+    var s = JSON.parse(raw);
+    var nav = performance.getEntriesByType('navigation')[0];
+    var reloaded = !nav || nav.type !== 'navigate';
+    var state = history.state;
+    // Opened anew, the app starts on its home; reloaded, on the pages the history entry holds.
+    var screen = reloaded ? (state && state.harpeloStack ? JSON.stringify(state.harpeloStack) : '') : s.home;
+    if (
+      s.v !== 1 ||
+      s.build !== build.getAttribute('content') ||
+      !s.account ||
+      s.account !== localStorage.getItem('harpelo.account') ||
+      s.screen !== screen
+    )
+      return;
+    var root = document.getElementById('root');
+    var host = document.createElement('div');
+    host.id = 'snapshot';
+    host.style.cssText = 'position:fixed;inset:0;z-index:1400;overflow:hidden;background:#fff';
+    var style = document.createElement('style');
+    style.textContent = s.css;
+    document.head.appendChild(style);
+    host.innerHTML = s.html;
+    // What is on screen is the copy; the app beneath it is hidden from touch and assistive tools
+    // until it takes over.
+    root.setAttribute('aria-hidden', 'true');
+    root.inert = true;
+    document.body.insertBefore(host, root);
+    // Typing into the copy would be lost when the app takes over.
+    var fields = host.querySelectorAll('input, textarea');
+    for (var i = 0; i < fields.length; i++) fields[i].readOnly = true;
+    for (var id in s.scroll) {
+      var el = host.querySelector('[data-testid="' + id + '"]');
+      if (el) el.scrollTop = s.scroll[id];
+    }
+    // A tap on the copy is handed to the app when it takes over.
+    host.addEventListener('click', function (e) {
+      window.harpeloSnapshotTap = { x: e.clientX, y: e.clientY, at: performance.now() };
+    });
+    window.harpeloSnapshot = { host: host, style: style, data: s };
+  } catch {
+    // No copy to draw: the app draws as without one.
+  }
+})();
