@@ -155,18 +155,25 @@ async function reloadToTile(page: Page, offline: boolean): Promise<{ ms: number;
 }
 
 /** A reload on the songs screen, then a tap on the first tile as soon as it is seen: to the song screen. */
-async function reloadToTap(page: Page): Promise<number> {
+async function reloadToTap(page: Page): Promise<{ ms: number; tappedAt: number; tookOver: number }> {
   const started = Date.now();
   await page.reload({ waitUntil: 'commit' });
   const tile = firstTile(page);
   await tile.waitFor({ timeout: 60_000 });
   const box = await tile.boundingBox();
   if (box) await page.touchscreen.tap(box.x + box.width / 3, box.y + box.height / 2);
+  const tappedAt = Date.now() - started;
+  // The copy taken down: the app has drawn the same screen and is handed the tap.
+  await page.waitForFunction(() => !document.getElementById('snapshot'), null, {
+    timeout: 60_000,
+    polling: 20,
+  });
+  const tookOver = Date.now() - started;
   await page.getByRole('textbox', { name: 'Nome' }).waitFor({ timeout: 60_000 });
   const ms = Date.now() - started;
   await page.goBack();
   await firstTile(page).waitFor({ timeout: 60_000 });
-  return ms;
+  return { ms, tappedAt, tookOver };
 }
 
 /**
@@ -246,6 +253,8 @@ async function main(): Promise<void> {
   const keys: number[] = [];
   const longest: number[] = [];
   const tapsAfterReload: number[] = [];
+  const tapDelivered: number[] = [];
+  const takeOvers: number[] = [];
   const blanks: number[] = [];
   const staticLists: number[] = [];
   const loads: number[] = [];
@@ -268,7 +277,8 @@ async function main(): Promise<void> {
           `${(run.ms / 1000).toFixed(2)} s (tap → tile ${(run.tapMs / 1000).toFixed(2)} s); ` +
           `reload → tile ${(online.ms / 1000).toFixed(2)} s (${(online.apiBytes / 1024).toFixed(1)} KB of API answers), ` +
           `without the server ${(offline.ms / 1000).toFixed(2)} s; ` +
-          `reload → first tap answered ${(tapped / 1000).toFixed(2)} s; ` +
+          `reload → first tap answered ${(tapped.ms / 1000).toFixed(2)} s (tap delivered at ` +
+          `${(tapped.tappedAt / 1000).toFixed(2)} s, app took over at ${(tapped.tookOver / 1000).toFixed(2)} s); ` +
           `floors: blank page with the entry ${(floor.blank / 1000).toFixed(2)} s, ` +
           `static list ${(floor.list / 1000).toFixed(2)} s; load average ${load.toFixed(1)}; ` +
           `keystrokes: median ${key.median} ms, longest ${key.longest} ms; ` +
@@ -276,7 +286,9 @@ async function main(): Promise<void> {
           [...counts].map(([r, n]) => `${r} ×${n}`).join(', '),
       );
       signIns.push(run.ms);
-      tapsAfterReload.push(tapped);
+      tapsAfterReload.push(tapped.ms);
+      tapDelivered.push(tapped.tappedAt);
+      takeOvers.push(tapped.tookOver);
       blanks.push(floor.blank);
       staticLists.push(floor.list);
       loads.push(load);
@@ -306,7 +318,10 @@ async function main(): Promise<void> {
       `${s(reloadOffline)} offline (${(Math.max(reload, reloadOffline) / signIn).toFixed(2)} × sign-in) | ` +
       '≤ 0.6 s either way, ≤ 0.5 × sign-in |',
   );
-  console.log(`| reload → first tap on a tile answered | ${s(median(tapsAfterReload))} | ≤ 1.0 s |`);
+  console.log(
+    `| reload → first tap on a tile answered (tap delivered at ${s(median(tapDelivered))}, ` +
+      `app took over at ${s(median(takeOvers))}) | ${s(median(tapsAfterReload))} | ≤ 1.0 s |`,
+  );
   console.log(
     `| floor: blank page running the same entry bundle, to its load event | ${s(median(blanks))} | — |`,
   );
