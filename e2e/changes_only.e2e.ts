@@ -25,6 +25,9 @@ test('a reload after one song changed transfers that song only, and shows it', a
       }),
     );
 
+  // No changes stream on this device: the song changes while it is not listening (asleep, in the
+  // background), so only the reload can learn of it.
+  await page.route('**/api/changes/stream', (route) => route.abort());
   await page.goto('/');
   await signIn(page, leader);
   const drawer = page.getByRole('navigation', { name: 'Menu principal' });

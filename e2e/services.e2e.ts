@@ -162,6 +162,8 @@ test('a leader plans an empty month with the month creator; the list reads upcom
   // Mid-month, after a reload, the list comes from the server: the services still to come first.
   await page.clock.setSystemTime(new Date(2042, 2, 14, 10, 0));
   await page.reload();
+  // The screen kept from before the reload shows the order of its own time until the app takes over.
+  await expect(page.locator('#snapshot')).toHaveCount(0);
   const home = page.getByRole('heading', { name: 'Harpelo da Velbra' });
   await expect(home.or(heading(page).filter({ hasText: 'Cultos' }))).toBeVisible();
   if (await home.isVisible()) await openMonth(page);
