@@ -198,4 +198,10 @@ const knows = (kind: 'route' | 'page', name: string): boolean =>
     ? routes.some((r) => r.name === name) || name === 'base' || name === '/base'
     : Object.prototype.hasOwnProperty.call(pageTable, name);
 
-export const routeTable: RouteTable = { resolveRoute, resolvePage, restoreRoute, knows };
+export const routeTable: RouteTable = {
+  resolveRoute,
+  resolvePage,
+  restoreRoute,
+  knows,
+  preload: preloadRoute,
+};

@@ -156,6 +156,11 @@ class PageStack implements Navigator {
     return this.table;
   }
 
+  /** Starts loading a named route's screen (the drawer does, before its entry is tapped). */
+  preloadRoute = (route: string): void => {
+    this.table?.preload?.(route);
+  };
+
   pushNamed = (route: string, arg?: unknown): void => {
     this.add({ node: this.routes.resolveRoute(route, arg), name: route, arg });
   };

@@ -23,4 +23,6 @@ export interface RouteTable {
   restoreRoute?(name: string, id: string, onGone: () => void): ReactNode | undefined;
   /** Whether a name is one of the table's routes or pages (a reload drops what is no longer there). */
   knows?(kind: 'route' | 'page', name: string): boolean;
+  /** Starts loading the code of a named route's screen, before anyone opens it. */
+  preload?(name: string): void;
 }

@@ -1,18 +1,10 @@
 // Which backend runs beneath the app: chosen once at start-up, then reached through `getStore()`/`getAuth()`.
 import type { AuthService } from './auth';
-import type { CalendarFeed } from './calendar_feed';
-import type { SongHistorySource } from './song_history';
+import type { Services } from './services_type';
 import type { DocumentStore } from './store';
 import { shareInFlightQueries } from './shared_queries';
 
-export interface Services {
-  store: DocumentStore;
-  auth: AuthService;
-  /** Present when the backend serves a calendar feed (our own server). */
-  calendarFeed?: CalendarFeed;
-  /** Present when the backend tallies the song history itself (our own server). */
-  songHistory?: SongHistorySource;
-}
+export type { Services };
 
 export type BackendName = 'local' | 'firebase' | 'memory';
 

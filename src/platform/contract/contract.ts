@@ -2,7 +2,7 @@
 //   defineServicesContract('local', async () => ({ services, leader, cleanup }));
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
-import type { Services } from '../services';
+import type { Services } from '../services_type';
 import { where, type DocumentData, type DocumentSnapshot, type RefusedWrite } from '../store';
 
 export interface ContractTarget {

@@ -17,7 +17,7 @@ import {
   persistentMultipleTabManager,
   type Firestore,
 } from 'firebase/firestore';
-import type { Services } from '../services';
+import type { Services } from '../services_type';
 import { FirebaseAuthService } from './firebase_auth';
 import { FirebaseStore } from './firebase_store';
 import type { WriteStatus } from './write_status';

@@ -2,7 +2,7 @@
 // import guarded by the build-time setting: in a build for another backend the condition is false when
 // bundling, the import is dropped, and no chunk carries Firebase code (the SDK's modules have side
 // effects, so a static import would keep them all).
-import type { Services } from '../services';
+import type { Services } from '../services_type';
 
 export async function createFirebaseServices(): Promise<Services> {
   if (import.meta.env.VITE_BACKEND !== 'firebase')

@@ -1,5 +1,5 @@
 // The embedded default backend: our own server's API, on the page's own origin.
-import type { Services } from '../services';
+import type { Services } from '../services_type';
 import type { StoreStatusListener } from '../store';
 import { ApiClient, type FetchLike } from './api_client';
 import { MemoryDeviceStore, tabsLock, type DeviceStore, type LockRunner } from './device_store';

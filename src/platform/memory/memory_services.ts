@@ -1,7 +1,7 @@
 // An in-process store and authentication service: the reference the contract suite is written against,
 // and the backend of unit and component tests.
 import { AUTH_CODES, AuthError, type AuthService, type SessionEndedListener } from '../auth';
-import type { Services } from '../services';
+import type { Services } from '../services_type';
 import {
   generateId,
   makeSnapshot,
