@@ -12,6 +12,7 @@ import { ConflictHost } from './screens/conflicts/conflict_host';
 import { NavigatorRoot } from './navigation/navigator';
 import { createHolders } from './common/create_holders';
 import { routeTable } from './routes';
+import { RecordLinkOpener } from './common/record_link_opener';
 
 export { createHolders };
 
@@ -22,6 +23,7 @@ export function MyApp({ holders: given }: { holders?: Holders }) {
       <CssBaseline />
       <HoldersContext.Provider value={holders}>
         <NavigatorRoot initialRoute="/base" routes={routeTable} />
+        <RecordLinkOpener />
         <DialogHost />
         <SnackBarHost />
         <StoreStatus />
