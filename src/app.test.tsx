@@ -135,6 +135,7 @@ describe('navigation', () => {
       '/unavailability',
       '/profile',
       '/calendar',
+      '/songsimport',
     ]);
   });
 

@@ -113,6 +113,10 @@ export const routes: readonly RouteEntry[] = [
     name: '/calendar',
     screen: lazyScreen(() => import('./screens/schedule/calendar_screen'), 'CalendarScreen'),
   },
+  {
+    name: '/songsimport',
+    screen: lazyScreen(() => import('./screens/song_files/songs_import_screen'), 'SongsImportScreen'),
+  },
 ];
 
 /** A page of the page table: built from the params a reload can give back. */

@@ -417,3 +417,58 @@ describe('password reset', () => {
     expect((await signInAs(client(), m.email, m.password)).statusCode).toBe(200);
   });
 });
+
+describe('invitations', () => {
+  const tokenOf = (link: string) => new URL(link).searchParams.get('token')!;
+  const setPassword = (token: string, password: string) =>
+    t.server.app.inject({
+      method: 'POST',
+      url: '/api/auth/reset',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: new URL(t.server.ctx.settings.publicUrl).origin,
+      },
+      payload: new URLSearchParams({ token, password, confirm: password }).toString(),
+    });
+
+  it('a leader gets a one-use link with which the member sets her own password; a member gets none', async () => {
+    const member = await newMember();
+    const memberClient = client();
+    memberClient.remoteAddress = '10.0.0.3';
+    await memberClient.signIn(member.email, member.password);
+    expect((await memberClient.req('POST', '/api/auth/invitations', { uid: member.id })).statusCode).toBe(
+      403,
+    );
+    expect((await leader.req('POST', '/api/auth/invitations', { uid: 'nobody' })).statusCode).toBe(400);
+
+    const res = await leader.req('POST', '/api/auth/invitations', { uid: member.id });
+    expect(res.statusCode).toBe(200);
+    const { link } = res.json<{ link: string }>();
+    expect(link.startsWith(`${t.baseUrl}/api/auth/reset?token=`)).toBe(true);
+    // Stored as its hash only.
+    const rows = t.server.db.prepare('SELECT token_hash AS h FROM reset_tokens').all() as { h: string }[];
+    expect(rows.map((r) => r.h)).toContain(hashToken(tokenOf(link)));
+    expect(rows.map((r) => r.h)).not.toContain(tokenOf(link));
+
+    expect((await setPassword(tokenOf(link), 'minha-senha-1')).statusCode).toBe(200);
+    expect((await setPassword(tokenOf(link), 'outra-senha-2')).statusCode).toBe(400);
+    const fresh = client();
+    fresh.remoteAddress = '10.0.0.4';
+    const signIn = await fresh.req('POST', '/api/auth/sign-in', {
+      email: member.email,
+      password: 'minha-senha-1',
+    });
+    expect(signIn.statusCode).toBe(200);
+  });
+
+  it('the link lasts a week, not the hour of a reset', async () => {
+    const member = await newMember();
+    const { link } = (await leader.req('POST', '/api/auth/invitations', { uid: member.id })).json<{
+      link: string;
+    }>();
+    const row = t.server.db
+      .prepare('SELECT expires_at AS e FROM reset_tokens WHERE token_hash = ?')
+      .get(hashToken(tokenOf(link))) as { e: number };
+    expect(row.e - Date.now()).toBeGreaterThan(6 * 24 * 60 * 60 * 1000);
+  });
+});

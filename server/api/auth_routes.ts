@@ -12,7 +12,8 @@ import type { AppContext } from './context';
 import { requireCaller } from './context';
 import { ApiError } from './errors';
 import { RESET_PAGE_PATH } from './reset_page';
-import { credentialsBody, emailBody } from './schemas';
+import { credentialsBody, emailBody, invitationBody } from './schemas';
+import { INVITATION_LIFETIME_MS } from '../auth/reset_tokens';
 
 const authError = (status: number, code: string) => new ApiError(status, code);
 
@@ -69,6 +70,41 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.get('/api/auth/session', async (request) => ({ uid: requireCaller(request).accountId }));
+
+  // An invitation: a one-use link, valid for a week, with which the member chooses her own password.
+  // The leader gets the link to share (WhatsApp); the member's address gets it by mail as well.
+  app.post<{ Body: { uid: string } }>(
+    '/api/auth/invitations',
+    { schema: { body: invitationBody }, config: { rateLimit: { max: 30, timeWindow: '1 minute' } } },
+    async (request) => {
+      const caller = requireCaller(request);
+      if (verdictFor(ctx.roles.current(caller.accountId), 'accounts', 'add') !== 'allow')
+        throw authError(403, AUTH_CODES.operationNotAllowed);
+      const account = ctx.accounts.findById(request.body.uid);
+      if (!account) throw authError(400, AUTH_CODES.userNotFound);
+      const token = ctx.resets.issue(account.id, INVITATION_LIFETIME_MS);
+      const link = `${ctx.settings.publicUrl}${RESET_PAGE_PATH}?token=${token}`;
+      ctx.deferred.run(async () => {
+        try {
+          await ctx.mailer.send({
+            to: account.email,
+            subject: 'Harpelo: convite',
+            text:
+              'Olá!\n\nVocê foi convidada para a equipe de louvor no Harpelo.\n' +
+              `Para escolher sua senha, abra o link abaixo (ele vale por 7 dias e só pode ser usado uma vez):\n\n${link}\n\n` +
+              `Depois, entre no aplicativo com o e-mail ${account.email} e a senha escolhida.\n`,
+            link,
+          });
+        } catch (e) {
+          request.log.error(
+            { err: { type: (e as Error).name, code: (e as { code?: string }).code } },
+            'invitation mail failed',
+          );
+        }
+      });
+      return { link };
+    },
+  );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/auth/accounts',

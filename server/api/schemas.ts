@@ -141,6 +141,13 @@ export const emailBody = {
   properties: { email: { type: 'string', maxLength: 320 } },
 };
 
+export const invitationBody = {
+  type: 'object',
+  required: ['uid'],
+  additionalProperties: false,
+  properties: { uid: { type: 'string', pattern: ID_PATTERN } },
+};
+
 export const resetPageQuery = {
   type: 'object',
   additionalProperties: false,

@@ -25,6 +25,7 @@ export class EmailInUseError extends Error {}
 
 export class Accounts {
   private readonly byEmail: Database.Statement;
+  private readonly byId: Database.Statement;
   private readonly insert: Database.Statement;
   private readonly setHash: Database.Statement;
 
@@ -36,6 +37,7 @@ export class Accounts {
     this.byEmail = db.prepare(
       'SELECT id, email, password_hash AS passwordHash FROM accounts WHERE email = ?',
     );
+    this.byId = db.prepare('SELECT id, email, password_hash AS passwordHash FROM accounts WHERE id = ?');
     this.insert = db.prepare(
       'INSERT INTO accounts (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
     );
@@ -44,6 +46,10 @@ export class Accounts {
 
   findByEmail(email: string): Account | undefined {
     return this.byEmail.get(normaliseEmail(email)) as Account | undefined;
+  }
+
+  findById(id: string): Account | undefined {
+    return this.byId.get(id) as Account | undefined;
   }
 
   /** Creates the account (the caller has checked the e-mail's form and the password's length). */

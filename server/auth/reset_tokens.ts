@@ -5,6 +5,11 @@ import type { Db } from '../db/database';
 import { hashToken, newToken } from './tokens';
 
 export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+/**
+ * An invitation is the same one-use token with a longer life: the member sets her own password with
+ * it, days after the leader shared the link.
+ */
+export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 export class ResetTokens {
   private readonly removeAccountTokens: Database.Statement;
@@ -32,12 +37,12 @@ export class ResetTokens {
     this.endSessions = db.prepare('DELETE FROM sessions WHERE account_id = ?');
   }
 
-  issue(accountId: string): string {
+  issue(accountId: string, lifetimeMs = RESET_TOKEN_LIFETIME_MS): string {
     const token = newToken(32);
     this.db
       .transaction(() => {
         this.removeAccountTokens.run(accountId);
-        this.insert.run(hashToken(token), accountId, this.now() + RESET_TOKEN_LIFETIME_MS);
+        this.insert.run(hashToken(token), accountId, this.now() + lifetimeMs);
       })
       .immediate();
     return token;

@@ -32,6 +32,12 @@ export interface AuthService {
    */
   createAccount(email: string, password: string): Promise<string>;
   sendPasswordReset(email: string): Promise<void>;
+  /**
+   * Invites the member of account `uid` to choose her own password: a one-use link that expires.
+   * Answers the link when the leader may share it herself; undefined when the service only mails it
+   * to `email`. Only leaders may invite.
+   */
+  inviteMember(uid: string, email: string): Promise<string | undefined>;
   signOut(): Promise<void>;
   /** The id of the user the service holds as signed in, or null. */
   currentUserId(): string | null;

@@ -40,6 +40,17 @@ export class FirebaseAuthService implements AuthService {
     }
   }
 
+  // The web SDK makes no shareable one-use link: Firebase's own password mail is the invitation (its
+  // link is single use and expires), sent to the member's address.
+  async inviteMember(_uid: string, email: string): Promise<string | undefined> {
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+    } catch (e) {
+      throw toAuthError(e);
+    }
+    return undefined;
+  }
+
   async sendPasswordReset(email: string): Promise<void> {
     try {
       await sendPasswordResetEmail(this.auth, email);

@@ -142,6 +142,14 @@ export class LocalAuth implements AuthService {
     }
   }
 
+  async inviteMember(uid: string): Promise<string | undefined> {
+    try {
+      return (await this.api.request<{ link: string }>('POST', '/api/auth/invitations', { uid })).link;
+    } catch (e) {
+      throw asAuthError(e);
+    }
+  }
+
   async sendPasswordReset(email: string): Promise<void> {
     try {
       await this.api.request('POST', '/api/auth/password-reset', { email });

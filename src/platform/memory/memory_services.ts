@@ -150,6 +150,16 @@ export class MemoryAuth implements AuthService {
     return account.id;
   }
 
+  /** Invitation links handed out, in order (tests read them). */
+  readonly invitations: string[] = [];
+
+  async inviteMember(uid: string): Promise<string | undefined> {
+    await Promise.resolve();
+    const link = `https://harpelo.test/api/auth/reset?token=convite-${uid}`;
+    this.invitations.push(link);
+    return link;
+  }
+
   async createAccount(email: string, password: string): Promise<string> {
     await Promise.resolve();
     return this.addAccount(email, password);

@@ -9,6 +9,8 @@ import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import RestoreIcon from '@mui/icons-material/Restore';
 import ShieldIcon from '@mui/icons-material/Shield';
+import ForwardToInboxIcon from '@mui/icons-material/ForwardToInbox';
+import { sendInvitation } from './invitation';
 import { useHolders } from '../../common/holders';
 import { DialogUtils } from '../../helpers/dialog_utils';
 import { isAdminUser } from '../../models/admin_flag';
@@ -49,6 +51,15 @@ export function UserListTile({ user }: { user: UserApp }) {
             sx={{ color: blueGrey[500] }}
           >
             <AccountCircleIcon />
+          </IconButton>
+        )}
+        {isAdminUser() && active && !own && (
+          <IconButton
+            aria-label={'Enviar convite a ' + (user.name ?? '')}
+            onClick={() => void sendInvitation(user)}
+            sx={{ color: blueGrey[600] }}
+          >
+            <ForwardToInboxIcon />
           </IconButton>
         )}
         {isAdminUser() && active && !own && (

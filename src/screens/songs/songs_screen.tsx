@@ -16,6 +16,7 @@ import { openSearchDialog } from './components/search_dialog';
 import { SongFilterBanner } from './components/song_filter_banner';
 import { SONG_TILE_HEIGHT, SongListTile } from './components/song_list_tile';
 import { SongsEmpty } from './components/songs_empty';
+import { SongFilesMenu } from './components/song_files_menu';
 
 /** The songs; a repertoire can hold thousands, so the list draws only the tiles in view. */
 function SongList({ songs }: { songs: readonly Song[] }) {
@@ -80,16 +81,19 @@ export function SongsScreen() {
       title={title}
       leading="back"
       actions={
-        <ListSearchActions
-          searching={filtered}
-          onSearch={() => void searchFromButton()}
-          onClear={() => {
-            dto.cleanfiltersSongSearchDTO();
-            songManager.refresh();
-          }}
-          add={{ label: 'Adicionar música', onClick: () => navigator.pushNamed('/song') }}
-          canAdd={isAdminUser()}
-        />
+        <>
+          <ListSearchActions
+            searching={filtered}
+            onSearch={() => void searchFromButton()}
+            onClear={() => {
+              dto.cleanfiltersSongSearchDTO();
+              songManager.refresh();
+            }}
+            add={{ label: 'Adicionar música', onClick: () => navigator.pushNamed('/song') }}
+            canAdd={isAdminUser()}
+          />
+          <SongFilesMenu songManager={songManager} canImport={isAdminUser()} />
+        </>
       }
     >
       {waiting ? (
