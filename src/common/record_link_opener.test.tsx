@@ -13,7 +13,7 @@ const leader = {
   email: 'ana@igreja.org',
   password: 'segredo1',
   name: 'Ana Lima',
-  isAdmin: 'TRUE',
+  isAdmin: true,
 };
 const names = () => pageStack.getPages().map((p) => p.name);
 
