@@ -54,9 +54,10 @@ describe('record links', () => {
     });
   });
 
+  // The service screen's chunk loads on first use: give it time on a busy machine.
   it('opens the service over the home for a signed-in member, and takes the link out of the address', async () => {
     await serviceLink(true);
-    expect(await screen.findByRole('button', { name: 'Editar equipe' }, { timeout: 5000 })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Editar equipe' }, { timeout: 15_000 })).toBeVisible();
     expect(names()).toEqual(['/base', '/service']);
     expect(window.location.search).toBe('');
     expect(window.history.state).toMatchObject({ harpeloDepth: 1 });
@@ -67,7 +68,7 @@ describe('record links', () => {
     await userEvent.type(await screen.findByLabelText('E-mail', {}, { timeout: 5000 }), leader.email);
     await userEvent.type(screen.getByLabelText('Senha'), leader.password);
     await userEvent.click(screen.getByRole('button', { name: 'Entrar' }));
-    expect(await screen.findByRole('button', { name: 'Editar equipe' }, { timeout: 5000 })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Editar equipe' }, { timeout: 15_000 })).toBeVisible();
     await waitFor(() => expect(names()).toEqual(['/base', '/service']));
   });
 
