@@ -41,6 +41,8 @@ import { securityHeaders } from './api/security_headers';
 import { httpsOption, loadTls, registerTlsRoutes, startTlsExtras, type TlsRuntime } from './tls/serve';
 import { lockDataFolder } from './db/server_lock';
 import { registerAnswerRoutes } from './confirmations/answer_routes';
+import { ChangeHub, DEFAULT_HUB_LIMITS, type HubLimits } from './live/change_hub';
+import { registerStreamRoutes } from './live/stream_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -59,6 +61,8 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** Runs the hourly reminder pass (the started server; tests run passes themselves). */
   reminders?: boolean;
+  /** Bounds and beat of the changes streams (tests make them small). */
+  streams?: Partial<HubLimits>;
 }
 
 export interface RouteInfo {
@@ -73,6 +77,8 @@ export interface HarpeloServer {
   db: Db;
   /** Every route registered, as Fastify announced it. */
   routes: RouteInfo[];
+  /** The open changes streams. */
+  hub: ChangeHub;
   tls: TlsRuntime | null;
   close(): Promise<void>;
 }
@@ -113,12 +119,27 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   const { settings } = options;
   const now = options.now ?? Date.now;
   const db = openDatabase(settings.dataDir);
-  const sessions = new Sessions(db, now);
   const roles = new Roles(db);
-  // A written users document may change its member's role: the next request reads it again.
+  // Streams end with the sessions that opened them (sign-out, a password reset, inactivation).
+  const sessions = new Sessions(db, now, (ended) =>
+    'token' in ended ? hub.closeSession(ended.token) : hub.closeAccount(ended.accountId),
+  );
+  const hub: ChangeHub = new ChangeHub(
+    (collection) => ctx.repo.collectionSeq(collection),
+    () => ctx.repo.numbering,
+    (owner) =>
+      sessions.lookup(owner.sessionToken) === owner.accountId && roles.of(owner.accountId) !== 'inactive',
+    { ...DEFAULT_HUB_LIMITS, ...options.streams },
+  );
+  // A written users document may change its member's role: the next request reads it again. Writes
+  // that bypass the writes service (an answer link's) poke the streams from here too, once their
+  // turn has ended and the write has committed.
   const repo = new DocumentRepository(db, (collection, id) => {
+    hub.changed(collection);
     if (collection !== 'users') return;
     roles.forget(id);
+    // What a member may read follows her users document: her streams start again with it.
+    hub.closeAccount(id);
     // An inactivated member's calendar link ends for good: reactivation does not revive a link
     // that may have been passed on meanwhile (a new one is made on request).
     if (roles.of(id) === 'inactive') ctx.calendars.revoke(id);
@@ -138,6 +159,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     writes: new DocumentWrites({ db, repo, roles }, now),
     now,
   };
+  ctx.writes.onCommitted((write) => hub.changed(write.collection));
 
   const tls = loadTls(settings);
   // With HTTPS the instance is an https one; every route and hook is the same.
@@ -267,6 +289,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerSongHistoryRoutes(app, ctx);
   registerTlsRoutes(app, tls);
   registerAnswerRoutes(app, ctx, { reminders: options.reminders });
+  registerStreamRoutes(app, hub);
 
   const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
@@ -307,9 +330,12 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     ctx,
     db,
     routes,
+    hub,
     tls,
     async close() {
       clearInterval(pruneTimer);
+      // Open streams would hold the close until their sockets time out.
+      hub.close();
       await app.close();
       await ctx.deferred.idle();
       db.close();

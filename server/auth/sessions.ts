@@ -31,6 +31,8 @@ export class Sessions {
   constructor(
     db: Db,
     private readonly now: () => number,
+    /** Told when sessions end through here (the changes streams they hold close with them). */
+    private readonly onEnded: (ended: { token: string } | { accountId: string }) => void = () => {},
   ) {
     this.insert = db.prepare(
       'INSERT INTO sessions (token_hash, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
@@ -79,6 +81,7 @@ export class Sessions {
     const hash = hashToken(token);
     this.cache.delete(hash);
     this.remove.run(hash);
+    this.onEnded({ token });
   }
 
   endAll(accountId: string): void {
@@ -89,6 +92,7 @@ export class Sessions {
   /** Forgets the account's sessions kept in memory (their rows were removed by someone else). */
   forgetAccount(accountId: string): void {
     for (const [hash, row] of this.cache) if (row.accountId === accountId) this.cache.delete(hash);
+    this.onEnded({ accountId });
   }
 
   /** Drops expired sessions (called now and then; lookups check expiry themselves). */

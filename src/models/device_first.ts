@@ -2,15 +2,9 @@
 // the last known lists at once, and the backend's answer replaces them when it arrives.
 import { getStore } from '../platform/services';
 import type { CollectionName, Condition, DocumentSnapshot } from '../platform/store';
-import { valuesEqual } from '../platform/values';
+import { sameAnswer } from '../platform/same_answer';
 
-/** Whether two answers hold the same documents, field for field, in the same order. */
-export function sameAnswer(a: readonly DocumentSnapshot[], b: readonly DocumentSnapshot[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((s, i) => s === b[i] || (s.id === b[i].id && valuesEqual(s.data(), b[i].data())))
-  );
-}
+export { sameAnswer };
 
 /**
  * Runs the query. On a store that keeps copies, `show` is offered the device's copy first, if it

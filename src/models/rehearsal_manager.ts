@@ -2,6 +2,7 @@
 // rehearsals screen lists for a month (searched, upcoming first), and the saves and removals made on
 // the screens.
 import { Notifier } from './notifier';
+import { sameRecords, WatchedQuery } from './watched_query';
 import { readDocuments } from './read_documents';
 import { Rehearsal } from './rehearsal';
 import { monthBounds, type CurrentUserSource } from './service_manager';
@@ -29,6 +30,8 @@ export class RehearsalManager extends Notifier {
   // Every load start and every change of the list takes the next stamp; a load whose stamp is no
   // longer the latest when it answers would bring back an older list, and is dropped.
   private _stamp = 0;
+  /** The month last loaded, as the backend changes it. */
+  private readonly _live = new WatchedQuery();
   private _latestLoad = -1;
   private _loading = false;
   /** The month the held list was last read for, and whether that read failed. */
@@ -105,14 +108,24 @@ export class RehearsalManager extends Notifier {
       this.answerMonth(month);
       return true;
     };
+    const conditions = [where('data', '>=', start), where('data', '<=', end), where('isActive', '==', true)];
     try {
       const { snapshots } = await queryDeviceFirst(
         'rehearsals',
-        [where('data', '>=', start), where('data', '<=', end), where('isActive', '==', true)],
+        conditions,
         undefined,
         deviceFirst ? show : undefined,
       );
       records = readDocuments(snapshots, Rehearsal.fromDocument);
+      this._live.watch('rehearsals', conditions, undefined, (answer) => {
+        const read = readDocuments(answer, Rehearsal.fromDocument);
+        if (sameRecords(this.allRehearsals, read, (r) => r.storedForm())) return;
+        this._stamp++;
+        this.allRehearsals = read;
+        this._heldMonth = month;
+        this._failedMonth = undefined;
+        this.answerMonth(month);
+      });
     } catch {
       records = undefined;
     }

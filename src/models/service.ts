@@ -4,6 +4,7 @@ import type { DocumentData, DocumentSnapshot, DocumentValue, DocumentVersion } f
 import { Notifier } from './notifier';
 import { Song } from './song';
 import { changedFields } from './changed_fields';
+import { forgetSongHistory } from './song_history/song_history';
 
 export type Team = Map<string, string[]>;
 
@@ -221,6 +222,8 @@ export class Service extends Notifier {
       this.dynamicSongs = positionedSongMap(this.lstSongs ?? []);
       if (!this.id) this.id = await getStore().addDocument('services', this.toMap());
       else await this.updateStored('services', from);
+      // The songs' "Última vez" lines count services: read them again.
+      forgetSongHistory();
       this.notifyListeners();
     });
   }

@@ -10,6 +10,7 @@ import { getStore } from '../platform/services';
 import { where, type DocumentSnapshot } from '../platform/store';
 import { queryDeviceFirst } from './device_first';
 import type { UserApp } from './user_app';
+import { sameRecords, WatchedQuery } from './watched_query';
 
 export interface CurrentUserSource {
   readonly user?: UserApp | undefined;
@@ -71,6 +72,9 @@ export class ServiceManager extends Notifier {
 
   /** Month loads in flight, by month key. */
   private readonly _pending = new Map<string, number>();
+
+  /** The month last loaded, as the backend changes it (another member's answer, a song added). */
+  private readonly _live = new WatchedQuery();
 
   get search(): string {
     return this._search;
@@ -167,10 +171,11 @@ export class ServiceManager extends Notifier {
       this.notifyListeners();
       return true;
     };
+    const conditions = [where('data', '>=', start), where('data', '<=', end), where('ativo', '==', 'True')];
     try {
       const { snapshots } = await queryDeviceFirst(
         'services',
-        [where('data', '>=', start), where('data', '<=', end), where('ativo', '==', 'True')],
+        conditions,
         undefined,
         deviceFirst ? show : undefined,
       );
@@ -178,6 +183,17 @@ export class ServiceManager extends Notifier {
       ServiceManager._allServices = readDocuments(snapshots, Service.fromDocument);
       ServiceManager._heldMonth = key;
       if (markReload) this._lastReload = { month: key, followed: false };
+      this._live.watch('services', conditions, undefined, (answer) => {
+        const read = readDocuments(answer, Service.fromDocument);
+        if (sameRecords(ServiceManager._list, read, (s) => s.storedForm())) return;
+        // Newer than any load in flight: those started before the change.
+        ++ServiceManager._generation;
+        ServiceManager._allServices = read;
+        ServiceManager._heldMonth = key;
+        // What the screens compute on this notification is what was just read.
+        this._lastReload = { month: key, followed: false };
+        this.notifyListeners();
+      });
     } finally {
       this._pending.set(key, (this._pending.get(key) ?? 1) - 1);
     }

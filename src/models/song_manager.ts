@@ -7,6 +7,7 @@ import { compareValues } from '../platform/values';
 import { Notifier } from './notifier';
 import { readDocuments } from './read_documents';
 import { Song } from './song';
+import { sameRecords, WatchedQuery } from './watched_query';
 
 /** What the holders need of the user manager: the signed-in user, if any. */
 export interface CurrentUserSource {
@@ -227,6 +228,8 @@ export class SongManager extends Notifier {
   inactiveSongs: Song[] = [];
   readonly songSearchDTO = new SongSearchDTO();
 
+  /** The repertoire as the backend changes it (a song another leader adds or edits). */
+  private readonly live = new WatchedQuery();
   private pendingActiveLoads = 0;
   private _loaded = false;
   private _loadFailed = false;
@@ -278,6 +281,14 @@ export class SongManager extends Notifier {
         this._loaded ? undefined : show,
       );
       this.pendingActiveLoads--;
+      this.live.watch('songs', [where('ativo', '==', 'TRUE')], 'titulo', (answer) => {
+        const read = readDocuments(answer, Song.fromDocument);
+        if (sameRecords(this.activeSongs, read, (s) => s.toJson())) return;
+        this.activeSongs = read;
+        this.prepareSearch(this.activeSongs);
+        this._loaded = true;
+        this.notifyListeners();
+      });
       // The drawn copy was right: nothing to draw again.
       if (sameAsShown && this.activeSongs === drawn) return;
       this.activeSongs = readDocuments(snapshots, Song.fromDocument);

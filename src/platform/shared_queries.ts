@@ -66,6 +66,7 @@ export function shareInFlightQueries(store: DocumentStore, currentUser: () => st
     subscribeStatus: (listener) => store.subscribeStatus(listener),
     ...(store.cachedQuery && { cachedQuery: store.cachedQuery.bind(store) }),
     ...(store.cachedDocument && { cachedDocument: store.cachedDocument.bind(store) }),
+    ...(store.watchQuery && { watchQuery: store.watchQuery.bind(store) }),
     ...(store.conflicts ? { conflicts: store.conflicts } : {}),
     ...(store.history ? { history: store.history } : {}),
   };

@@ -117,6 +117,9 @@ export interface StoreStatusListener {
   onOverwrote?(write: { collection: CollectionName; id: string; by?: string }): void;
 }
 
+/** Given a watched query's answer each time it may have changed. */
+export type QueryListener = (answer: DocumentSnapshot[]) => void;
+
 export interface DocumentStore {
   readDocument(collection: CollectionName, id: string): Promise<DocumentSnapshot>;
   /** Conditions are joined by "and"; `orderBy` sorts ascending. */
@@ -153,6 +156,18 @@ export interface DocumentStore {
   ): Promise<DocumentSnapshot[] | undefined>;
   /** The copy of one document kept on this device, as `cachedQuery` does for a query. */
   cachedDocument?(collection: CollectionName, id: string): Promise<DocumentSnapshot | undefined>;
+  /**
+   * Watches a query: `onAnswer` is given its answer whenever someone's write (this device's or
+   * another's) may have changed it, as long as the backend can tell, and at least once after the
+   * device reconnects. It may be given an answer equal to the last. Answers the stop. Absent on
+   * stores that cannot watch.
+   */
+  watchQuery?(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    orderBy: string | undefined,
+    onAnswer: QueryListener,
+  ): () => void;
   /** Writes kept because they clashed, where the backend detects clashes. */
   readonly conflicts?: WriteConflicts;
   /** Who changed a record and when, where the backend keeps it. */

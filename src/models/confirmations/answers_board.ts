@@ -4,12 +4,22 @@ import { shortName } from '../../helpers/app_list_pool';
 import { getAuth } from '../../platform/services';
 import { Notifier } from '../notifier';
 import type { Service } from '../service';
-import { answersByName, loadConfirmationsBetween, type Confirmation, type NameAnswer } from './confirmation';
+import { readDocuments } from '../read_documents';
+import { WatchedQuery } from '../watched_query';
+import {
+  answersByName,
+  Confirmation,
+  loadConfirmationsBetween,
+  monthConfirmationsQuery,
+  type NameAnswer,
+} from './confirmation';
 
 interface MonthEntry {
   list: Confirmation[];
   loadedAt: number;
   loading?: Promise<void>;
+  /** The month's answers as the team gives them, once read. */
+  live?: WatchedQuery;
 }
 
 /** A month read this recently is not read again when another screen shows it. */
@@ -26,6 +36,7 @@ export class AnswersBoard extends Notifier {
     const now = getAuth().currentUserId() ?? undefined;
     if (now !== this.account) {
       this.account = now;
+      for (const entry of this.months.values()) entry.live?.stop();
       this.months = new Map();
     }
     return this.months;
@@ -49,12 +60,16 @@ export class AnswersBoard extends Notifier {
     months.set(key, entry);
     entry.loading = (async () => {
       try {
-        entry.list = await loadConfirmationsBetween(
-          start,
-          new Date(start.getFullYear(), start.getMonth() + 1, 1, 0, 0, 0, -1),
-        );
+        const end = new Date(start.getFullYear(), start.getMonth() + 1, 1, 0, 0, 0, -1);
+        entry.list = await loadConfirmationsBetween(start, end);
         entry.loadedAt = Date.now();
         this.notifyListeners();
+        entry.live ??= new WatchedQuery();
+        entry.live.watch('confirmations', monthConfirmationsQuery(start, end), undefined, (answer) => {
+          entry.list = readDocuments(answer, Confirmation.fromDocument);
+          entry.loadedAt = Date.now();
+          this.notifyListeners();
+        });
       } catch {
         entry.loadedAt = Date.now();
       } finally {

@@ -121,12 +121,15 @@ export class Confirmation {
   }
 }
 
+/** The query of the answers to the services dated from `from` to `to` (both included). */
+export const monthConfirmationsQuery = (from: Date, to: Date) => [
+  where('data', '>=', from),
+  where('data', '<=', to),
+];
+
 /** The answers to the services dated from `from` to `to` (both included). */
 export async function loadConfirmationsBetween(from: Date, to: Date): Promise<Confirmation[]> {
-  const snapshots = await getStore().queryDocuments('confirmations', [
-    where('data', '>=', from),
-    where('data', '<=', to),
-  ]);
+  const snapshots = await getStore().queryDocuments('confirmations', monthConfirmationsQuery(from, to));
   return readDocuments(snapshots, Confirmation.fromDocument);
 }
 
@@ -137,13 +140,6 @@ export async function loadOwnConfirmations(uid: string, from: Date): Promise<Con
     where('data', '>=', from),
   ]);
   return readDocuments(snapshots, Confirmation.fromDocument);
-}
-
-/** One member's answer to one service, if she gave one. */
-export async function loadConfirmation(serviceId: string, uid: string): Promise<Confirmation | undefined> {
-  const snapshot = await getStore().readDocument('confirmations', confirmationId(serviceId, uid));
-  if (!snapshot.exists) return undefined;
-  return readDocuments([snapshot], Confirmation.fromDocument)[0];
 }
 
 export type NameAnswer = { answer: Answer; reason: string } | undefined;

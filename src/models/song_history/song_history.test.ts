@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryServices } from '../../platform/memory/memory_services';
 import { setServices } from '../../platform/services';
-import { boundedHistory, songHistoryText } from './song_history';
+import { Service } from '../service';
+import { Song } from '../song';
+import { boundedHistory, keptSongHistory, songHistoryText } from './song_history';
 
 describe('song history without a server of its own', () => {
   beforeEach(async () => {
@@ -34,6 +36,17 @@ describe('song history without a server of its own', () => {
     expect(query.mock.calls[0][1].map((c) => c.field).sort()).toEqual(['ativo', 'data', 'data']);
     expect(history.get('a')).toEqual({ last: new Date(2030, 4, 12, 19), count: 3 });
     expect(history.get('b')).toEqual({ last: new Date(2030, 4, 12, 19), count: 1 });
+  });
+
+  it('is kept a minute for every line, and read again once a service is saved', async () => {
+    const first = await keptSongHistory();
+    expect(await keptSongHistory()).toBe(first);
+    const song = Song.byMap('s1', { titulo: 'Oceanos' });
+    song.id = 's1';
+    await new Service({ data: new Date(), dirigente: 'Ana', lstSongs: [song] }).save();
+    const after = await keptSongHistory();
+    expect(after).not.toBe(first);
+    expect(after?.get('s1')?.count).toBe(1);
   });
 
   it.each([

@@ -63,6 +63,26 @@ export function songHistorySource(): SongHistorySource {
   return getServices().songHistory ?? boundedHistory;
 }
 
+// One answer serves every line on screen for a minute; a saved service makes it stale at once.
+const FRESH_MS = 60_000;
+let asked: { at: number; answer: Promise<Map<string, SongHistoryEntry> | undefined> } | undefined;
+
+/** The history of every song, kept a minute; undefined when it could not be read. */
+export function keptSongHistory(): Promise<Map<string, SongHistoryEntry> | undefined> {
+  if (!asked || Date.now() - asked.at > FRESH_MS) {
+    const answer = songHistorySource()
+      .history(new Date())
+      .catch(() => undefined);
+    asked = { at: Date.now(), answer };
+  }
+  return asked.answer;
+}
+
+/** Forgets the kept history, so the next line asks again (a service was saved). */
+export function forgetSongHistory(): void {
+  asked = undefined;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "Última vez: 05/03/2024 · 3 cultos em 12 meses", or "Nunca usada em culto". */

@@ -17,6 +17,8 @@ export interface ContractTarget {
   loseNextWriteAnswer?: () => void;
   /** Another tab of the same browser (same session and device), for the cases that need two. */
   anotherTab?: () => Promise<Services>;
+  /** Another device signed in as the same leader (its own session and kept copies), where there is one. */
+  anotherDevice?: () => Promise<Services>;
 }
 
 export interface ContractOptions {
@@ -395,6 +397,44 @@ export function defineServicesContract(
           expect(await ours(other)).toEqual(['Dois']);
           // A tab opened now starts from what the others left on the device.
           if (target.anotherTab) expect(await ours((await target.anotherTab()).store)).toEqual(['Dois']);
+        });
+
+        it('gives a watched query the writes of this device and of another, and nothing after the stop', async (context) => {
+          const watch = store().watchQuery?.bind(store());
+          if (!watch) return context.skip();
+          const run = unique('live');
+          const conditions = [where('ativo', '==', 'TRUE')];
+          const seen: string[][] = [];
+          const ours = (docs: DocumentSnapshot[]) =>
+            docs
+              .filter((d) => d.has('artista') && d.get('artista') === run)
+              .map((d) => String(d.get('titulo')))
+              .sort();
+          const stop = watch('songs', conditions, 'titulo', (docs) => seen.push(ours(docs)));
+          const until = async (want: string[]) => {
+            const deadline = Date.now() + 8000;
+            while (!seen.some((s) => JSON.stringify(s) === JSON.stringify(want))) {
+              if (Date.now() > deadline)
+                throw new Error(`never saw ${want.join(', ')}: ${JSON.stringify(seen)}`);
+              await new Promise((r) => setTimeout(r, 20));
+            }
+          };
+          // Give a stream-backed store the time to connect.
+          await new Promise((r) => setTimeout(r, 300));
+          const id = await store().addDocument('songs', { titulo: 'Aqui', artista: run, ativo: 'TRUE' });
+          await until(['Aqui']);
+          const other = target.anotherDevice && (await target.anotherDevice());
+          if (other) {
+            await other.store.addDocument('songs', { titulo: 'Lá', artista: run, ativo: 'TRUE' });
+            await until(['Aqui', 'Lá']);
+          }
+          await store().updateDocument('songs', id, { ativo: 'FALSE' });
+          await until(other ? ['Lá'] : []);
+          stop();
+          const count = seen.length;
+          await store().addDocument('songs', { titulo: 'Depois', artista: run, ativo: 'TRUE' });
+          await new Promise((r) => setTimeout(r, 300));
+          expect(seen.slice(count).some((s) => s.includes('Depois'))).toBe(false);
         });
 
         it('answers a query started after an unawaited write with that write', async () => {

@@ -8,6 +8,7 @@ import {
   getDocFromCache,
   getDocs,
   getDocsFromCache,
+  onSnapshot,
   runTransaction,
   writeBatch,
   type DocumentReference,
@@ -19,6 +20,7 @@ import type {
   DocumentData,
   DocumentSnapshot,
   DocumentStore,
+  QueryListener,
   StoreStatusListener,
   WriteBasis,
 } from '../store';
@@ -92,6 +94,25 @@ export class FirebaseStore implements DocumentStore {
     const readAt = Date.now();
     const result = await getDocs(buildQuery(collection(this.db, name), conditions, orderBy));
     return result.docs.map((d) => snapshotFrom(name, d.id, d.data(), readAtVersion(readAt)));
+  }
+
+  // The SDK's own listener: the server pushes each change, and the local cache gives this device's
+  // writes at once. Errors (rules refusing after a sign-out) end the listener; the next screen that
+  // watches starts another.
+  watchQuery(
+    name: CollectionName,
+    conditions: readonly Condition[],
+    orderBy: string | undefined,
+    onAnswer: QueryListener,
+  ): () => void {
+    return onSnapshot(
+      buildQuery(collection(this.db, name), conditions, orderBy),
+      (result) => {
+        const readAt = Date.now();
+        onAnswer(result.docs.map((d) => snapshotFrom(name, d.id, d.data(), readAtVersion(readAt))));
+      },
+      () => {},
+    );
   }
 
   // Firestore's persistent cache answers these without the network. It cannot tell an empty answer

@@ -26,6 +26,8 @@ export class LocalAuth implements AuthService {
   private endedAtStart: { code: string | undefined } | undefined;
   private known: Promise<void> = Promise.resolve();
   private startRecord: Promise<SessionRecord | undefined> | undefined;
+  /** Told whenever who is signed in may have changed (the changes stream opens and closes with it). */
+  onSignedInChange: () => void = () => {};
 
   constructor(
     private readonly api: ApiClient,
@@ -66,7 +68,7 @@ export class LocalAuth implements AuthService {
 
   /** Starts `restore` without waiting, so that the first screen is drawn while the server answers. */
   startRestore(): void {
-    this.known = this.restore();
+    this.known = this.restore().finally(() => this.onSignedInChange());
     // Once the session is known, the record may change (sign-in, sign-out): read it afresh then.
     const forget = () => (this.startRecord = undefined);
     this.known.then(forget, forget);
@@ -96,6 +98,7 @@ export class LocalAuth implements AuthService {
   sessionRefused(code: string | undefined): void {
     if (this.current === null) return;
     this.current = null;
+    this.onSignedInChange();
     void this.forgetDevice();
     const told = { code: code === AUTH_CODES.userDisabled ? code : undefined };
     for (const l of this.ended) l(told.code);
@@ -124,6 +127,7 @@ export class LocalAuth implements AuthService {
       if (previous?.uid !== body.uid) await this.copies.forgetReads().catch(() => {});
       await this.device.writeSession({ uid: body.uid }).catch(() => {});
       this.current = body.uid;
+      this.onSignedInChange();
       return body.uid;
     } catch (e) {
       throw asAuthError(e);
@@ -163,6 +167,7 @@ export class LocalAuth implements AuthService {
   async signOut(): Promise<void> {
     await this.known;
     this.current = null;
+    this.onSignedInChange();
     await this.device.writeSession({ uid: null, signOutPending: true }).catch(() => {});
     await this.copies.forgetReads().catch(() => {});
     await this.tellSignedOut();

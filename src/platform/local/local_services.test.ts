@@ -40,6 +40,17 @@ defineServicesContract('local', async () => {
     cleanup: t.stop,
     loseNextWriteAnswer: () => answersToLose++,
     anotherTab: tab,
+    anotherDevice: async () => {
+      const services = await createLocalServices({
+        baseUrl: t.baseUrl,
+        fetch: createCookieFetch(t.baseUrl),
+        device: new MemoryDeviceStore(),
+        lock: pageLock(),
+      });
+      await services.auth.sessionKnown();
+      await services.auth.signIn(t.leader.email, t.leader.password);
+      return services;
+    },
   };
 });
 

@@ -2,6 +2,7 @@
 import type { Services } from '../services_type';
 import type { StoreStatusListener } from '../store';
 import { ApiClient, type FetchLike } from './api_client';
+import { ChangeFeed } from './change_feed';
 import { MemoryDeviceStore, tabsLock, type DeviceStore, type LockRunner } from './device_store';
 import { openIndexedDbStore } from './indexed_db_store';
 import { LocalAuth } from './local_auth';
@@ -28,6 +29,8 @@ export interface LocalServices extends Services {
   auth: LocalAuth;
   calendarFeed: LocalCalendarFeed;
   songHistory: LocalSongHistory;
+  /** The changes stream this tab holds or hears from another tab. */
+  changes: ChangeFeed;
 }
 
 /** IndexedDB where the browser has it; where it is missing or refused, nothing outlives the page. */
@@ -62,6 +65,15 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
   const auth = new LocalAuth(api, queue, device, store);
   Object.assign(late, { store, auth });
   store.onUnauthorised = (code) => auth.sessionRefused(code);
+  const changes = new ChangeFeed({
+    baseUrl: options.baseUrl,
+    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    signedIn: () => auth.currentUserId() !== null,
+    // The stream was refused for the session: asking about it ends it on this device too.
+    onUnauthorised: () => void auth.check().catch(() => {}),
+  });
+  changes.onMoved((collections) => store.live.moved(collections));
+  auth.onSignedInChange = () => changes.refresh();
   void queue.resume();
   // The browser knows before any retry that the network is back.
   if (typeof window !== 'undefined') window.addEventListener('online', () => queue.wake());
@@ -73,5 +85,6 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
     auth,
     calendarFeed: new LocalCalendarFeed(api, base ? () => base : undefined),
     songHistory: new LocalSongHistory(api),
+    changes,
   };
 }

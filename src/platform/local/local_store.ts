@@ -10,6 +10,7 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
+  type QueryListener,
   type StoreStatusListener,
   type ChangeHistory,
   type WriteBasis,
@@ -43,6 +44,7 @@ import { decodeData, decodeValue, encodeData, encodeValue, type WireMap } from '
 import { ApiRefusal, isRetryable, type ApiClient } from './api_client';
 import type { DeviceStore, KeptConflict, PendingWrite, WriteOp } from './device_store';
 import type { WriteQueue } from './write_queue';
+import { LiveQueries } from '../live_queries';
 
 /** A write the server refused (the promise of the write rejects with it). */
 export class WriteRefusedError extends Error {
@@ -151,6 +153,20 @@ export class LocalStore implements DocumentStore {
     private readonly listeners: Set<StoreStatusListener>,
     private readonly device: DeviceStore,
   ) {}
+
+  /** The watched queries, read again when the changes stream says their collection moved. */
+  readonly live = new LiveQueries((collection, conditions, orderBy) =>
+    this.queryDocuments(collection, conditions, orderBy),
+  );
+
+  watchQuery(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    orderBy: string | undefined,
+    onAnswer: QueryListener,
+  ): () => void {
+    return this.live.watch(collection, conditions, orderBy, onAnswer);
+  }
 
   /** The newest query answers this page has seen, by cache key (other tabs may keep newer ones). */
   private readonly held = new Map<string, CachedQuery>();

@@ -10,8 +10,10 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
+  type QueryListener,
   type StoreStatusListener,
 } from '../store';
+import { LiveQueries } from '../live_queries';
 import { evaluateQuery } from '../query_eval';
 import { cloneData } from '../values';
 
@@ -34,12 +36,30 @@ export class MemoryStore implements DocumentStore {
     this.answersToLose += count;
   }
 
-  private applyOnce(apply: () => void): void {
+  // Watched queries are read without counting as the callers' queries.
+  private readonly live = new LiveQueries(async (collection, conditions, orderBy) => {
+    await Promise.resolve();
+    return evaluateQuery(this.docs(collection).entries(), conditions, orderBy).map(([id, d]) =>
+      makeSnapshot(collection, id, cloneData(d)),
+    );
+  });
+
+  watchQuery(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    orderBy: string | undefined,
+    onAnswer: QueryListener,
+  ): () => void {
+    return this.live.watch(collection, conditions, orderBy, onAnswer);
+  }
+
+  private applyOnce(apply: () => void, collection: CollectionName): void {
     const writeId = generateId();
     const send = () => {
       if (this.appliedWrites.has(writeId)) return;
       apply();
       this.appliedWrites.add(writeId);
+      queueMicrotask(() => this.live.moved([collection]));
     };
     send();
     if (this.answersToLose > 0) {
@@ -91,7 +111,7 @@ export class MemoryStore implements DocumentStore {
     const data = cloneData(fields);
     this.applyOnce(() => {
       if (!this.docs(collection).has(id)) this.docs(collection).set(id, cloneData(data));
-    });
+    }, collection);
     await Promise.resolve();
     return id;
   }
@@ -104,14 +124,14 @@ export class MemoryStore implements DocumentStore {
       throw this.refuse(collection, id, `No document to update: ${collection}/${id}`);
     }
     const data = cloneData(fields);
-    this.applyOnce(() => Object.assign(existing, cloneData(data)));
+    this.applyOnce(() => Object.assign(existing, cloneData(data)), collection);
     await Promise.resolve();
   }
 
   async setDocument(collection: CollectionName, id: string, fields: DocumentData): Promise<void> {
     this.calls.set++;
     const data = cloneData(fields);
-    this.applyOnce(() => this.docs(collection).set(id, cloneData(data)));
+    this.applyOnce(() => this.docs(collection).set(id, cloneData(data)), collection);
     await Promise.resolve();
   }
 

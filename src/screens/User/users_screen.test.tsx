@@ -11,7 +11,7 @@ import {
   renderWithHolders,
   tearDownScreens,
   type AccountsFixture,
-} from '../login/accounts_test_utils';
+} from '../../testing/accounts_frame';
 import { UsersScreen } from './users_screen';
 
 let fx: AccountsFixture;

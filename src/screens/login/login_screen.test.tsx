@@ -10,7 +10,7 @@ import {
   renderWithHolders,
   tearDownScreens,
   type AccountsFixture,
-} from './accounts_test_utils';
+} from '../../testing/accounts_frame';
 import { LoginScreen } from './login_screen';
 
 let fx: AccountsFixture;

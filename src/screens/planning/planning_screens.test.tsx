@@ -15,7 +15,7 @@ import { ServiceManager } from '../../models/service_manager';
 import { UserApp } from '../../models/user_app';
 import { createMemoryServices } from '../../platform/memory/memory_services';
 import { setServices } from '../../platform/services';
-import { serviceDoc, servicesFixture, tearDownServiceScreens } from '../services/services_test_utils';
+import { serviceDoc, servicesFixture, tearDownServiceScreens } from '../../testing/services_frame';
 import { ServicesScreen } from '../services/services_screen';
 import { TeamServiceScreen } from '../services/team_service_screen';
 

@@ -12,7 +12,7 @@ import { Song } from '../../models/song';
 import { navigator } from '../../navigation/navigator';
 import { pickDate, pickTime } from './components/date_time_pickers';
 import { getPredifiniedWhatsAppMessage, RehearsalScreen, workingCopyOf } from './rehearsal_screen';
-import { rehearsalsFixture, tearDownRehearsalScreens } from './rehearsals_test_utils';
+import { rehearsalsFixture, tearDownRehearsalScreens } from '../../testing/rehearsals_frame';
 
 // The real pickers are driven end to end; here they answer what each test says.
 vi.mock('./components/date_time_pickers', () => ({ pickDate: vi.fn(), pickTime: vi.fn() }));

@@ -7,7 +7,7 @@ import userEvent from '@testing-library/user-event';
 import { Song } from '../../models/song';
 import { navigator } from '../../navigation/navigator';
 import { RehearsalsScreen } from './rehearsals_screen';
-import { rehearsalsFixture, tearDownRehearsalScreens } from './rehearsals_test_utils';
+import { rehearsalsFixture, tearDownRehearsalScreens } from '../../testing/rehearsals_frame';
 
 afterEach(tearDownRehearsalScreens);
 

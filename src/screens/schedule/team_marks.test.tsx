@@ -6,7 +6,7 @@ import { closeAllDialogs } from '../../common/dialog_host';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { Service } from '../../models/service';
 import { Unavailability } from '../../models/unavailability';
-import { servicesFixture } from '../services/services_test_utils';
+import { servicesFixture } from '../../testing/services_frame';
 import { TeamServiceScreen } from '../services/team_service_screen';
 
 const sunday = new Date(2024, 2, 17, 19, 0);

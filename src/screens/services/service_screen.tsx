@@ -20,6 +20,7 @@ import { scrollerSx } from '../../common/virtual_list';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { launchViewerRule } from '../../helpers/link_utils';
 import { LoadingScreen } from '../../helpers/loading_screen';
+import { LiveNotice, useLiveService } from './live_service';
 import { StringUtils } from '../../helpers/string_utils';
 import { isAdminUser } from '../../models/admin_flag';
 import type { Service } from '../../models/service';
@@ -193,6 +194,7 @@ export function ServiceScreen({ arg }: RouteProps) {
   );
   // The sub-screens change the working record while they cover this page: draw it again on return.
   usePage();
+  const liveNotice = useLiveService(state, serviceManager);
   const service = state.service;
   const admin = isAdminUser();
   const hasTeam = (service.team?.size ?? 0) > 0;
@@ -219,6 +221,7 @@ export function ServiceScreen({ arg }: RouteProps) {
   return (
     <Scaffold title="Culto" leading="back" centerTitle withDrawer={false}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 1, bgcolor: '#fff', flex: 1 }}>
+        <LiveNotice text={liveNotice} />
         <Box sx={{ display: 'flex', alignItems: 'flex-start', flexWrap: 'wrap', gap: 1, px: 1.5 }}>
           <LeaderField
             key={service.dirigente ?? ''}

@@ -4,7 +4,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigator } from '../../navigation/navigator';
 import { ServicesMonthCreatorScreen } from './services_month_creator_screen';
-import { servicesFixture, tearDownServiceScreens } from './services_test_utils';
+import { servicesFixture, tearDownServiceScreens } from '../../testing/services_frame';
 
 // The clock dialog is MUI's own; here it answers the times the test queues.
 const picked: Date[] = [];

@@ -4,7 +4,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigator } from '../../navigation/navigator';
 import { ServicesPeriodSelect } from './services_period_select';
-import { servicesFixture, tearDownServiceScreens } from './services_test_utils';
+import { servicesFixture, tearDownServiceScreens } from '../../testing/services_frame';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { navigator } from '../../navigation/navigator';
 import { Service } from '../../models/service';
 import { orderTeamRoles, ServicesScreen } from './services_screen';
-import { serviceDoc, servicesFixture, tearDownServiceScreens } from './services_test_utils';
+import { serviceDoc, servicesFixture, tearDownServiceScreens } from '../../testing/services_frame';
 
 const MARCH = new Date(2024, 2, 1);
 const heading = () => screen.getByRole('heading', { level: 1 });

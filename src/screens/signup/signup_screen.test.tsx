@@ -9,7 +9,7 @@ import {
   renderWithHolders,
   tearDownScreens,
   type AccountsFixture,
-} from '../login/accounts_test_utils';
+} from '../../testing/accounts_frame';
 import { SignUpScreen } from './signup_screen';
 
 let fx: AccountsFixture;

@@ -8,7 +8,7 @@ import { ScreenFrame, someHolders } from '../../testing/screen_frame';
 import userEvent from '@testing-library/user-event';
 import { Notifier } from '../../models/notifier';
 import { where } from '../../platform/store';
-import { makeSong, songsFixture, tearDownSongScreens } from '../songs/songs_test_utils';
+import { makeSong, songsFixture, tearDownSongScreens } from '../../testing/songs_frame';
 import { SongsImportScreen } from './songs_import_screen';
 import { SongsScreen } from '../songs/songs_screen';
 

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { TagManager } from '../../models/tag_manager';
 import { navigator } from '../../navigation/navigator';
 import { SongScreen } from './song_screen';
-import { makeSong, songsFixture, tearDownSongScreens } from './songs_test_utils';
+import { makeSong, songsFixture, tearDownSongScreens } from '../../testing/songs_frame';
 
 afterEach(tearDownSongScreens);
 

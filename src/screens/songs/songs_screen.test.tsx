@@ -4,7 +4,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigator } from '../../navigation/navigator';
 import { SongsScreen } from './songs_screen';
-import { makeSong, songsFixture, tearDownSongScreens } from './songs_test_utils';
+import { makeSong, songsFixture, tearDownSongScreens } from '../../testing/songs_frame';
 import { openSearchDialog } from './components/search_dialog';
 
 afterEach(tearDownSongScreens);

@@ -7,7 +7,7 @@ import { Service } from '../../models/service';
 import { navigator } from '../../navigation/navigator';
 import { LstSongSelecionadasState } from './lst_song_selecionadas_state';
 import { SongsServiceScreen } from './songs_service_screen';
-import { makeSong, songsFixture, tearDownSongScreens } from './songs_test_utils';
+import { makeSong, songsFixture, tearDownSongScreens } from '../../testing/songs_frame';
 
 afterEach(tearDownSongScreens);
 

@@ -5,34 +5,16 @@ import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { oneLine } from '../../common/text_styles';
 import {
-  songHistorySource,
+  keptSongHistory,
   songHistoryText,
   type SongHistoryEntry,
 } from '../../models/song_history/song_history';
-
-const FRESH_MS = 60_000;
-let asked: { at: number; answer: Promise<Map<string, SongHistoryEntry> | undefined> } | undefined;
-
-function songHistory(): Promise<Map<string, SongHistoryEntry> | undefined> {
-  if (!asked || Date.now() - asked.at > FRESH_MS) {
-    const answer = songHistorySource()
-      .history(new Date())
-      .catch(() => undefined);
-    asked = { at: Date.now(), answer };
-  }
-  return asked.answer;
-}
-
-/** Forgets the history, so the next line asks again (after a service is saved). */
-export function forgetSongHistory(): void {
-  asked = undefined;
-}
 
 export function SongHistoryLine({ songId, sx }: { songId: string | undefined; sx?: SxProps<Theme> }) {
   const [history, setHistory] = useState<Map<string, SongHistoryEntry> | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void songHistory().then((h) => {
+    void keptSongHistory().then((h) => {
       if (live) setHistory(h);
     });
     return () => {

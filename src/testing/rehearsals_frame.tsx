@@ -3,17 +3,12 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
-import {
-  closeDialogsAndCleanUp,
-  recordOpenedLinks,
-  ScreenFrame,
-  someHolders,
-} from '../../testing/screen_frame';
-import { setAdminUser } from '../../models/admin_flag';
-import { RehearsalManager } from '../../models/rehearsal_manager';
-import { createMemoryServices, type MemoryServices } from '../../platform/memory/memory_services';
-import { setServices } from '../../platform/services';
-import type { DocumentData } from '../../platform/store';
+import { closeDialogsAndCleanUp, recordOpenedLinks, ScreenFrame, someHolders } from './screen_frame';
+import { setAdminUser } from '../models/admin_flag';
+import { RehearsalManager } from '../models/rehearsal_manager';
+import { createMemoryServices, type MemoryServices } from '../platform/memory/memory_services';
+import { setServices } from '../platform/services';
+import type { DocumentData } from '../platform/store';
 
 export interface RehearsalsFixture {
   services: MemoryServices;

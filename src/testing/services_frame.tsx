@@ -3,18 +3,13 @@
 import { StrictMode, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
-import {
-  closeDialogsAndCleanUp,
-  recordOpenedLinks,
-  ScreenFrame,
-  someHolders,
-} from '../../testing/screen_frame';
-import { AppListPool } from '../../helpers/app_list_pool';
-import { setAdminUser } from '../../models/admin_flag';
-import { ServiceManager } from '../../models/service_manager';
-import { createMemoryServices, type MemoryServices } from '../../platform/memory/memory_services';
-import { setServices } from '../../platform/services';
-import type { DocumentData } from '../../platform/store';
+import { closeDialogsAndCleanUp, recordOpenedLinks, ScreenFrame, someHolders } from './screen_frame';
+import { AppListPool } from '../helpers/app_list_pool';
+import { setAdminUser } from '../models/admin_flag';
+import { ServiceManager } from '../models/service_manager';
+import { createMemoryServices, type MemoryServices } from '../platform/memory/memory_services';
+import { setServices } from '../platform/services';
+import type { DocumentData } from '../platform/store';
 
 export interface ServicesFixture {
   services: MemoryServices;

@@ -3,19 +3,14 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
-import {
-  closeDialogsAndCleanUp,
-  recordOpenedLinks,
-  ScreenFrame,
-  someHolders,
-} from '../../testing/screen_frame';
-import { setAdminUser } from '../../models/admin_flag';
-import { Song, type SongFields } from '../../models/song';
-import { SongManager } from '../../models/song_manager';
-import { Tag } from '../../models/tag';
-import { TagManager } from '../../models/tag_manager';
-import { createMemoryServices, type MemoryServices } from '../../platform/memory/memory_services';
-import { setServices } from '../../platform/services';
+import { closeDialogsAndCleanUp, recordOpenedLinks, ScreenFrame, someHolders } from './screen_frame';
+import { setAdminUser } from '../models/admin_flag';
+import { Song, type SongFields } from '../models/song';
+import { SongManager } from '../models/song_manager';
+import { Tag } from '../models/tag';
+import { TagManager } from '../models/tag_manager';
+import { createMemoryServices, type MemoryServices } from '../platform/memory/memory_services';
+import { setServices } from '../platform/services';
 
 export interface SongsFixture {
   services: MemoryServices;

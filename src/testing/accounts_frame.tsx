@@ -3,16 +3,16 @@
 import type { ReactNode } from 'react';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { closeTopDialog, DialogHost, openDialogCount } from '../../common/dialog_host';
-import { HoldersContext } from '../../common/holders';
-import { SnackBarHost } from '../../common/snack_bar';
-import { someHolders } from '../../testing/screen_frame';
-import { theme } from '../../common/theme';
-import { AppListPool } from '../../helpers/app_list_pool';
-import { setAdminUser } from '../../models/admin_flag';
-import { UserManager } from '../../models/user_manager';
-import { createMemoryServices, type MemoryServices } from '../../platform/memory/memory_services';
-import { setServices } from '../../platform/services';
+import { closeTopDialog, DialogHost, openDialogCount } from '../common/dialog_host';
+import { HoldersContext } from '../common/holders';
+import { SnackBarHost } from '../common/snack_bar';
+import { someHolders } from './screen_frame';
+import { theme } from '../common/theme';
+import { AppListPool } from '../helpers/app_list_pool';
+import { setAdminUser } from '../models/admin_flag';
+import { UserManager } from '../models/user_manager';
+import { createMemoryServices, type MemoryServices } from '../platform/memory/memory_services';
+import { setServices } from '../platform/services';
 
 export interface AccountsFixture {
   services: MemoryServices;
