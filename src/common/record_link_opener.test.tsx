@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // A mail's link to a service: read once from the address at start, the record's screen opened over the
 // home (after signing in when signed out), and the address put back to the app's own.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { memoryBackend, renderApp } from '../testing/render_app';
@@ -30,6 +30,9 @@ async function serviceLink(signedIn: boolean) {
   return renderApp(services);
 }
 
+// The service screen's code loads on first use; loaded here, a busy machine's wait is not the test's.
+beforeAll(() => import('../screens/services/service_screen'), 60_000);
+
 afterEach(() => {
   cleanup();
   window.history.replaceState(null, '', '/');
@@ -54,7 +57,6 @@ describe('record links', () => {
     });
   });
 
-  // The service screen's chunk loads on first use: give it time on a busy machine.
   it('opens the service over the home for a signed-in member, and takes the link out of the address', async () => {
     await serviceLink(true);
     expect(await screen.findByRole('button', { name: 'Editar equipe' }, { timeout: 15_000 })).toBeVisible();
