@@ -14,35 +14,29 @@ import {
   type StoreStatusListener,
   type ChangeHistory,
   type WriteBasis,
-  type WriteConflict,
   type WriteConflicts,
 } from '../store';
 import {
   CURSOR_HEADER,
   docPath,
-  historyPath,
-  isChanges,
   NUMBERING_HEADER,
   queryPath,
-  readConflict,
   type DocumentAnswer,
-  type HistoryAnswer,
   type QueryAnswer,
-  type WireDocument,
 } from '../protocol/http';
 import {
   baseFields,
-  changeCursor,
-  furtherCursor,
   readCursor,
   readVersion,
   versionIn,
   type ChangeCursor,
   type DocumentVersion,
 } from '../protocol/version';
-import { decodeData, decodeValue, encodeData, encodeValue, type WireMap } from '../protocol/wire';
+import { decodeData, encodeData, encodeValue, type WireMap } from '../protocol/wire';
 import { ApiRefusal, isRetryable, type ApiClient } from './api_client';
-import type { DeviceStore, KeptConflict, PendingWrite, WriteOp } from './device_store';
+import type { DeviceStore, PendingWrite, WriteOp } from './device_store';
+import { conflictOf, KeptWriteConflicts, ServerChangeHistory } from './kept_conflicts';
+import { cursorOf, mergeAnswer, newer, type CachedQuery } from './query_copies';
 import type { WriteQueue } from './write_queue';
 import { LiveQueries } from '../live_queries';
 
@@ -62,59 +56,6 @@ const queryPrefix = (collection: CollectionName) => `q:${collection}:`;
 const queryKey = (collection: CollectionName, request: object) =>
   `${queryPrefix(collection)}${JSON.stringify(request)}`;
 
-/**
- * A query's answer kept on the device, in the form it is stored in: the documents with their
- * versions' numbers, and the collection's change cursor as number (`seq`) and numbering (`history`),
- * which every number of the copy belongs to. Copies of older builds may lack the cursor.
- */
-interface CachedQuery {
-  docs: WireDocument[];
-  seq?: number;
-  history?: string;
-}
-
-const cursorOf = (copy: CachedQuery | undefined) => copy && readCursor(copy.seq, copy.history);
-
-const withCursor = (docs: WireDocument[], cursor: ChangeCursor | undefined): CachedQuery =>
-  cursor ? { docs, seq: cursor.n, history: cursor.numbering } : { docs };
-
-/** Of two copies, the one whose cursor is further on. */
-function newer(a: CachedQuery | undefined, b: CachedQuery | undefined) {
-  if (!a || !b) return a ?? b;
-  const later = cursorOf(b);
-  return later !== undefined && furtherCursor(cursorOf(a), later) === later ? b : a;
-}
-
-/** The copy brought up to date by the server's answer to a query sent with the copy's cursor. */
-function mergeAnswer(
-  copy: CachedQuery | undefined,
-  answer: QueryAnswer,
-  cursor: ChangeCursor | undefined,
-  orderBy: string | undefined,
-): CachedQuery {
-  if (!copy || !isChanges(answer)) return withCursor(answer.docs, cursor);
-  // Changes answer a copy's own cursor: the numbering is the copy's.
-  const moved = changeCursor(copy.history!, answer.seq);
-  if (answer.docs.length === 0 && answer.left.length === 0) return withCursor(copy.docs, moved);
-  const docs = new Map(copy.docs.map((d) => [d.id, d]));
-  for (const id of answer.left) docs.delete(id);
-  for (const d of answer.docs) docs.set(d.id, d);
-  // Ordered as the server orders the whole answer: on the order field then the id, or on the id.
-  const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-  const ordered =
-    orderBy === undefined
-      ? [...docs.keys()].sort(byId).map((id): [string, unknown] => [id, undefined])
-      : evaluateQuery(
-          [...docs].map(([id, d]): [string, DocumentData] => [id, decodeData(d.data)]),
-          [],
-          orderBy,
-        );
-  return withCursor(
-    ordered.map(([id]) => docs.get(id)!),
-    moved,
-  );
-}
-
 /** Sends one kept write as the API expects it. */
 export function sendWrite(api: ApiClient, w: PendingWrite): Promise<unknown> {
   if (w.op === 'add')
@@ -124,15 +65,6 @@ export function sendWrite(api: ApiClient, w: PendingWrite): Promise<unknown> {
     writeId: w.writeId,
     ...(w.op === 'update' ? baseFields(readVersion(w.base)) : {}),
   });
-}
-
-/** The server's answer to a clashing write, when that is what `e` is. */
-function conflictOf(e: unknown): KeptConflict | undefined {
-  if (!(e instanceof ApiRefusal) || e.status !== 409) return undefined;
-  const body = readConflict(e.body);
-  if (!body) return undefined;
-  const version = versionIn(body.numbering, body.seq);
-  return { keys: body.keys, by: { name: body.by.name, at: body.by.at }, current: body.current, version };
 }
 
 /** Lays one waiting write over what the device knows of its document (undefined: nothing known). */
@@ -152,7 +84,10 @@ export class LocalStore implements DocumentStore {
     private readonly queue: WriteQueue,
     private readonly listeners: Set<StoreStatusListener>,
     private readonly device: DeviceStore,
-  ) {}
+  ) {
+    this.conflicts = new KeptWriteConflicts(queue, device);
+    this.history = new ServerChangeHistory(api);
+  }
 
   /** The watched queries, read again when the changes stream says their collection moved. */
   readonly live = new LiveQueries((collection, conditions, orderBy) =>
@@ -376,52 +311,8 @@ export class LocalStore implements DocumentStore {
     await this.write('update', collection, id, fields, basis?.version);
   }
 
-  readonly conflicts: WriteConflicts = {
-    list: async () => {
-      const kept = (await this.queue.pending()).filter((w) => w.conflict);
-      return kept.map((w): WriteConflict => ({
-        ref: w.seq,
-        collection: w.collection,
-        id: w.id,
-        mine: decodeData(w.data),
-        theirs: decodeData(w.conflict!.current),
-        keys: w.conflict!.keys,
-        ...(w.conflict!.by.name ? { by: w.conflict!.by.name } : {}),
-        ...(w.conflict!.by.at ? { at: new Date(w.conflict!.by.at) } : {}),
-      }));
-    },
-    resolve: async (ref, fields) => {
-      const write = (await this.queue.pending()).find((w) => w.seq === ref);
-      if (!write?.conflict) return;
-      if (fields === null) await this.device.deleteWrite(ref);
-      else
-        await this.device.updateWrite({
-          ...write,
-          // A new write: the refused one's id stays bound to what it carried.
-          writeId: generateId(),
-          data: encodeData(fields),
-          // What the user chose from is what it is now based on.
-          base: write.conflict.version ?? write.conflict.seq,
-          conflict: undefined,
-        });
-      await this.queue.countPending();
-      await this.queue.resume();
-    },
-  };
-
-  readonly history: ChangeHistory = {
-    list: async (collection, id) => {
-      const body = await this.api.request<HistoryAnswer>('GET', historyPath(collection, id));
-      return body.entries.map((e) => ({
-        at: new Date(e.at),
-        ...(e.by ? { by: e.by } : {}),
-        kind: e.kind,
-        changes: Object.fromEntries(
-          Object.entries(e.changes).map(([k, [b, a]]) => [k, [decodeValue(b), decodeValue(a)]]),
-        ),
-      }));
-    },
-  };
+  readonly conflicts: WriteConflicts;
+  readonly history: ChangeHistory;
 
   /** What the queue does with a clash: keep the write, marked, and tell the listeners. */
   async keepConflict(write: PendingWrite, e: unknown): Promise<boolean> {

@@ -13,7 +13,12 @@ import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { isAdminUser } from '../../models/admin_flag';
-import { ImportRun, defaultJobKeeper, summaryText } from '../../models/song_files/import_job';
+import {
+  ImportRun,
+  MemoryJobKeeper,
+  defaultJobKeeper,
+  summaryText,
+} from '../../models/song_files/import_job';
 import {
   buildPlan,
   isRepeat,
@@ -217,7 +222,13 @@ export function SongsImportScreen() {
       .filter((r) => r.problem)
       .map((r) => ({ source: r.name, reason: r.problem! }));
     const plan = buildPlan(rows, TagManager.allTagsAsStrings(), uid, generateId, fileProblems);
-    write(await ImportRun.start({ id: generateId(), uid: uid ?? '', plan }, getStore(), keeper));
+    const job = { id: generateId(), uid: uid ?? '', plan };
+    // Where the device keeps nothing (a private window may refuse IndexedDB), the import still runs;
+    // only a reload in the middle would not take it up again.
+    const run = await ImportRun.start(job, getStore(), keeper).catch(() =>
+      ImportRun.start(job, getStore(), new MemoryJobKeeper()),
+    );
+    write(run);
   };
 
   const close = async () => {
