@@ -3,13 +3,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { CollectionName } from '../../src/platform/store';
 import { historyVerdict } from '../access/access_table';
+import { KEPT_CHANGES } from '../db/change_log';
 import type { AppContext } from './context';
 import { requireCaller } from './context';
 import { forbidden } from './errors';
 import { documentParams } from './schemas';
 
-/** Enough for a phone screen; older changes are rarely looked for. */
-const MAX_ENTRIES = 200;
+/** Enough for a phone screen, and all the log keeps of a document. */
+const MAX_ENTRIES = KEPT_CHANGES;
 
 export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { collection: CollectionName; id: string } }>(
@@ -29,9 +30,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
         return names.get(accountId)!;
       };
       const entries = ctx.repo
-        .changesOf(collection, id)
-        .slice(-MAX_ENTRIES)
-        .reverse()
+        .recentChanges(collection, id, MAX_ENTRIES)
         .map((c) => ({ at: c.at, kind: c.kind, by: nameOf(c.accountId), changes: c.changes }));
       return { entries };
     },

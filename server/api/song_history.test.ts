@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
 
 const NOW = new Date(2030, 4, 20, 12, 0);
+let now = NOW.getTime();
 let t: TestServer;
 let leader: InjectClient;
 
@@ -18,7 +19,7 @@ async function service(data: Date, lstSongs: DocumentData, ativo = 'True'): Prom
 }
 
 beforeAll(async () => {
-  t = await startTestServer({ now: () => NOW.getTime() });
+  t = await startTestServer({ now: () => now });
   leader = client();
   await leader.signIn(t.leader.email, t.leader.password);
   const a = { a: entry('Aleluia', '0') };
@@ -48,5 +49,43 @@ describe('GET /api/songs/history', () => {
   it('answers 401 without a session', async () => {
     const res = await client().req('GET', '/api/songs/history');
     expect(res.statusCode).toBe(401);
+  });
+
+  it('is kept until a service changes, an upcoming one becomes past or a counted one leaves the year; its ETag gets a 304', async () => {
+    const first = await leader.req('GET', '/api/songs/history');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^W\//);
+    const again = await leader.req('GET', '/api/songs/history', undefined, { 'if-none-match': etag });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+
+    // The service of the 27th becomes past: "a" and "c" count it.
+    now = new Date(2030, 4, 27, 19, 0).getTime();
+    const later = await leader.req('GET', '/api/songs/history', undefined, { 'if-none-match': etag });
+    expect(later.statusCode).toBe(200);
+    expect(later.json<{ songs: Record<string, { count: number }> }>().songs.c).toEqual({
+      last: new Date(2030, 4, 27, 19).getTime(),
+      count: 1,
+    });
+    // A year after the service of 1 September 2029 it no longer counts.
+    const countOfA = async () =>
+      (await leader.req('GET', '/api/songs/history')).json<{ songs: Record<string, { count: number }> }>()
+        .songs.a.count;
+    now = new Date(2030, 8, 1, 9, 59).getTime();
+    // Months later the session has ended.
+    await leader.signIn(t.leader.email, t.leader.password);
+    expect(await countOfA()).toBe(4);
+    now = new Date(2030, 8, 1, 10, 0).getTime();
+    expect(await countOfA()).toBe(3);
+    now = NOW.getTime();
+    await leader.signIn(t.leader.email, t.leader.password);
+
+    const kept = (await leader.req('GET', '/api/songs/history')).headers.etag as string;
+    await service(new Date(2030, 4, 1, 19), { d: entry('Digno', '0') });
+    const changed = await leader.req('GET', '/api/songs/history', undefined, { 'if-none-match': kept });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json<{ songs: Record<string, unknown> }>().songs.d).toEqual({
+      last: new Date(2030, 4, 1, 19).getTime(),
+      count: 1,
+    });
   });
 });

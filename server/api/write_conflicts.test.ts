@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
+import { KEPT_CHANGES } from '../db/change_log';
 
 let t: TestServer;
 let leader: InjectClient;
@@ -94,5 +95,38 @@ describe('a write based on an older version', () => {
     await leader.req('PATCH', '/api/docs/services/own1', { data: { dirigente: 'Rui' }, base });
     const again = await leader.req('PATCH', '/api/docs/services/own1', { data: { dirigente: 'Lia' }, base });
     expect(again.statusCode).toBe(200);
+  });
+});
+
+describe('a write based on a copy older than the changes the log keeps', () => {
+  it('counts every key it changes as changed since; within them, only keys others changed', async () => {
+    const base = await service('longPast');
+    // The member changes the team over and over: the log keeps only the last of it.
+    for (let i = 0; i <= KEPT_CHANGES; i++)
+      expect(
+        (
+          await member.req('PATCH', '/api/docs/services/longPast', {
+            data: { team: { Vocal: [`Bia ${i}`] } },
+          })
+        ).statusCode,
+      ).toBe(200);
+    expect(t.server.ctx.repo.recentChanges('services', 'longPast', 10 * KEPT_CHANGES)).toHaveLength(
+      KEPT_CHANGES,
+    );
+    // "dirigente" was never changed, but what happened before the kept changes is not known.
+    const old = await leader.req('PATCH', '/api/docs/services/longPast', {
+      data: { dirigente: 'Caio' },
+      base,
+    });
+    expect(old.statusCode).toBe(409);
+    expect(old.json()).toMatchObject({ code: 'CONFLICT', keys: ['dirigente'], by: { name: null } });
+    // Based on a copy read within them, the same change goes through.
+    const recent = (await stored('longPast')).seq;
+    await member.req('PATCH', '/api/docs/services/longPast', { data: { team: { Vocal: ['Bia'] } } });
+    const ok = await leader.req('PATCH', '/api/docs/services/longPast', {
+      data: { dirigente: 'Caio' },
+      base: recent,
+    });
+    expect(ok.statusCode).toBe(200);
   });
 });

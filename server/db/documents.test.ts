@@ -229,7 +229,7 @@ describe('change sequence and log', () => {
       ['a', 3],
       ['b', 4],
     ]);
-    expect(logRepo.changesOf('songs', 'a')).toEqual([
+    expect(logRepo.recentChanges('songs', 'a', 10).reverse()).toEqual([
       {
         seq: 1,
         accountId: 'u1',
@@ -248,9 +248,9 @@ describe('change sequence and log', () => {
         changes: { ativo: ['TRUE', null], tom: ['D', 'E'], data: [null, date] },
       },
     ]);
-    expect(logRepo.changesOf('songs', 'a', 2).map((c) => c.seq)).toEqual([3]);
+    expect(logRepo.recentChanges('songs', 'a', 1).map((c) => c.seq)).toEqual([3]);
     // Without an author (the command-line tools) the change has no account.
-    expect(logRepo.changesOf('tags', 't')[0]).toMatchObject({ seq: 1, accountId: null, kind: 'add' });
+    expect(logRepo.recentChanges('tags', 't', 1)[0]).toMatchObject({ seq: 1, accountId: null, kind: 'add' });
   });
 
   it('takes no number for a write that changes nothing, is refused, or fails', () => {
@@ -271,7 +271,7 @@ describe('change sequence and log', () => {
     ).toThrow('no');
     expect(logRepo.collectionSeq('users')).toBe(seq);
     expect(logRepo.readJson('users', 'u')).toBe('{"name":"Ana","ativo":"TRUE"}');
-    expect(logRepo.changesOf('users', 'u')).toHaveLength(1);
+    expect(logRepo.recentChanges('users', 'u', 10)).toHaveLength(1);
     expect(written).toEqual([]);
   });
 });

@@ -70,9 +70,25 @@ export class DocumentRepository {
     return this.log.collectionSeq(collection);
   }
 
-  /** The logged changes of one document after `sinceSeq`, oldest first. */
-  changesOf(collection: CollectionName, id: string, sinceSeq = 0): DocChange[] {
-    return this.log.changesOf(collection, id, sinceSeq);
+  /** The newest `limit` logged changes of one document, newest first. */
+  recentChanges(collection: CollectionName, id: string, limit: number): DocChange[] {
+    return this.log.recent(collection, id, limit);
+  }
+
+  /** See ChangeLog.othersChangedAfter. */
+  othersChangedAfter(
+    collection: CollectionName,
+    id: string,
+    after: number,
+    accountId: string,
+    keys: readonly string[],
+  ) {
+    return this.log.othersChangedAfter(collection, id, after, accountId, keys);
+  }
+
+  /** See ChangeLog.trimmedAfter. */
+  changesTrimmedAfter(collection: CollectionName, id: string, after: number): boolean {
+    return this.log.trimmedAfter(collection, id, after);
   }
 
   read(collection: CollectionName, id: string): WireMap | undefined {
@@ -107,10 +123,11 @@ export class DocumentRepository {
   ): { docs: StoredDocument[]; left: string[] } {
     const docs = this.select(collection, conditions, orderBy, sinceSeq);
     const matching = new Set(docs.map((d) => d.id));
-    const changed = this.statement(`SELECT id FROM ${DOCUMENT_TABLES[collection]} WHERE seq > ? ORDER BY id`)
+    // By the seq index: as many rows as changed since, not the whole table; sorted here.
+    const changed = this.statement(`SELECT id FROM ${DOCUMENT_TABLES[collection]} WHERE seq > ?`)
       .pluck()
       .all(sinceSeq) as string[];
-    return { docs, left: changed.filter((id) => !matching.has(id)) };
+    return { docs, left: changed.filter((id) => !matching.has(id)).sort() };
   }
 
   /** Runs `read` on one snapshot of the database: no write lands between its statements. */

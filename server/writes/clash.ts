@@ -30,11 +30,16 @@ export function findClash(
   // since: every key the write changes counts as changed by someone, unknown.
   if (after === undefined)
     return changed.length === 0 ? undefined : { keys: changed, by: { accountId: null, name: null, at: 0 } };
+  if (changed.length === 0) return undefined;
+  // The log keeps the last changes of each document only: a base older than them tells no more than
+  // one of another numbering.
+  if (repo.changesTrimmedAfter(collection, id, after))
+    return { keys: changed, by: { accountId: null, name: null, at: 0 } };
   // The caller's own changes (an earlier write from this or another of their devices) are no clash.
-  const others = repo.changesOf(collection, id, after).filter((c) => c.accountId !== callerId);
-  const keys = changed.filter((k) => others.some((c) => Object.hasOwn(c.changes, k)));
-  if (keys.length === 0) return undefined;
-  const last = others.filter((c) => keys.some((k) => Object.hasOwn(c.changes, k))).at(-1)!;
+  const others = repo.othersChangedAfter(collection, id, after, callerId, changed);
+  if (others.length === 0) return undefined;
+  const keys = changed.filter((k) => others.some((c) => c.key === k));
+  const last = others.at(-1)!;
   const user = last.accountId === null ? undefined : repo.read('users', last.accountId);
   const name = typeof user?.name === 'string' ? user.name : null;
   return { keys, by: { accountId: last.accountId, name, at: last.at } };
