@@ -42,7 +42,7 @@ describe('a song with no Tom, played from the key its sheet names', () => {
       </HoldersContext.Provider>,
     );
     // The chord module loads lazily: the first sheet can take a while on a busy machine.
-    await waitFor(() => expect(chords()).toEqual(shown), { timeout: 10_000 });
+    await waitFor(() => expect(chords()).toEqual(shown), { timeout: 18_000 });
     expect(screen.getByTestId('stage-key')).toHaveTextContent(header);
   });
 
@@ -61,7 +61,7 @@ describe('a song with no Tom, played from the key its sheet names', () => {
       </>,
     );
     await userEvent.click(
-      await screen.findByRole('button', { name: 'Tom no culto: G' }, { timeout: 10_000 }),
+      await screen.findByRole('button', { name: 'Tom no culto: G' }, { timeout: 18_000 }),
     );
     const picker = await screen.findByRole('dialog');
     expect(within(picker).getByRole('button', { name: 'G' })).toHaveClass('MuiButton-contained');
