@@ -1,23 +1,16 @@
 // The embedded backend: one process serving the built app and the JSON API over one SQLite file.
 // `tsx server/main.ts` serves what dist/ holds; `npm start` (cli/start.ts) builds it first.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import { compressOptions } from './api/compression';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { exitCodeFor, openDatabase, type Db } from './db/database';
 import { DocumentRepository } from './db/documents';
 import { Accounts } from './auth/accounts';
-import { Sessions, SESSION_COOKIE } from './auth/sessions';
+import { Sessions } from './auth/sessions';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
 import { ResetTokens } from './auth/reset_tokens';
 import { CalendarTokens } from './auth/calendar_tokens';
@@ -27,8 +20,10 @@ import { readSettingsOrExit, servedOverHttps, type Settings } from './settings';
 import { runningOn } from './node_version';
 import { listensEverywhere, mailLinkLine, startLines } from './start_report';
 import type { AppContext } from './api/context';
-import { ApiError, errorHandler, notSignedIn } from './api/errors';
-import { clearSessionCookie, registerAuthRoutes } from './api/auth_routes';
+import { errorHandler } from './api/errors';
+import { addRequestGuard, isApiRequest } from './api/request_guard';
+import { registerStaticApp } from './api/static_app';
+import { registerAuthRoutes } from './api/auth_routes';
 import { registerDocumentRoutes } from './api/document_routes';
 import { DocumentWrites } from './writes/document_writes';
 import { registerHistoryRoutes } from './api/history_routes';
@@ -81,15 +76,6 @@ export interface HarpeloServer {
   hub: ChangeHub;
   tls: TlsRuntime | null;
   close(): Promise<void>;
-}
-
-const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
-
-// The app's files are public; everything under /api is ours to guard. The route matched decides, not
-// the raw URL: the router decodes the path, so "/%61pi/..." reaches the /api routes too.
-function isApiRequest(request: FastifyRequest): boolean {
-  const routeUrl = request.routeOptions.url;
-  return (routeUrl ?? request.url).startsWith('/api/');
 }
 
 function loggerOptions(enabled: boolean, settings: Settings): FastifyServerOptions['logger'] {
@@ -247,39 +233,8 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     if (isApiRequest(request)) void reply.header('Cache-Control', 'no-store');
   });
 
-  // A route hook added after the rate limit's own, so that every request is counted before it can be
-  // refused: 401s count too.
-  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isApiRequest(request)) return;
-    // A state-changing request must come from a page of ours: refuse a missing or foreign Origin.
-    // The Host it is compared with has passed the allowed-hosts check.
-    if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) {
-      const origin = request.headers.origin;
-      const own = `${request.protocol}://${request.host}`;
-      if (!origin || (origin !== own && origin !== new URL(settings.publicUrl).origin))
-        throw new ApiError(403, 'BAD_ORIGIN');
-    }
-    if (request.routeOptions.config?.public) return;
-    const token = request.cookies[SESSION_COOKIE];
-    if (!token) throw notSignedIn();
-    const accountId = ctx.sessions.lookup(token);
-    if (!accountId) {
-      clearSessionCookie(ctx, reply);
-      throw notSignedIn();
-    }
-    const role = ctx.roles.of(accountId);
-    if (role === 'inactive') {
-      // Inactivation ends every session of the member at once.
-      ctx.sessions.endAll(accountId);
-      clearSessionCookie(ctx, reply);
-      throw new ApiError(401, 'ERROR_USER_DISABLED');
-    }
-    request.caller = { accountId, role, sessionToken: token };
-  };
-  app.addHook('onRoute', (route) => {
-    const hooks = route.onRequest;
-    route.onRequest = [...(hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]), guard];
-  });
+  // Added after the rate limit's own hook, so that every request is counted before it can be refused.
+  addRequestGuard(app, ctx);
 
   registerAuthRoutes(app, ctx);
   registerDocumentRoutes(app, ctx, ctx.writes);
@@ -291,35 +246,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerAnswerRoutes(app, ctx, { reminders: options.reminders });
   registerStreamRoutes(app, hub);
 
-  const staticDir = options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir;
-  const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      // The build leaves a .br and a .gz beside each script and style: sent with Content-Encoding and
-      // Vary: Accept-Encoding to a browser that takes them.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(res, filePath) {
-        // Every file may go out as its .br or .gz copy, chosen by the request's Accept-Encoding.
-        res.setHeader('Vary', 'Accept-Encoding');
-        const name = path.basename(filePath);
-        const hashed = filePath.split(path.sep).includes('assets');
-        // The service worker and the page must be revalidated, or phones keep an old app.
-        res.setHeader(
-          'Cache-Control',
-          NO_CACHE_FILES.has(name) || !hashed ? 'no-cache' : 'public, max-age=31536000, immutable',
-        );
-      },
-    });
-  }
-  // Unknown paths are counted by the rate limit too.
-  app.setNotFoundHandler({ preHandler: app.rateLimit() }, async (request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api');
-    // The app routes on the client: any other page path gets index.html.
-    if (hasApp && isPage) return reply.sendFile('index.html');
-    return reply.status(404).send({ code: 'NOT_FOUND' });
-  });
+  await registerStaticApp(app, options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir);
 
   const pruneTimer = setInterval(() => ctx.sessions.prune(), 3600_000);
   pruneTimer.unref();

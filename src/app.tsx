@@ -1,6 +1,6 @@
 // MyApp: the theme and locale (the pickers' locale comes with the screens that use them, see
 // common/pickers_provider), the five holders and their wiring, the navigator, dialogs and snack bars.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { theme } from './common/theme';
@@ -8,12 +8,17 @@ import { HoldersContext, type Holders } from './common/holders';
 import { DialogHost } from './common/dialog_host';
 import { SnackBarHost } from './common/snack_bar';
 import { StoreStatus } from './common/store_status';
-import { ConflictHost } from './screens/conflicts/conflict_host';
 import { NavigatorRoot } from './navigation/navigator';
 import { createHolders } from './common/create_holders';
 import { routeTable } from './routes';
 
 export { createHolders };
+
+// Clashing writes are rare and asked about after the first screen is up: their dialog is not part
+// of the start-up code.
+const ConflictHost = lazy(() =>
+  import('./screens/conflicts/conflict_host').then((m) => ({ default: m.ConflictHost })),
+);
 
 export function MyApp({ holders: given }: { holders?: Holders }) {
   const [holders] = useState(() => given ?? createHolders());
@@ -25,7 +30,9 @@ export function MyApp({ holders: given }: { holders?: Holders }) {
         <DialogHost />
         <SnackBarHost />
         <StoreStatus />
-        <ConflictHost />
+        <Suspense fallback={null}>
+          <ConflictHost />
+        </Suspense>
       </HoldersContext.Provider>
     </ThemeProvider>
   );

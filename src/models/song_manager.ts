@@ -326,7 +326,9 @@ export class SongManager extends Notifier {
       for (; next < end; next++) keysOf(songs[next]);
       if (next < songs.length) setTimeout(step, 0);
     };
-    setTimeout(step, 0);
+    // After the next frame: the list drawn first, then the keys, not both in the same frame.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
+    else setTimeout(step, 0);
   }
 
   /** A new list on every read. */
