@@ -108,6 +108,10 @@ test('the grid flags the unavailable name and the empty roles; "Sugerir equipe" 
     'data-empty',
     'true',
   );
+  // Who cannot serve shows on the date even where nobody is assigned yet.
+  await expect(
+    grid.getByRole('cell', { name: `Indisponíveis, Domingo - 08/02 - 19:00: ${ana}` }),
+  ).toBeVisible();
   await expect(grid.getByText('Sem músicas')).toHaveCount(2);
   await expect(grid.getByText('Sem dirigente')).toHaveCount(1);
   const counts = page.getByRole('table', { name: 'Escalas por pessoa' });

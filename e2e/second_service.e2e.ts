@@ -33,6 +33,11 @@ test.beforeAll(async () => {
     });
     const profile = { uid, roles, phone: null, isActive: true };
     expect((await api.put(`/api/docs/profiles/${uid}`, { data: { data: profile } })).ok()).toBe(true);
+    // The planning suite suggests a team for 8 February 2032 from every profile on the server: this
+    // band is away that day, so that suite's proposal stays its own.
+    const away = { uid, name: nameOf(first), data: wireDate(new Date(2032, 1, 8)), isActive: true };
+    const mark = await api.put(`/api/docs/unavailability/${uid}_20320208`, { data: { data: away } });
+    expect(mark.ok()).toBe(true);
   }
   for (const hour of [10, 19]) {
     const data = {

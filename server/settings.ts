@@ -53,7 +53,7 @@ export const DEFAULT_SCRYPT_N = 2 ** 17;
 
 export class SettingsError extends Error {}
 
-function intSetting(
+export function intSetting(
   env: NodeJS.ProcessEnv,
   name: string,
   fallback: number,
@@ -62,9 +62,9 @@ function intSetting(
 ): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} precisa ser um número inteiro; veio "${raw}"`);
   const n = Number(raw);
-  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  if (n < min || n > max) throw new SettingsError(`${name} precisa estar entre ${min} e ${max}`);
   return n;
 }
 
@@ -74,7 +74,7 @@ function trustProxySetting(raw: string | undefined): false | number | string[] {
   if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
   if (/^\d+$/.test(raw)) {
     const hops = Number(raw);
-    if (hops > 10) throw new SettingsError('HARPELO_TRUST_PROXY must be a number of hops up to 10');
+    if (hops > 10) throw new SettingsError('HARPELO_TRUST_PROXY aceita no máximo 10 saltos');
     return hops;
   }
   const list = raw
@@ -87,7 +87,7 @@ function trustProxySetting(raw: string | undefined): false | number | string[] {
     const maxBits = family === 6 ? 128 : 32;
     if (!family || rest.length > 0 || (bits !== undefined && (!/^\d+$/.test(bits) || Number(bits) > maxBits)))
       throw new SettingsError(
-        `HARPELO_TRUST_PROXY must be a number of hops or a list of proxy addresses, got "${raw}"`,
+        `HARPELO_TRUST_PROXY precisa ser um número de saltos ou uma lista de endereços de proxy; veio "${raw}"`,
       );
   }
   return list;
@@ -126,10 +126,10 @@ function allowedHostsSetting(raw: string | undefined): string[] {
       try {
         parsed = new URL(`http://${entry}`);
       } catch {
-        throw new SettingsError(`HARPELO_ALLOWED_HOSTS holds a name that is not a host: "${entry}"`);
+        throw new SettingsError(`HARPELO_ALLOWED_HOSTS tem um nome que não é de computador: "${entry}"`);
       }
       if (parsed.port || /[/?#@]/.test(entry))
-        throw new SettingsError(`HARPELO_ALLOWED_HOSTS takes host names without ports, got "${entry}"`);
+        throw new SettingsError(`HARPELO_ALLOWED_HOSTS aceita nomes sem porta; veio "${entry}"`);
       return parsed.hostname;
     });
 }
@@ -153,7 +153,7 @@ function timeZoneSetting(raw: string | undefined): string {
   try {
     new Intl.DateTimeFormat('pt-BR', { timeZone: zone });
   } catch {
-    throw new SettingsError(`HARPELO_TZ must be a time zone name such as America/Sao_Paulo, got "${zone}"`);
+    throw new SettingsError(`HARPELO_TZ precisa ser um fuso horário como America/Sao_Paulo; veio "${zone}"`);
   }
   return zone;
 }
@@ -174,7 +174,9 @@ function mailFromSetting(raw: string | undefined, smtpUrl: string | undefined): 
 function lanAddressSetting(raw: string | undefined, host: string, found: string[]): string | undefined {
   if (!raw) return undefined;
   if (!net.isIP(raw) && !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(raw))
-    throw new SettingsError(`HARPELO_LAN_ADDRESS must be an address or host name, got "${raw}"`);
+    throw new SettingsError(
+      `HARPELO_LAN_ADDRESS precisa ser um endereço ou nome de computador; veio "${raw}"`,
+    );
   if (net.isIP(raw) && listens(host) && !found.includes(raw))
     throw new SettingsError(
       `HARPELO_LAN_ADDRESS=${raw} não é um endereço deste computador (encontrados: ${found.join(', ') || 'nenhum'})`,
@@ -192,7 +194,8 @@ export function readSettings(
   const host = env.HARPELO_HOST || '127.0.0.1';
   const dataDir = path.resolve(env.HARPELO_DATA_DIR || './data');
   const scryptN = intSetting(env, 'HARPELO_SCRYPT_N', DEFAULT_SCRYPT_N, 2 ** 10, 2 ** 20);
-  if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError('HARPELO_SCRYPT_N must be a power of two');
+  if ((scryptN & (scryptN - 1)) !== 0)
+    throw new SettingsError('HARPELO_SCRYPT_N precisa ser uma potência de 2');
   // Without a public URL, mailed links carry the address the start report gives phones.
   const lan = listens(host) ? lanAddresses(interfaces) : [];
   const chosen = lanAddressSetting(env.HARPELO_LAN_ADDRESS, host, lan);
@@ -206,17 +209,19 @@ export function readSettings(
   try {
     parsed = new URL(publicUrl);
   } catch {
-    throw new SettingsError(`HARPELO_PUBLIC_URL is not a URL: "${publicUrl}"`);
+    throw new SettingsError(`HARPELO_PUBLIC_URL não é um endereço web: "${publicUrl}"`);
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-    throw new SettingsError('HARPELO_PUBLIC_URL must start with http:// or https://');
+    throw new SettingsError('HARPELO_PUBLIC_URL precisa começar com http:// ou https://');
   if (tls && parsed.protocol !== 'https:')
     throw new SettingsError(
-      'With HARPELO_TLS or HARPELO_TLS_CERT, HARPELO_PUBLIC_URL must start with https://',
+      'Com HARPELO_TLS ou HARPELO_TLS_CERT, HARPELO_PUBLIC_URL precisa começar com https://',
     );
   const httpPort = env.HARPELO_HTTP_PORT ? intSetting(env, 'HARPELO_HTTP_PORT', 0, 1, 65535) : undefined;
   if (httpPort !== undefined && (!tls || httpPort === port))
-    throw new SettingsError('HARPELO_HTTP_PORT is a second, plain-HTTP port beside an HTTPS HARPELO_PORT');
+    throw new SettingsError(
+      'HARPELO_HTTP_PORT é uma segunda porta, em HTTP simples, ao lado de uma HARPELO_PORT em HTTPS',
+    );
   const trustProxy = trustProxySetting(env.HARPELO_TRUST_PROXY);
   checkProxyTrust(trustProxy, host);
   const smtpUrl = env.HARPELO_SMTP_URL || undefined;
@@ -256,8 +261,13 @@ export const servedOverHttps = (s: Settings): boolean => s.publicUrl.startsWith(
  * setting is the operator's to fix, and a stack trace would only hide the line that says which.
  */
 export function readSettingsOrExit(env: NodeJS.ProcessEnv = process.env): Settings {
+  return settingOrExit(() => readSettings(env));
+}
+
+/** A command's own setting, read with the same refusal as the server's. */
+export function settingOrExit<T>(read: () => T): T {
   try {
-    return readSettings(env);
+    return read();
   } catch (e) {
     if (!(e instanceof SettingsError)) throw e;
     console.error(`Configuração inválida: ${e.message}`);

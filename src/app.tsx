@@ -11,6 +11,7 @@ import { StoreStatus } from './common/store_status';
 import { NavigatorRoot } from './navigation/navigator';
 import { createHolders } from './common/create_holders';
 import { routeTable } from './routes';
+import { RecordLinkOpener } from './common/record_link_opener';
 
 export { createHolders };
 
@@ -27,6 +28,7 @@ export function MyApp({ holders: given }: { holders?: Holders }) {
       <CssBaseline />
       <HoldersContext.Provider value={holders}>
         <NavigatorRoot initialRoute="/base" routes={routeTable} />
+        <RecordLinkOpener />
         <DialogHost />
         <SnackBarHost />
         <StoreStatus />

@@ -6,6 +6,7 @@ import { verdictFor } from '../access/access_table';
 import { EmailInUseError, isPlausibleEmail, MIN_PASSWORD_LENGTH, normaliseEmail } from '../auth/accounts';
 import { verifyPassword } from '../auth/passwords';
 import { SESSION_ABSOLUTE_MS, SESSION_COOKIE } from '../auth/sessions';
+import { resetMail } from '../mail/reset_mail';
 import { servedOverHttps } from '../settings';
 import type { AppContext } from './context';
 import { requireCaller } from './context';
@@ -154,11 +155,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
               // The account's own address: the one typed may be another mailbox that only lower-cases
               // to it (case-sensitive local parts, "\u212A" → "k").
               to: account.email,
-              subject: 'Harpelo: redefinição de senha',
-              text:
-                'Olá!\n\nRecebemos um pedido para redefinir a senha da sua conta no Harpelo.\n' +
-                `Para escolher uma nova senha, abra o link abaixo (ele vale por 1 hora e só pode ser usado uma vez):\n\n${link}\n\n` +
-                'Se você não fez este pedido, ignore este e-mail: sua senha continua a mesma.\n',
+              ...resetMail(link),
               link,
             });
           } catch (e) {

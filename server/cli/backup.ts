@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import { DB_FILE_NAME } from '../db/database';
 import { LINK_KEY_FILE } from '../confirmations/answer_links';
 import { TLS_DIR_NAME } from '../tls/local_ca';
-import { readSettingsOrExit } from '../settings';
+import { intSetting, readSettingsOrExit, settingOrExit } from '../settings';
 import { typedPath } from './typed_path';
 
 export const backupStamp = (d: Date) =>
@@ -112,18 +112,14 @@ export function pruneBackups(dir: string, keep: number): string[] {
 
 if (process.argv[1]?.endsWith('backup.ts')) {
   const { dataDir } = readSettingsOrExit();
-  const raw = process.env.HARPELO_BACKUP_KEEP;
-  if (raw !== undefined && raw !== '' && !/^[1-9]\d*$/.test(raw)) {
-    console.error(`Invalid setting: HARPELO_BACKUP_KEEP must be a whole number above 0, got "${raw}"`);
-    process.exit(2);
-  }
+  const keep = settingOrExit(() => intSetting(process.env, 'HARPELO_BACKUP_KEEP', 0, 1, 100_000));
   const target = process.argv[2];
   backupDatabase(dataDir, target === undefined ? undefined : typedPath(target))
     .then((dest) => {
       console.log(`Cópia de segurança gravada em ${dest}`);
       // The daily timer's backups: only the newest HARPELO_BACKUP_KEEP stay.
-      if (raw && !process.argv[2])
-        for (const name of pruneBackups(path.dirname(dest), Number(raw)))
+      if (keep && !process.argv[2])
+        for (const name of pruneBackups(path.dirname(dest), keep))
           console.log(`Cópia antiga apagada: ${name}`);
     })
     .catch((e: unknown) => {

@@ -204,22 +204,34 @@ describe('backup', () => {
 });
 
 describe('invalid settings', () => {
+  const port = { HARPELO_PORT: 'oito' };
+  const portReason = 'HARPELO_PORT precisa ser um número inteiro; veio "oito"';
   it.each([
-    ['main.ts', ['server', 'main.ts']],
-    ['backup.ts', ['server', 'cli', 'backup.ts']],
-    ['create_leader.ts', ['server', 'cli', 'create_leader.ts']],
-  ])('%s prints the reason on one line and exits with 2', (_name, file) => {
+    ['main.ts', ['server', 'main.ts'], port, portReason],
+    ['backup.ts', ['server', 'cli', 'backup.ts'], port, portReason],
+    ['create_leader.ts', ['server', 'cli', 'create_leader.ts'], port, portReason],
+    [
+      'backup.ts',
+      ['server', 'cli', 'backup.ts'],
+      { HARPELO_BACKUP_KEEP: '0' },
+      'HARPELO_BACKUP_KEEP precisa estar entre 1 e 100000',
+    ],
+    [
+      'backup.ts',
+      ['server', 'cli', 'backup.ts'],
+      { HARPELO_BACKUP_KEEP: 'sete' },
+      'HARPELO_BACKUP_KEEP precisa ser um número inteiro; veio "sete"',
+    ],
+  ])('%s prints the reason on one line, in Portuguese, and exits with 2 (%j)', (_name, file, env, reason) => {
     const [node, ...flags] = NODE_WITH_TSX;
     const result = spawnSync(node, [...flags, path.join(PROJECT_ROOT, ...file)], {
       cwd: PROJECT_ROOT,
       input: '',
       encoding: 'utf8',
-      env: { ...process.env, HARPELO_DATA_DIR: tempDir(), HARPELO_PORT: 'oito' },
+      env: { ...process.env, HARPELO_DATA_DIR: tempDir(), ...env },
     });
     expect(result.status).toBe(2);
-    expect(result.stderr.trim()).toBe(
-      'Configuração inválida: HARPELO_PORT must be a whole number, got "oito"',
-    );
+    expect(result.stderr.trim()).toBe(`Configuração inválida: ${reason}`);
   });
 });
 

@@ -34,7 +34,7 @@ if (process.argv[1]?.endsWith('reminders.ts')) {
   remindOnce(settings)
     .then((sent) => console.log(`Lembretes enviados: ${sent}`))
     .catch((e: unknown) => {
-      console.error(`reminders failed: ${(e as Error).message}`);
+      console.error(`O envio dos lembretes falhou: ${(e as Error).message}`);
       process.exit(exitCodeFor(e));
     });
 }

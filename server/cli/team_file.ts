@@ -49,14 +49,16 @@ function readFile(text: string): Record<string, unknown> {
   try {
     file = JSON.parse(text);
   } catch (e) {
-    throw new TeamFileError(`The file is not JSON: ${(e as Error).message}`);
+    throw new TeamFileError(`O arquivo não é JSON: ${(e as Error).message}`);
   }
   if (!isObject(file) || file.format !== TEAM_FILE_FORMAT || file.version !== TEAM_FILE_VERSION)
-    throw new TeamFileError(`Not a team file (format "${TEAM_FILE_FORMAT}", version ${TEAM_FILE_VERSION})`);
-  if (!isObject(file.collections)) throw new TeamFileError('The file has no "collections"');
+    throw new TeamFileError(
+      `Não é um arquivo de equipe (formato "${TEAM_FILE_FORMAT}", versão ${TEAM_FILE_VERSION})`,
+    );
+  if (!isObject(file.collections)) throw new TeamFileError('O arquivo não tem "collections"');
   for (const name of Object.keys(file.collections))
     if (!(COLLECTIONS as readonly string[]).includes(name))
-      throw new TeamFileError(`Unknown collection ${JSON.stringify(name)}`);
+      throw new TeamFileError(`Coleção desconhecida: ${JSON.stringify(name)}`);
   return file.collections;
 }
 
@@ -74,16 +76,16 @@ export function importTeam(db: Db, text: string): ImportReport {
     for (const collection of COLLECTIONS)
       if (repo.query(collection, []).length > 0)
         throw new TeamFileError(
-          `The data folder holds documents already (${collection}): import into a fresh one`,
+          `A pasta de dados já tem documentos (${collection}): importe numa pasta nova`,
         );
     for (const collection of COLLECTIONS) {
       const docs = collections[collection];
       if (docs === undefined) continue;
-      if (!isObject(docs)) throw new TeamFileError(`"${collection}" is not a map of documents`);
+      if (!isObject(docs)) throw new TeamFileError(`"${collection}" não é um mapa de documentos`);
       for (const [id, doc] of Object.entries(docs)) {
         const where = `${collection}/${id}`;
-        if (!idPattern.test(id)) throw new TeamFileError(`${where}: not a document id`);
-        if (!isObject(doc)) throw new TeamFileError(`${where}: not a document`);
+        if (!idPattern.test(id)) throw new TeamFileError(`${where}: não é um id de documento`);
+        if (!isObject(doc)) throw new TeamFileError(`${where}: não é um documento`);
         let stored = doc as WireMap;
         try {
           const normal = encodeData(normaliseOldForms(collection, decodeData(stored)));

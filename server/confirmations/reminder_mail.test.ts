@@ -102,7 +102,8 @@ describe('the reminder mail', () => {
     const no = linkOf(reminder, 'Não posso');
     expect(yes).toMatch(/^https:\/\/louvor\.lan:8443\/api\/answer\?t=/);
     expect(no).toMatch(/^https:\/\/louvor\.lan:8443\/api\/answer\?t=/);
-    expect(linkOf(reminder, 'Abrir o Harpelo')).toBe('https://louvor.lan:8443/');
+    // "Abrir o Harpelo" opens the service's own screen.
+    expect(linkOf(reminder, 'Abrir o Harpelo')).toBe('https://louvor.lan:8443/?abrir=service&id=domingo');
     const html = String(reminder.parsed.html);
     for (const [label, url] of [
       ['Confirmar', yes],
@@ -165,6 +166,7 @@ describe('its links, on a server running in UTC', () => {
     const [, told] = await sink.waitFor(2);
     expect(told.parsed.to).toMatchObject({ value: [{ name: 'Ana Maria Lima', address: 'ana@exemplo.com' }] });
     expect(told.parsed.text).toMatch(/ - 10:00 \(Teclado\)\.\nMotivo: viagem/);
+    expect(linkOf(told, 'Abrir o Harpelo')).toMatch(/\/\?abrir=service&id=domingo$/);
 
     // When it was answered is in the team's time too.
     const when = new Intl.DateTimeFormat('en-GB', {

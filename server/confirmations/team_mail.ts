@@ -5,6 +5,7 @@ import { shortName } from '../../src/helpers/app_list_pool';
 import { confirmationId, Confirmation } from '../../src/models/confirmations/confirmation';
 import { rolesIn } from '../../src/models/my_schedule';
 import { serviceKeyOf } from '../../src/models/setlist/setlist';
+import { recordLinkQuery } from '../../src/navigation/record_link';
 import { EVENT_MINUTES } from '../../src/models/schedule_calendar';
 import { Service } from '../../src/models/service';
 import { decodeData, encodeValue, type WireMap } from '../../src/platform/protocol/wire';
@@ -124,6 +125,10 @@ function songsLines(service: Service): string[] {
   });
 }
 
+/** The app opened on the service's screen (after signing in, for a member signed out). */
+const serviceScreenUrl = (deps: TeamMailDeps, serviceId: string): string =>
+  `${deps.publicUrl}/?${recordLinkQuery('/service', serviceId)}`;
+
 export function reminderMail(
   deps: TeamMailDeps,
   service: Service,
@@ -148,7 +153,7 @@ export function reminderMail(
       ],
     },
     { lines: ['Este e-mail responde uma vez só; para mudar a resposta depois, use o aplicativo.'] },
-    { buttons: [{ label: 'Abrir o Harpelo', url: `${deps.publicUrl}/` }] },
+    { buttons: [{ label: 'Abrir o Harpelo', url: serviceScreenUrl(deps, service.id!) }] },
   ]);
 }
 
@@ -226,7 +231,7 @@ export async function notifyDecline(deps: TeamMailDeps, serviceId: string, accou
             ...(answer.reason ? [`Motivo: ${answer.reason}`] : []),
           ],
         },
-        { buttons: [{ label: 'Abrir o Harpelo', url: `${deps.publicUrl}/` }] },
+        { buttons: [{ label: 'Abrir o Harpelo', url: serviceScreenUrl(deps, service.id!) }] },
       ]),
     });
   }

@@ -47,7 +47,13 @@ export class OutboxMailer implements Mailer {
 
   /** The same file work as a send, the dot-file removed again instead of renamed. */
   async rehearse(): Promise<void> {
-    const { tmp } = await this.writeTemporary({ to: '', subject: '', text: 'x'.repeat(400), link: '' });
+    const { tmp } = await this.writeTemporary({
+      to: '',
+      subject: '',
+      text: 'x'.repeat(400),
+      html: 'x'.repeat(1400),
+      link: '',
+    });
     await fs.promises.unlink(tmp);
   }
 

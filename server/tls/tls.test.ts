@@ -83,21 +83,24 @@ function request(
 describe('TLS settings', () => {
   const base = { HARPELO_DATA_DIR: '/tmp/x' };
   it.each([
-    [{ HARPELO_TLS: 'yes' }, 'HARPELO_TLS takes only "local"'],
-    [{ HARPELO_TLS_CERT: __filename }, 'go together'],
+    [{ HARPELO_TLS: 'yes' }, 'HARPELO_TLS aceita só "local"'],
+    [{ HARPELO_TLS_CERT: __filename }, 'vão juntos'],
     [
       { HARPELO_TLS_CERT: __filename, HARPELO_TLS_KEY: '/no/such/key.pem' },
-      'does not exist: /no/such/key.pem',
+      'arquivo que não existe: /no/such/key.pem',
     ],
     [
       { HARPELO_TLS: 'local', HARPELO_TLS_CERT: __filename, HARPELO_TLS_KEY: __filename },
-      'leave HARPELO_TLS_CERT',
+      'deixe HARPELO_TLS_CERT',
     ],
-    [{ HARPELO_TLS: 'local', HARPELO_PUBLIC_URL: 'http://louvor.example.org' }, 'must start with https://'],
-    [{ HARPELO_HTTP_PORT: '8081' }, 'HARPELO_HTTP_PORT is a second'],
+    [
+      { HARPELO_TLS: 'local', HARPELO_PUBLIC_URL: 'http://louvor.example.org' },
+      'precisa começar com https://',
+    ],
+    [{ HARPELO_HTTP_PORT: '8081' }, 'HARPELO_HTTP_PORT é uma segunda porta'],
     [
       { HARPELO_TLS: 'local', HARPELO_PORT: '8443', HARPELO_HTTP_PORT: '8443' },
-      'HARPELO_HTTP_PORT is a second',
+      'HARPELO_HTTP_PORT é uma segunda porta',
     ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings({ ...base, ...env })).toThrow(message);

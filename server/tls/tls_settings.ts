@@ -13,22 +13,23 @@ export function readTlsSetting(env: NodeJS.ProcessEnv, SettingsError: ErrorType)
   const cert = env.HARPELO_TLS_CERT || '';
   const key = env.HARPELO_TLS_KEY || '';
   if (mode !== '' && mode !== 'local')
-    throw new SettingsError(`HARPELO_TLS takes only "local", got "${mode}"`);
+    throw new SettingsError(`HARPELO_TLS aceita só "local"; veio "${mode}"`);
   if (mode === 'local') {
     if (cert || key)
       throw new SettingsError(
-        'HARPELO_TLS=local makes its own certificate: leave HARPELO_TLS_CERT/KEY unset',
+        'HARPELO_TLS=local faz o próprio certificado: deixe HARPELO_TLS_CERT/KEY sem valor',
       );
     return { mode: 'local' };
   }
   if (!cert && !key) return null;
-  if (!cert || !key) throw new SettingsError('HARPELO_TLS_CERT and HARPELO_TLS_KEY go together');
+  if (!cert || !key) throw new SettingsError('HARPELO_TLS_CERT e HARPELO_TLS_KEY vão juntos');
   const certFile = path.resolve(cert);
   const keyFile = path.resolve(key);
   for (const [name, file] of [
     ['HARPELO_TLS_CERT', certFile],
     ['HARPELO_TLS_KEY', keyFile],
   ])
-    if (!fs.existsSync(file)) throw new SettingsError(`${name} names a file that does not exist: ${file}`);
+    if (!fs.existsSync(file))
+      throw new SettingsError(`${name} aponta para um arquivo que não existe: ${file}`);
   return { mode: 'files', certFile, keyFile };
 }

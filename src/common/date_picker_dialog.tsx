@@ -17,7 +17,8 @@ export function openDatePicker({ initial, min, max }: DatePickerOptions): Promis
       onChange={onChange}
       minDate={min}
       maxDate={max}
-      slotProps={{ actionBar: { actions: [] } }}
+      // "31 de dezembro", as Portuguese says a date.
+      slotProps={{ actionBar: { actions: [] }, toolbar: { toolbarFormat: "d 'de' MMMM" } }}
     />
   ));
 }

@@ -21,6 +21,13 @@ describe('a clashing write', () => {
     expect(conflictTitle(conflict())).toBe(
       'Este culto foi alterado por Bia Reis enquanto você estava sem conexão.',
     );
+    // Named where the record says which it is.
+    expect(conflictTitle(conflict({ theirs: { data: new Date(2027, 0, 3, 19, 0) } }))).toBe(
+      'O culto de Domingo - 03/01 - 19:00 foi alterado por Bia Reis enquanto você estava sem conexão.',
+    );
+    expect(conflictTitle(conflict({ collection: 'songs', theirs: { titulo: 'Oceanos' } }))).toBe(
+      'A música "Oceanos" foi alterada por Bia Reis enquanto você estava sem conexão.',
+    );
     expect(conflictTitle(conflict({ collection: 'songs', by: undefined }))).toBe(
       'Esta música foi alterada por outra pessoa enquanto você estava sem conexão.',
     );

@@ -1,5 +1,6 @@
 // What the user is shown of a write that clashed with someone else's change, and the three ways out:
 // keep mine, keep theirs, or (for songs and team) both.
+import { DateUtilsCustomized } from '../helpers/date_utils';
 import type { DocumentData, DocumentValue, WriteConflict } from '../platform/store';
 
 export type ConflictChoice = 'mine' | 'theirs' | 'both';
@@ -13,9 +14,22 @@ const SUBJECT: Record<string, string> = {
   songs: 'Esta música foi alterada',
 };
 
-/** "Este culto foi alterado por Bia Reis enquanto você estava sem conexão." */
+/** Which record it is, by its date or its name, so that one of several clashes can be told apart. */
+function namedSubject(c: WriteConflict): string | undefined {
+  const when = c.theirs.data ?? c.mine.data;
+  if (when instanceof Date && c.collection === 'services')
+    return `O culto de ${DateUtilsCustomized.convertDatePtBr(when)} foi alterado`;
+  if (when instanceof Date && c.collection === 'rehearsals')
+    return `O ensaio de ${DateUtilsCustomized.convertDatePtBr(when)} foi alterado`;
+  const name = c.theirs.titulo ?? c.mine.titulo;
+  if (typeof name === 'string' && name !== '' && c.collection === 'songs')
+    return `A música "${name}" foi alterada`;
+  return undefined;
+}
+
+/** "O culto de Domingo - 03/01 - 19:00 foi alterado por Bia Reis enquanto você estava sem conexão." */
 export function conflictTitle(c: WriteConflict): string {
-  const subject = SUBJECT[c.collection] ?? 'Este registro foi alterado';
+  const subject = namedSubject(c) ?? SUBJECT[c.collection] ?? 'Este registro foi alterado';
   return `${subject} por ${c.by ?? 'outra pessoa'} enquanto você estava sem conexão.`;
 }
 

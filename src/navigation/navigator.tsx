@@ -173,6 +173,19 @@ class PageStack implements Navigator {
     this.add({ node: this.routes.resolvePage(name, params), page: { name, params } });
   };
 
+  /**
+   * Opens a named route's page on its record, read by id (a link from outside the app); false when the
+   * route shows no record. A record that is gone or not readable closes the page again.
+   */
+  openRecord(route: string, id: string): boolean {
+    if (this.routes.knows && !this.routes.knows('route', route)) return false;
+    const key = this.nextKey++;
+    const node = this.routes.restoreRoute?.(route, id, () => this.remove(key));
+    if (node === undefined) return false;
+    this.setPages([...this.pages, { key, node, name: route, arg: { id } }]);
+    return true;
+  }
+
   private add(page: Omit<Page, 'key'>): void {
     this.setPages([...this.pages, { key: this.nextKey++, ...page }]);
   }

@@ -1,6 +1,7 @@
 // "Lembrar equipe": the leader's list of the service's volunteers, each with a WhatsApp message to her
 // own number (from her profile) that says the date, her roles and the songs; those without a number
 // are listed apart, to be reached another way.
+import { shortName } from '../../helpers/app_list_pool';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -75,7 +76,10 @@ function RemindDialog({ service, close }: { service: Service; close: () => void 
       const answers = answersBoard.answersOf(service, userManager?.allUsers ?? []);
       const ids = await memberIdsByName().catch(() => new Map<string, string[]>());
       const found: Row[] = [];
+      // The leader reminding the team is not someone to remind.
+      const me = userManager?.user ? shortName(userManager.user.name) : undefined;
       for (const [name, answer] of answers) {
+        if (name === me) continue;
         let phone: string | undefined;
         for (const id of ids.get(name) ?? []) phone ??= await phoneOf(id).catch(() => undefined);
         found.push({ name, roles: rolesIn(service, name), answer, phone });

@@ -30,6 +30,7 @@ import {
   serviceCounts,
   suggestionInput,
   unavailableByDay,
+  unavailableOn,
   unavailableReason,
   type PlanningMonth,
 } from '../../models/planning/planning_month';
@@ -210,6 +211,31 @@ function Grid({ plan, onOpen }: { plan: PlanningMonth; onOpen: (s: Service) => v
               )}
             </Box>
           ))}
+        </tr>
+        {/* Who cannot serve each date, before anyone is assigned. */}
+        <tr>
+          <Box component="th" scope="row" sx={rowHead}>
+            Indisponíveis
+          </Box>
+          {services.map((s, i) => {
+            const away = [...unavailableOn(byDay, s.data!)].sort(([a], [b]) => a.localeCompare(b, 'pt-BR'));
+            return (
+              <Box
+                component="td"
+                key={s.id ?? i}
+                aria-label={`Indisponíveis, ${DateUtilsCustomized.convertDatePtBr(s.data)}: ${
+                  away.length === 0 ? 'ninguém' : away.map(([n, r]) => (r ? `${n} (${r})` : n)).join(', ')
+                }`}
+                sx={{ ...cellSx, px: 0.5, py: 0.25, whiteSpace: 'nowrap', color: 'warning.dark' }}
+              >
+                {away.map(([name, reason]) => (
+                  <Box component="span" key={name} title={reason} sx={{ display: 'block' }}>
+                    {name}
+                  </Box>
+                ))}
+              </Box>
+            );
+          })}
         </tr>
         {roles.map((role) => (
           <tr key={role}>
