@@ -1,4 +1,4 @@
-// A Cifra-style sheet, as leaders paste it, on stage at 360 px: written in G, played in A for one
+// A Cifra-style sheet, as leaders paste it, on stage at 360 and 390 px: written in G, played in A for one
 // service. Labels over their parts, every chord moved to A and drawn over its syllable, the long lyric
 // line wrapped inside the width, the tab block kept as typed and scrolled inside itself, nothing past
 // the right edge; "Só letra" leaves lyrics and labels. The app's clock is fixed in August 2038, a month
@@ -65,8 +65,6 @@ const IN_A: [string, string][] = [
 let api: APIRequestContext;
 leaderApiForFile((signedIn) => (api = signedIn));
 
-test.use({ viewport: { width: 360, height: 780 }, screen: { width: 360, height: 780 } });
-
 /** Each chord drawn, the text right under it, and whether it stands over that text's first letter. */
 function chordsOverSyllables(page: Page) {
   return page.locator('[data-chord]').evaluateAll((els) =>
@@ -96,84 +94,100 @@ function pastTheEdge(page: Page) {
   });
 }
 
-test('a Cifra-style sheet in G is played in A on a 360 px stage, chords over their syllables', async ({
-  page,
-  leader,
-}) => {
-  await page.clock.setFixedTime(NOW);
-  const song = { titulo: `Cantaremos ${TOKEN}`, tom: 'G' };
-  const songId = await addSong(api, song);
-  expect((await api.patch(`/api/docs/songs/${songId}`, { data: { data: { cifraTexto: SHEET } } })).ok()).toBe(
-    true,
-  );
-  const created = await api.post('/api/docs/services', {
-    data: {
-      data: {
-        data: wireDate(new Date(2038, 7, 8, 19, 0)),
-        dirigente: 'Maria Santos',
-        ativo: 'True',
-        lstSongs: { [songId]: { ...song, data: '0' } },
-        tons: { [songId]: 'A' },
-      },
-    },
+// The two phone widths, each with a Sunday of its own so their services do not meet in one search.
+const WIDTHS = [
+  { width: 360, sunday: 8 },
+  { width: 390, sunday: 15 },
+];
+
+for (const { width, sunday } of WIDTHS)
+  test.describe(`${width} px`, () => {
+    test.use({ viewport: { width, height: 780 }, screen: { width, height: 780 } });
+
+    test(`a Cifra-style sheet in G is played in A on a ${width} px stage, chords over their syllables`, async ({
+      page,
+      leader,
+    }) => {
+      await page.clock.setFixedTime(NOW);
+      const song = { titulo: `Cantaremos ${width} ${TOKEN}`, tom: 'G' };
+      const songId = await addSong(api, song);
+      expect(
+        (await api.patch(`/api/docs/songs/${songId}`, { data: { data: { cifraTexto: SHEET } } })).ok(),
+      ).toBe(true);
+      const created = await api.post('/api/docs/services', {
+        data: {
+          data: {
+            data: wireDate(new Date(2038, 7, sunday, 19, 0)),
+            dirigente: 'Maria Santos',
+            ativo: 'True',
+            lstSongs: { [songId]: { ...song, data: '0' } },
+            tons: { [songId]: 'A' },
+          },
+        },
+      });
+      expect(created.ok()).toBe(true);
+
+      await page.goto('/');
+      await signIn(page, leader);
+      let drawer = page.getByRole('navigation', { name: 'Menu principal' });
+      if (!(await drawer.isVisible())) drawer = await openDrawer(page);
+      await drawer.getByText('Cultos', { exact: true }).click();
+      await page.getByRole('button', { name: 'Pesquisar' }).click();
+      await page
+        .getByTestId('service-tile')
+        .filter({ hasText: `Domingo - ${String(sunday).padStart(2, '0')}/08 - 19:00` })
+        .click();
+      await page.getByRole('button', { name: 'Modo palco' }).click();
+      await expect(page.getByTestId('stage-key')).toHaveText('Tom: A');
+
+      const body = page.getByTestId('stage-body');
+      for (const label of ['Intro', 'Primeira Parte', 'Tab - Solo', 'Refrão'])
+        await expect(body.getByRole('heading', { name: label })).toBeVisible();
+      await expect
+        .poll(async () => (await chordsOverSyllables(page)).map((c) => [c.chord, c.syllable]))
+        .toEqual(IN_A);
+      expect((await chordsOverSyllables(page)).filter((c) => !c.over)).toEqual([]);
+      // "Tom: G" is what the sheet is written in, not a line to sing.
+      await expect(body.getByText('Tom: G')).toHaveCount(0);
+
+      // The long stretch before "fim" wraps inside the width: its line takes more than one row.
+      const long = body.getByTestId('sheet-line').filter({ hasText: 'Cantaremos' });
+      const rows = await long.evaluate(
+        (el) => el.getBoundingClientRect().height / el.firstElementChild!.getBoundingClientRect().height,
+      );
+      expect(rows).toBeGreaterThan(1.5);
+
+      // The tab as typed, monospace, not wrapped, scrolling inside its own block.
+      const tab = body.getByTestId('sheet-tab');
+      expect(await tab.textContent()).toBe(TAB.join('\n'));
+      const style = await tab.evaluate((el) => {
+        const css = getComputedStyle(el);
+        return {
+          font: css.fontFamily,
+          whiteSpace: css.whiteSpace,
+          scrolls: el.scrollWidth > el.clientWidth,
+          right: el.getBoundingClientRect().right,
+        };
+      });
+      expect(style).toMatchObject({
+        font: expect.stringContaining('monospace'),
+        whiteSpace: 'pre',
+        scrolls: true,
+      });
+      expect(style.right).toBeLessThanOrEqual(width);
+
+      expect(await pastTheEdge(page)).toEqual({ past: [], pageWidth: width, width });
+      await page.screenshot({ path: test.info().outputPath(`stage-${width}.png`), fullPage: true });
+
+      // "Só letra": lyrics and the labels of what is sung; no chords, no tab, no instrumental intro.
+      await page.getByRole('button', { name: 'Só letra' }).click();
+      await expect(page.locator('[data-chord]')).toHaveCount(0);
+      await expect(body.getByTestId('sheet-tab')).toHaveCount(0);
+      await expect(body.getByRole('heading')).toHaveText(['Primeira Parte', 'Refrão'], { ignoreCase: true });
+      await expect(
+        body.getByText('Cantaremos ao Senhor que fez o céu e a terra e o mar sem fim'),
+      ).toBeVisible();
+      await expect(body.getByText('Santo, santo é o Senhor')).toBeVisible();
+      expect((await pastTheEdge(page)).past).toEqual([]);
+    });
   });
-  expect(created.ok()).toBe(true);
-
-  await page.goto('/');
-  await signIn(page, leader);
-  let drawer = page.getByRole('navigation', { name: 'Menu principal' });
-  if (!(await drawer.isVisible())) drawer = await openDrawer(page);
-  await drawer.getByText('Cultos', { exact: true }).click();
-  await page.getByRole('button', { name: 'Pesquisar' }).click();
-  await page.getByTestId('service-tile').filter({ hasText: 'Domingo - 08/08 - 19:00' }).click();
-  await page.getByRole('button', { name: 'Modo palco' }).click();
-  await expect(page.getByTestId('stage-key')).toHaveText('Tom: A');
-
-  const body = page.getByTestId('stage-body');
-  for (const label of ['Intro', 'Primeira Parte', 'Tab - Solo', 'Refrão'])
-    await expect(body.getByRole('heading', { name: label })).toBeVisible();
-  await expect
-    .poll(async () => (await chordsOverSyllables(page)).map((c) => [c.chord, c.syllable]))
-    .toEqual(IN_A);
-  expect((await chordsOverSyllables(page)).filter((c) => !c.over)).toEqual([]);
-  // "Tom: G" is what the sheet is written in, not a line to sing.
-  await expect(body.getByText('Tom: G')).toHaveCount(0);
-
-  // The long stretch before "fim" wraps inside the width: its line takes more than one row.
-  const long = body.getByTestId('sheet-line').filter({ hasText: 'Cantaremos' });
-  const rows = await long.evaluate(
-    (el) => el.getBoundingClientRect().height / el.firstElementChild!.getBoundingClientRect().height,
-  );
-  expect(rows).toBeGreaterThan(1.5);
-
-  // The tab as typed, monospace, not wrapped, scrolling inside its own block.
-  const tab = body.getByTestId('sheet-tab');
-  expect(await tab.textContent()).toBe(TAB.join('\n'));
-  const style = await tab.evaluate((el) => {
-    const css = getComputedStyle(el);
-    return {
-      font: css.fontFamily,
-      whiteSpace: css.whiteSpace,
-      scrolls: el.scrollWidth > el.clientWidth,
-      right: el.getBoundingClientRect().right,
-    };
-  });
-  expect(style).toMatchObject({
-    font: expect.stringContaining('monospace'),
-    whiteSpace: 'pre',
-    scrolls: true,
-  });
-  expect(style.right).toBeLessThanOrEqual(360);
-
-  expect(await pastTheEdge(page)).toEqual({ past: [], pageWidth: 360, width: 360 });
-  await page.screenshot({ path: test.info().outputPath('stage-360.png'), fullPage: true });
-
-  // "Só letra": lyrics and the labels of what is sung; no chords, no tab, no instrumental intro.
-  await page.getByRole('button', { name: 'Só letra' }).click();
-  await expect(page.locator('[data-chord]')).toHaveCount(0);
-  await expect(body.getByTestId('sheet-tab')).toHaveCount(0);
-  await expect(body.getByRole('heading')).toHaveText(['Primeira Parte', 'Refrão'], { ignoreCase: true });
-  await expect(body.getByText('Cantaremos ao Senhor que fez o céu e a terra e o mar sem fim')).toBeVisible();
-  await expect(body.getByText('Santo, santo é o Senhor')).toBeVisible();
-  expect((await pastTheEdge(page)).past).toEqual([]);
-});

@@ -10,6 +10,7 @@ import type { Service } from '../../models/service';
 import type { Song } from '../../models/song';
 import { chooseServiceKey, serviceKeyOf } from '../../models/setlist/setlist';
 import { pickKey } from './key_picker';
+import { useSheetKey } from './use_chord_sheet';
 
 export function ServiceSongKey({
   service,
@@ -20,19 +21,22 @@ export function ServiceSongKey({
   song: Song;
   onChange: () => void;
 }) {
-  const key = serviceKeyOf(service, song);
+  // A song with no Tom has the key its sheet is written in: the picker starts from it.
+  const sheetKey = useSheetKey(song.tom ? undefined : song.cifraTexto);
+  const own = song.tom || sheetKey;
+  const key = serviceKeyOf(service, song) || own;
   const admin = isAdminUser();
   const choose = async (e: MouseEvent) => {
     e.stopPropagation();
     if (!admin) return;
-    const picked = await pickKey(song.nome ?? '', key, song.tom ?? '');
+    const picked = await pickKey(song.nome ?? '', key, own);
     if (picked === undefined) return;
-    chooseServiceKey(service, song, picked);
+    chooseServiceKey(service, song, picked === own ? '' : picked);
     onChange();
   };
   // The song's own key is already on the card ("Tom: G"): the key for this occasion is spelt out only
   // when it differs, and leaders get a small button to choose one.
-  if (key === (song.tom ?? '')) {
+  if (key === own) {
     if (!admin) return null;
     return (
       <ButtonBase

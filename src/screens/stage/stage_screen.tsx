@@ -21,7 +21,7 @@ import type { Song } from '../../models/song';
 import { navigator } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
 import { ChordSheetView, longestLine } from './chord_sheet_view';
-import { useChordSheet } from './use_chord_sheet';
+import { useChordSheet, useSheetKey } from './use_chord_sheet';
 import { useSetlist } from './stage_records';
 import { useWakeLock } from './use_wake_lock';
 
@@ -76,7 +76,7 @@ function SongPage({
   return <ChordSheetView sheet={sheet} lyricsOnly={lyricsOnly} fontSize={fontSize} dark />;
 }
 
-function Stage({ service, songs }: { service: Service; songs: Song[] }) {
+export function Stage({ service, songs }: { service: Service; songs: Song[] }) {
   const [index, setIndex] = useState(0);
   const [lyricsOnly, setLyricsOnly] = useState(false);
   const [capo, setCapo] = useState(() => Number(localStorage.getItem(CAPO_KEY) ?? 0) || 0);
@@ -104,7 +104,10 @@ function Stage({ service, songs }: { service: Service; songs: Song[] }) {
 
   const song = songs[index];
   const next = songs[index + 1];
-  const playedKey = song ? serviceKeyOf(service, song) : '';
+  const chosenKey = song ? serviceKeyOf(service, song) : '';
+  // A song with no Tom is played in the key its sheet is written in, so the header can say it.
+  const sheetKey = useSheetKey(song && !chosenKey ? song.cifraTexto : undefined);
+  const playedKey = chosenKey || sheetKey;
   const info = song ? [playedKey && `Tom: ${playedKey}`, bpmText(song)].filter(Boolean).join(' · ') : '';
 
   const onTouchStart = (e: TouchEvent) => {

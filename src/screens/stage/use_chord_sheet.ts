@@ -33,3 +33,22 @@ export function useChordSheet(
   }, [key, text, from, to, capo]);
   return text && sheet?.of === key ? sheet.sheet : undefined;
 }
+
+/**
+ * The key a sheet names for itself ("Tom: G", {key: G}), "" when it names none or while the chord
+ * module loads. Pass undefined where the key is known otherwise, so nothing is read.
+ */
+export function useSheetKey(text: string | undefined): string {
+  const [found, setFound] = useState<{ of: string; key: string } | undefined>(undefined);
+  useEffect(() => {
+    if (!text || text.trim() === '') return;
+    let live = true;
+    void loadChordSheets().then((m) => {
+      if (live) setFound({ of: text, key: m.readChordSheet(text).key ?? '' });
+    });
+    return () => {
+      live = false;
+    };
+  }, [text]);
+  return text && found?.of === text ? found.key : '';
+}
