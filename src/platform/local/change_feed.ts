@@ -24,7 +24,7 @@ export interface ChangeFeedOptions {
   /** Whether a member is signed in on this device now. */
   signedIn: () => boolean;
   /** The server answered 401: the session is over. */
-  onUnauthorised: () => void;
+  onUnauthorised: (code: string | undefined) => void;
   /** Without a byte for this long (beats come every 25 s), the stream counts as dropped. */
   stallMs?: number;
   /**
@@ -119,7 +119,7 @@ export class ChangeFeed {
       const outcome = await this.connect(both);
       if (signal.aborted) break;
       if (outcome.status === 401) {
-        this.options.onUnauthorised();
+        this.options.onUnauthorised(outcome.code);
         break;
       }
       if (outcome.helloSeen) delay = this.retry.first;
@@ -133,7 +133,7 @@ export class ChangeFeed {
 
   private async connect(
     signal: AbortSignal,
-  ): Promise<{ status?: number; helloSeen: boolean; retryAfterS?: number }> {
+  ): Promise<{ status?: number; code?: string; helloSeen: boolean; retryAfterS?: number }> {
     const abort = new AbortController();
     const stop = () => abort.abort();
     signal.addEventListener('abort', stop, { once: true });
@@ -155,10 +155,19 @@ export class ChangeFeed {
         },
       );
       if (!response.ok || !response.body) {
+        // A 401's reason (a disabled member) is said once: later requests only find no session.
+        const code =
+          response.status === 401
+            ? await response
+                .json()
+                .then((body: { code?: unknown }) => (typeof body?.code === 'string' ? body.code : undefined))
+                .catch(() => undefined)
+            : undefined;
         await response.body?.cancel().catch(() => {});
         const after = Number(response.headers.get('retry-after') ?? NaN);
         return {
           status: response.status,
+          code,
           helloSeen,
           retryAfterS: Number.isFinite(after) ? after : undefined,
         };

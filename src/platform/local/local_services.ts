@@ -69,8 +69,10 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
     baseUrl: options.baseUrl,
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     signedIn: () => auth.currentUserId() !== null,
-    // The stream was refused for the session: asking about it ends it on this device too.
-    onUnauthorised: () => void auth.check().catch(() => {}),
+    // The stream was refused for the session. With its reason it ends here as any read's refusal
+    // would, so the member is told; without one, asking about the session ends it on this device too.
+    onUnauthorised: (code) =>
+      code !== undefined ? auth.sessionRefused(code) : void auth.check().catch(() => {}),
   });
   changes.onMoved((collections) => store.live.moved(collections));
   auth.onSignedInChange = () => changes.refresh();
