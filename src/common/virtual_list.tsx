@@ -64,6 +64,9 @@ export function VirtualList<T>({ items, rowHeight, label, testId, keyOf, renderR
         ref={scroller}
         onScroll={measure}
         data-testid={testId}
+        // Rows need not hold a control of their own (a member's song tile has none): the scroller itself
+        // takes the keyboard's focus, so the list can be scrolled without a pointer.
+        tabIndex={0}
         sx={{ position: 'absolute', inset: 0, ...scrollerSx(items.length > 0) }}
       >
         <Box
