@@ -31,7 +31,10 @@ describe('weekly rehearsals', () => {
     fx.render(<RehearsalsScreen params={{ month: '2023-02' }} />);
     await screen.findByText(/Sem ensaios/);
     const button = screen.queryByRole('button', { name: 'Criar ensaios semanais' });
-    if (!admin) return expect(button).not.toBeInTheDocument();
+    if (!admin) {
+      expect(button).not.toBeInTheDocument();
+      return;
+    }
     await userEvent.click(button!);
     expect(push).toHaveBeenCalledWith('weeklyRehearsals', { month: '2023-02' });
   });
