@@ -88,6 +88,33 @@ describe('"Indisponível"', () => {
     expect(screen.getByText('Nenhum dia marcado.')).toBeInTheDocument();
     await waitFor(() => expect(services.store.peek('unavailability', 'uAna_20240317')?.isActive).toBe(false));
   });
+
+  it('marks on the calendar the days already marked, and the day just marked, but not a removed one', async () => {
+    const { services } = backend();
+    const mark = (day: number, isActive = true) =>
+      services.store.setDocument('unavailability', `uAna_202403${day}`, {
+        uid: ana.id,
+        name: 'Ana Lima',
+        data: new Date(2024, 2, day),
+        isActive,
+      });
+    await mark(20);
+    await mark(22, false);
+    renderApp(services);
+    await userEvent.click(await screen.findByRole('button', { name: 'Indisponível' }, { timeout: 5000 }));
+    const day = (n: string) => screen.getByRole('gridcell', { name: n });
+    const isMarked = (n: string) => day(n).getAttribute('data-marked') === 'true';
+    await screen.findByRole('gridcell', { name: '20' }, { timeout: 10_000 });
+    await waitFor(() => expect(isMarked('20')).toBe(true));
+    expect(day('20')).toHaveAccessibleDescription('Já marcado como indisponível');
+    expect([isMarked('17'), isMarked('21'), isMarked('22')]).toEqual([false, false, false]);
+
+    await userEvent.click(day('17'));
+    await userEvent.click(screen.getByRole('button', { name: 'Marcar Domingo - 17/03/2024' }));
+    await waitFor(() => expect(isMarked('17')).toBe(true));
+    await userEvent.click(screen.getByRole('button', { name: 'Remover Quarta - 20/03/2024' }));
+    await waitFor(() => expect(isMarked('20')).toBe(false));
+  });
 });
 
 describe('"Calendário" without a server of our own', () => {

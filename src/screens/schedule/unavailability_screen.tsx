@@ -9,6 +9,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { alpha, type Theme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
@@ -31,6 +32,13 @@ export function UnavailabilityScreen() {
     </Scaffold>
   );
 }
+
+const markedDay = (t: Theme) => ({
+  fontWeight: 'bold',
+  color: t.palette.error.dark,
+  bgcolor: alpha(t.palette.error.main, 0.12),
+  '&:hover, &:focus': { bgcolor: alpha(t.palette.error.main, 0.2) },
+});
 
 function Marks({ user }: { user: UserApp }) {
   const [holder] = useState(() => new UnavailabilityManager(user));
@@ -65,6 +73,17 @@ function Marks({ user }: { user: UserApp }) {
           }}
           disablePast
           aria-label="Escolha o dia"
+          // The days already marked stand out, so she sees her month before choosing another day.
+          slotProps={{
+            day: ({ day: shown, isDaySelected }) =>
+              manager.isMarked(shown)
+                ? {
+                    title: 'Já marcado como indisponível',
+                    'data-marked': 'true',
+                    sx: isDaySelected ? { fontWeight: 'bold' } : markedDay,
+                  }
+                : {},
+          }}
         />
       </PickersProvider>
       <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
