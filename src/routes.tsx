@@ -14,6 +14,7 @@ import type { CollectionName, DocumentSnapshot } from './platform/store';
 import type * as RehearsalsScreenModule from './screens/rehearsals/rehearsals_screen';
 import type * as ServicesScreenModule from './screens/services/services_screen';
 import type * as MonthCreatorModule from './screens/services/services_month_creator_screen';
+import type * as WeeklyRehearsalsModule from './screens/rehearsals/weekly_rehearsals_screen';
 import type * as StageModule from './screens/stage/stage_screen';
 import type * as SetlistPrintModule from './screens/stage/setlist_print';
 import type * as PlanningModule from './screens/planning/planning_screen';
@@ -138,6 +139,10 @@ export const pageTable: Readonly<Record<string, PageScreen>> = {
   monthCreator: lazyScreen<typeof MonthCreatorModule, { params: PageParams }>(
     () => import('./screens/services/services_month_creator_screen'),
     'ServicesMonthCreatorPage',
+  ),
+  weeklyRehearsals: lazyScreen<typeof WeeklyRehearsalsModule, { params: PageParams }>(
+    () => import('./screens/rehearsals/weekly_rehearsals_screen'),
+    'WeeklyRehearsalsPage',
   ),
   stage: lazyScreen<typeof StageModule, { params: PageParams }>(
     () => import('./screens/stage/stage_screen'),

@@ -292,3 +292,21 @@ describe('update and removal', () => {
     expect(fresh.id).toBeUndefined();
   });
 });
+
+describe('addAll', () => {
+  it('keeps a whole batch of new records listed and saved, and notifies again once the saves land', async () => {
+    const m = new RehearsalManager();
+    const listener = vi.fn();
+    m.addListener(listener);
+    const batch = [1, 8, 15].map(
+      (day) => new Rehearsal({ type: 'Vocal', data: new Date(2023, 1, day, 20, 0) }),
+    );
+    m.addAll(batch);
+    // New records have no id yet: none may take another's place.
+    expect(m.rehearsalsOfMonth(new Date(2023, 1, 1))).toEqual(batch);
+    expect(listener).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(2));
+    expect(batch.every((r) => r.id !== undefined && r.isActive === true)).toBe(true);
+    expect(await s.store.queryDocuments('rehearsals', [])).toHaveLength(3);
+  });
+});

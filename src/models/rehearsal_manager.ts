@@ -193,6 +193,21 @@ export class RehearsalManager extends Notifier {
     this.notifyListeners();
   }
 
+  /**
+   * Holds and saves new records (not awaited) and notifies. Unlike `update`, records without an
+   * id do not take each other's place, so a batch of new rehearsals stays listed whole.
+   */
+  addAll(rehearsals: readonly Rehearsal[]): void {
+    if (rehearsals.length === 0) return;
+    this._stamp++;
+    this.allRehearsals.push(...rehearsals);
+    // Not waited for and not reported, as for a single new rehearsal. A month load started before
+    // the writes land may miss them, so the screens read their month again once all have answered.
+    const saves = rehearsals.map((r) => r.save());
+    void Promise.allSettled(saves).then(() => this.notifyListeners());
+    this.notifyListeners();
+  }
+
   /** Drops every held record with the same id (two absent ids count as equal); does not notify. */
   removeFromAllRehearsals(rehearsal: Rehearsal): void {
     this._stamp++;

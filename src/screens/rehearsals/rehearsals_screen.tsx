@@ -2,6 +2,8 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -124,7 +126,24 @@ export function RehearsalsScreen({ params }: { params: PageParams }) {
         />
       }
     >
-      <MonthBar month={monthDate} move={moveMonth} />
+      <MonthBar
+        month={monthDate}
+        move={moveMonth}
+        end={
+          isAdminUser() && (
+            <IconButton
+              aria-label="Criar ensaios semanais"
+              color="primary"
+              onClick={() => {
+                navigator.pop();
+                navigator.pushPage('weeklyRehearsals', { month: monthKey(monthDate) });
+              }}
+            >
+              <EventRepeatIcon />
+            </IconButton>
+          )
+        }
+      />
       <Box {...swipe} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>
