@@ -219,10 +219,11 @@ test('the history line counts the services of the last year, from one request an
   const songId = await addSong(api, { ...song, palmas: 'comPalmas' });
   const entry = [{ id: songId, ...song }];
   for (const n of [14, 7, 3, 1]) await addService(monthsAgo(n), entry);
-  await addService(new Date(now.getFullYear(), now.getMonth() + 2, 10, 19, 0), entry);
+  const coming = new Date(now.getFullYear(), now.getMonth() + 2, 10, 19, 0);
+  await addService(coming, entry);
   const last = monthsAgo(1);
   const two = (n: number) => String(n).padStart(2, '0');
-  const expected = `Última vez: ${two(last.getDate())}/${two(last.getMonth() + 1)}/${last.getFullYear()} · 3 cultos em 12 meses`;
+  const expected = `Próxima vez: 10/${two(coming.getMonth() + 1)} · Última vez: ${two(last.getDate())}/${two(last.getMonth() + 1)}/${last.getFullYear()} · 3 cultos em 12 meses`;
 
   const asked: string[] = [];
   const serviceQueries: { field: string; op: string; value: unknown }[][] = [];

@@ -40,8 +40,9 @@ describe('GET /api/songs/history', () => {
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toEqual({
       songs: {
-        a: { last: new Date(2030, 4, 12, 19).getTime(), count: 3 },
+        a: { last: new Date(2030, 4, 12, 19).getTime(), count: 3, next: new Date(2030, 4, 27, 19).getTime() },
         b: { last: new Date(2030, 4, 12, 19).getTime(), count: 1 },
+        c: { last: null, count: 0, next: new Date(2030, 4, 27, 19).getTime() },
       },
     });
   });
@@ -78,6 +79,15 @@ describe('GET /api/songs/history', () => {
     expect(await countOfA()).toBe(3);
     now = NOW.getTime();
     await leader.signIn(t.leader.email, t.leader.password);
+
+    // Planning a song for a coming service changes the answer at once.
+    const before = (await leader.req('GET', '/api/songs/history')).headers.etag as string;
+    await service(new Date(2030, 5, 3, 19), { b: entry('Brilha', '0') });
+    const planned = await leader.req('GET', '/api/songs/history', undefined, { 'if-none-match': before });
+    expect(planned.statusCode).toBe(200);
+    expect(planned.json<{ songs: Record<string, { next?: number }> }>().songs.b.next).toBe(
+      new Date(2030, 5, 3, 19).getTime(),
+    );
 
     const kept = (await leader.req('GET', '/api/songs/history')).headers.etag as string;
     await service(new Date(2030, 4, 1, 19), { d: entry('Digno', '0') });

@@ -1,5 +1,5 @@
-// When each song was last sung and how often in the last twelve months, tallied here over the active
-// services so that the phone does not read every service to show it.
+// When each song was last sung and how often in the last twelve months, and when it is next planned,
+// tallied here over the active services so that the phone does not read every service to show it.
 //
 // The tally runs in SQLite (one pass over the past active services and their song maps) and its answer
 // is kept: it changes only when a service changes (the collection's change number moves), when an
@@ -26,6 +26,13 @@ export const SONG_TALLY_SQL = `SELECT j.key AS id, MAX(s.at) AS last, SUM(s.at >
   WHERE json_type(s.doc, '$."lstSongs"') = 'object'
   GROUP BY j.key ORDER BY j.key`;
 
+/** Each song's first active service after `now`. */
+export const NEXT_SONGS_SQL = `SELECT j.key AS id, MIN(s.at) AS next
+  FROM (SELECT doc, ${DATE} AS at FROM doc_services WHERE ${ACTIVE} AND ${DATED} AND ${DATE} > ?) s,
+       json_each(s.doc, '$."lstSongs"') j
+  WHERE json_type(s.doc, '$."lstSongs"') = 'object'
+  GROUP BY j.key`;
+
 /** The first active service after `now`: it becomes past then. */
 export const NEXT_SERVICE_SQL = `SELECT MIN(${DATE}) FROM doc_services WHERE ${ACTIVE} AND ${DATED} AND ${DATE} > ?`;
 /** The oldest active service counted in the twelve months: it stops counting a year after it. */
@@ -37,7 +44,13 @@ export function songHistory(db: Db, now: Date): SongHistoryAnswer {
     last: number;
     count: number;
   }[];
-  return { songs: Object.fromEntries(rows.map((r) => [r.id, { last: r.last, count: r.count }])) };
+  const songs: SongHistoryAnswer['songs'] = Object.fromEntries(
+    rows.map((r) => [r.id, { last: r.last, count: r.count }]),
+  );
+  // Optional on the wire: a song only planned reads as never sung to an older client.
+  for (const r of db.prepare(NEXT_SONGS_SQL).all(now.getTime()) as { id: string; next: number }[])
+    songs[r.id] = { ...(songs[r.id] ?? { last: null, count: 0 }), next: r.next };
+  return { songs };
 }
 
 /** The instant the answer for `now` may first differ without any service changing (ms). */
@@ -83,7 +96,8 @@ export function registerSongHistoryRoutes(app: FastifyInstance, ctx: AppContext)
       const seen = ctx.repo.collectionSeq('services');
       const until = validUntil(ctx.db, at);
       const text = JSON.stringify(songHistory(ctx.db, at));
-      return { numbering, seq: seen, until, etag: `W/"${numbering}.${seen}.${until}"`, text };
+      // "n." marks answers that tell the next date: a tag kept from before them no longer matches.
+      return { numbering, seq: seen, until, etag: `W/"n.${numbering}.${seen}.${until}"`, text };
     })();
     return kept;
   };

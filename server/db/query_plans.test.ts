@@ -2,7 +2,12 @@
 // answers and not how much the table or the change log holds.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encodeData } from '../../src/platform/protocol/wire';
-import { NEXT_SERVICE_SQL, OLDEST_COUNTED_SQL, SONG_TALLY_SQL } from '../api/song_history_routes';
+import {
+  NEXT_SERVICE_SQL,
+  NEXT_SONGS_SQL,
+  OLDEST_COUNTED_SQL,
+  SONG_TALLY_SQL,
+} from '../api/song_history_routes';
 import { tempDirsForFile } from '../testing/temp_dirs';
 import { KEPT_CHANGES } from './change_log';
 import { openDatabase, type Db } from './database';
@@ -93,6 +98,7 @@ describe('query plans', () => {
   it.each([
     ['the song tally', SONG_TALLY_SQL],
     ['the next service', NEXT_SERVICE_SQL],
+    ["each song's next service", NEXT_SONGS_SQL],
     ['the oldest counted service', OLDEST_COUNTED_SQL],
   ])('%s reads the services by their ("ativo", "data") index', (_what, sql) => {
     const detail = plan(sql);

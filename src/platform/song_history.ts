@@ -4,6 +4,8 @@ export interface SongHistoryEntry {
   last: Date | null;
   /** How many active services of the twelve months before now have the song. */
   count: number;
+  /** The date of the first active service after now that has the song; absent for none. */
+  next?: Date;
 }
 
 export interface SongHistorySource {

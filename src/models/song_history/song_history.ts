@@ -1,6 +1,7 @@
 // When each song was last sung in a service, and in how many services of the last twelve months.
 // Our own server answers it in one request; another backend is asked for the last twelve months of
-// services only (one bounded query), so its "last time" reaches back a year at most.
+// services only (one bounded query, a year back and a year ahead), so its "last time" reaches back a
+// year at most and its "next time" a year ahead.
 import { getServices, getStore } from '../../platform/services';
 import type { SongHistoryEntry, SongHistorySource } from '../../platform/song_history';
 import { where } from '../../platform/store';
@@ -12,6 +13,11 @@ export function yearBefore(now: Date): Date {
   return new Date(now.getFullYear() - 1, now.getMonth(), now.getDate(), now.getHours(), now.getMinutes());
 }
 
+/** Twelve months after `now`, to the same day and time. */
+export function yearAfter(now: Date): Date {
+  return new Date(now.getFullYear() + 1, now.getMonth(), now.getDate(), now.getHours(), now.getMinutes());
+}
+
 /** What one service adds: the ids of its songs, on its date. */
 export interface SungService {
   data: Date;
@@ -19,15 +25,22 @@ export interface SungService {
 }
 
 /**
- * Each song's last service up to `now` and its count in the twelve months before `now`, from the
- * active services given (any order; later ones and those outside the span are ignored as such).
+ * Each song's last service up to `now`, its count in the twelve months before `now` and its first
+ * service after `now`, from the active services given (any order).
  */
 export function tallySongHistory(services: Iterable<SungService>, now: Date): Map<string, SongHistoryEntry> {
   const since = yearBefore(now).getTime();
   const out = new Map<string, SongHistoryEntry>();
   for (const { data, songIds } of services) {
     const at = data.getTime();
-    if (at > now.getTime()) continue;
+    if (at > now.getTime()) {
+      for (const id of songIds) {
+        const entry = out.get(id) ?? { last: null, count: 0 };
+        if (!entry.next || at < entry.next.getTime()) entry.next = new Date(at);
+        out.set(id, entry);
+      }
+      continue;
+    }
     for (const id of songIds) {
       const entry = out.get(id) ?? { last: null, count: 0 };
       if (entry.last === null || at > entry.last.getTime()) entry.last = new Date(at);
@@ -38,12 +51,12 @@ export function tallySongHistory(services: Iterable<SungService>, now: Date): Ma
   return out;
 }
 
-/** The last year of active services, read in one query, tallied on the phone. */
+/** The active services of the year before and the year after now, read in one query, tallied on the phone. */
 export const boundedHistory: SongHistorySource = {
   async history(now: Date): Promise<Map<string, SongHistoryEntry>> {
     const snapshots = await getStore().queryDocuments('services', [
       where('data', '>=', yearBefore(now)),
-      where('data', '<=', now),
+      where('data', '<=', yearAfter(now)),
       where('ativo', '==', 'True'),
     ]);
     const services: SungService[] = [];
@@ -85,10 +98,17 @@ export function forgetSongHistory(): void {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "Última vez: 05/03/2024 · 3 cultos em 12 meses", or "Nunca usada em culto". */
+/**
+ * "Última vez: 05/03/2024 · 3 cultos em 12 meses", or "Nunca usada em culto"; a song planned for a
+ * coming service starts with "Próxima vez: 10/03", which a long line must not cut off.
+ */
 export function songHistoryText(entry: SongHistoryEntry | undefined): string {
-  if (!entry || entry.last === null) return 'Nunca usada em culto';
+  const next = entry?.next
+    ? `Próxima vez: ${two(entry.next.getDate())}/${two(entry.next.getMonth() + 1)}`
+    : '';
+  if (!entry || entry.last === null) return next || 'Nunca usada em culto';
   const d = entry.last;
   const count = entry.count === 1 ? '1 culto em 12 meses' : `${entry.count} cultos em 12 meses`;
-  return `Última vez: ${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} · ${count}`;
+  const last = `Última vez: ${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} · ${count}`;
+  return next ? `${next} · ${last}` : last;
 }

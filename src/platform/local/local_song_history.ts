@@ -11,7 +11,12 @@ export class LocalSongHistory implements SongHistorySource {
     return new Map(
       Object.entries(songs).map(([id, e]) => [
         id,
-        { last: e.last === null ? null : new Date(e.last), count: e.count },
+        {
+          last: e.last === null ? null : new Date(e.last),
+          count: e.count,
+          // An older server does not say it.
+          ...(typeof e.next === 'number' ? { next: new Date(e.next) } : {}),
+        },
       ]),
     );
   }

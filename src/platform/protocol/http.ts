@@ -124,7 +124,7 @@ export interface HistoryAnswer {
 
 export const SONG_HISTORY_PATH = '/api/songs/history';
 
-/** When each song was last sung (ms) and how often, over the active services. */
+/** When each song was last sung (ms) and how often, over the active services; and when it is next planned. */
 export interface SongHistoryAnswer {
-  songs: Record<string, { last: number | null; count: number }>;
+  songs: Record<string, { last: number | null; count: number; next?: number }>;
 }
