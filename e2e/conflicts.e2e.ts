@@ -143,7 +143,7 @@ test.describe('from a desktop browser, where WhatsApp opens on the web', () => {
 
     await context.setOffline(false);
     const asked = question(page);
-    await expect(asked).toContainText(`Este culto foi alterado por ${member.name}`);
+    await expect(asked).toContainText(`O culto de Sábado - 10/01 - 09:00 foi alterado por ${member.name}`);
     await expect(asked.getByRole('region', { name: 'Músicas' })).toContainText(
       `Sua versão${aleluia}${oceanos}`,
     );
@@ -183,7 +183,7 @@ test("the leader's offline 'dirigente' is asked about, survives a reload unresol
 
   await context.setOffline(false);
   const asked = question(page);
-  await expect(asked).toContainText(`Este culto foi alterado por ${member.name}`);
+  await expect(asked).toContainText(`O culto de Segunda - 12/01 - 19:30 foi alterado por ${member.name}`);
   await expect(asked.getByRole('region', { name: 'Dirigente' })).toContainText(
     `Sua versãoMaria SantosVersão de ${member.name}${member.name}`,
   );

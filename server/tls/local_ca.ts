@@ -52,9 +52,11 @@ function newKeyPair(): KeyPair {
 }
 
 // Positive, random, 16 bytes: the first byte's high bit cleared so that DER keeps it positive.
-function serialNumber(): string {
+export function serialNumber(): string {
   const bytes = crypto.randomBytes(16);
-  bytes[0] &= 0x7f;
+  // A positive number whose first byte is not zero: a leading zero before a byte under 0x80 is an
+  // encoding that newer OpenSSL refuses to read ("illegal padding"), about one certificate in 256.
+  bytes[0] = 0x40 | (bytes[0] & 0x3f);
   return bytes.toString('hex');
 }
 

@@ -15,7 +15,7 @@ import { TEST_SCRYPT_N } from '../testing/harness';
 import { spawnServer } from '../testing/spawn_server';
 import { freePort } from '../../scripts/local_host';
 import { startHttpPort } from './http_port';
-import { localCertificates, RENEW_BEFORE_MS } from './local_ca';
+import { localCertificates, RENEW_BEFORE_MS, serialNumber } from './local_ca';
 import { localCaLines } from './tls_report';
 import { tempDirsForFile } from '../testing/temp_dirs';
 
@@ -471,6 +471,18 @@ describe('the start report with the local CA', () => {
       expect(server.output()).not.toMatch(/PRIVATE KEY|BEGIN/);
     } finally {
       server.child.kill('SIGTERM');
+    }
+  });
+});
+
+describe('certificate serial numbers', () => {
+  it('are positive and minimally encoded, so every OpenSSL reads the certificate', () => {
+    // A DER integer may not start with a zero byte unless the next byte has its top bit set; newer
+    // OpenSSL refuses such a certificate outright.
+    for (let i = 0; i < 2000; i++) {
+      const first = parseInt(serialNumber().slice(0, 2), 16);
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(0x80);
     }
   });
 });
