@@ -190,7 +190,9 @@ test('offline, a reload draws the copy and then the songs the device keeps', asy
   // in the same place.
   const names = (seen: Seen | undefined) => ({
     scrollTop: seen?.scrollTop,
-    names: seen?.titles.map((t) => t.replace(/Nunca usada em culto|Última vez: .*? em 12 meses/, '')),
+    names: seen?.titles.map((t) =>
+      t.replace(/Próxima vez: \d\d\/\d\d( · )?|Nunca usada em culto|Última vez: .*? em 12 meses/g, ''),
+    ),
   });
   expect(names(await appSees(page))).toEqual(names(before));
   await context.setOffline(false);
