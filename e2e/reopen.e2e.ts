@@ -80,6 +80,13 @@ async function reloadToSongs(page: Page): Promise<CopyLog> {
   return copyLog(page);
 }
 
+/** The repertoire's change cursor on the server: it moves whenever anyone stores a song. */
+async function songsCursor(): Promise<string | undefined> {
+  const answer = await api.post('/api/docs/songs/query', { data: { conditions: [] } });
+  expect(answer.ok()).toBe(true);
+  return answer.headers()['harpelo-seq'];
+}
+
 test.beforeAll(async () => {
   // Enough songs for the list to scroll, whatever the other suites stored.
   for (let i = 0; i < 30; i++)
@@ -94,12 +101,20 @@ test('a reload draws the songs screen at once as it was, and the app takes over 
   await page.goto('/');
   await signIn(page, leader);
   await openSongs(page);
+  const cursor = await songsCursor();
   const before = await scrollSongs(page, 700);
 
   const log = await reloadToSongs(page);
-  expect(log.drawn).toEqual(before);
+  const after = await appSees(page);
   expect(log.takenDown).toBe(true);
-  expect(await appSees(page)).toEqual(before);
+  if ((await songsCursor()) === cursor) {
+    expect(log.drawn).toEqual(before);
+    expect(after).toEqual(before);
+  } else {
+    // Another suite on the shared server stored songs meanwhile: the app rightly shows them, in the same place.
+    expect(log.drawn?.scrollTop).toBe(before.scrollTop);
+    expect(after?.scrollTop).toBe(before.scrollTop);
+  }
   await expect(page.locator('#snapshot')).toHaveCount(0);
 
   // The app answers at once after taking over: a tile opens its song.
