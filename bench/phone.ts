@@ -12,6 +12,7 @@
 //   - a keystroke in the refined search: its events' time from key press to the next frame, median and
 //     longest, while a word is typed.
 // Three runs; the medians come last, in a table with the goals.
+//   npm run bench:phone -- --trace             instead, one traced reload: a table of where its time goes
 //   npm run bench:phone -- --no-build          reuses dist/ as it is
 //   npm run bench:phone -- --runs=5            more runs for the medians (a busy machine)
 //   npm run bench:phone -- --songs=10000 --slow-4g   a bigger repertoire on a slow network
@@ -24,11 +25,13 @@ import { createLeaderIn } from '../server/cli/create_leader';
 import { encodeData } from '../src/platform/protocol/wire';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/local_host';
 import { buildApp, median, startRealServer, tempDir } from './lib';
+import { traceReload, traceTable } from './trace';
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const SONGS = Number(arg('songs') ?? 2000);
 const RUNS = Number(arg('runs') ?? 3);
 const SLOW_4G = process.argv.includes('--slow-4g');
+const TRACE = process.argv.includes('--trace');
 const LEADER = { email: 'lider@bench.test', name: 'Líder Bench', password: 'senha-do-bench' };
 const WORDS = 'Senhor graça louvor coração glória santo aleluia amor paz fé esperança luz vida'.split(' ');
 
@@ -259,6 +262,19 @@ async function main(): Promise<void> {
   const staticLists: number[] = [];
   const loads: number[] = [];
   try {
+    if (TRACE) {
+      const page = await phonePage(browser);
+      await signInToSongs(page, server.baseUrl);
+      // Once untraced, so that the traced reload finds the device's copies and the kept screen as a
+      // returning member's phone has them.
+      await reloadToTile(page, false);
+      const rows = await traceReload(page, await page.context().newCDPSession(page), arg('dump'));
+      console.log(
+        `\nA traced reload on the songs screen, 4× CPU, ${SONGS} songs, load average ${os.loadavg()[0].toFixed(1)}:`,
+      );
+      console.log(traceTable(rows));
+      return;
+    }
     for (let i = 0; i < RUNS; i++) {
       const page = await phonePage(browser);
       const run = await signInToSongs(page, server.baseUrl);

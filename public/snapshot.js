@@ -45,6 +45,7 @@
       window.harpeloSnapshotTap = { x: e.clientX, y: e.clientY, at: performance.now() };
     });
     window.harpeloSnapshot = { host: host, style: style, data: s };
+    performance.mark('harpelo:snapshot-drawn');
   } catch {
     // No copy to draw: the app draws as without one.
   }
