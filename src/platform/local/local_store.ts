@@ -10,7 +10,6 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
-  type QueryListener,
   type StoreStatusListener,
   type WriteBasis,
   type WriteConflicts,
@@ -91,14 +90,7 @@ export class LocalStore implements DocumentStore {
     this.queryDocuments(collection, conditions, orderBy),
   );
 
-  watchQuery(
-    collection: CollectionName,
-    conditions: readonly Condition[],
-    orderBy: string | undefined,
-    onAnswer: QueryListener,
-  ): () => void {
-    return this.live.watch(collection, conditions, orderBy, onAnswer);
-  }
+  readonly watchQuery: DocumentStore['watchQuery'] = (...args) => this.live.watch(...args);
 
   /** Forgets every document copied to the device (sign-out, another member signing in). */
   forgetReads(): Promise<void> {
