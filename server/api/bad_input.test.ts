@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/harness';
-import { InjectClient } from '../testing/inject_client';
+import { describe, expect, it } from 'vitest';
+import type { InjectClient } from '../testing/inject_client';
+import { serverForFile } from '../testing/server_for_file';
 import { MAX_DEPTH } from './schemas';
 
-let t: TestServer;
 let leader: InjectClient;
 let songId: string;
 
-beforeAll(async () => {
-  t = await startTestServer();
-  leader = new InjectClient(t.server.app, new URL(t.server.ctx.settings.publicUrl).origin);
-  await leader.signIn(t.leader.email, t.leader.password);
+serverForFile(async (s) => {
+  ({ leader } = s);
   songId = (await leader.req('POST', '/api/docs/songs', { data: { titulo: 'A' } })).json<{ id: string }>().id;
-});
-
-afterAll(async () => {
-  await t.stop();
 });
 
 const nest = (depth: number): unknown => (depth === 0 ? 'x' : { m: nest(depth - 1) });
