@@ -97,7 +97,7 @@ describe('a write based on a copy older than the changes the log keeps', () => {
           })
         ).statusCode,
       ).toBe(200);
-    expect(t.server.ctx.repo.recentChanges('services', 'longPast', 10 * KEPT_CHANGES)).toHaveLength(
+    expect(t.server.ctx.repo.log.recent('services', 'longPast', 10 * KEPT_CHANGES)).toHaveLength(
       KEPT_CHANGES,
     );
     // "dirigente" was never changed, but what happened before the kept changes is not known.
