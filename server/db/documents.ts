@@ -7,7 +7,8 @@ import type { CollectionName } from '../../src/platform/store';
 import type { WireCondition } from '../../src/platform/protocol/http';
 import type { WireMap } from '../../src/platform/protocol/wire';
 import { ChangeLog, keyChanges, type Author } from './change_log';
-import { DOCUMENT_TABLES, numberingOf, type Db } from './database';
+import { numberingOf, type Db } from './database';
+import { DOCUMENT_TABLES } from './schema';
 import { selectSql } from './query_sql';
 
 export type { Author, ChangeKind, DocChange, KeyChanges } from './change_log';
