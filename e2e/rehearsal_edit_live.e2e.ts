@@ -49,10 +49,8 @@ async function openRehearsal(browser: Browser, who: Credentials): Promise<Page> 
   await page.clock.setFixedTime(NOW);
   await page.goto('/');
   await signIn(page, who);
-  await page
-    .getByRole('navigation', { name: 'Menu principal' })
-    .getByText('Ensaios', { exact: true })
-    .click();
+  const drawer = page.getByRole('navigation', { name: 'Menu principal' });
+  await drawer.getByText('Ensaios', { exact: true }).click();
   await page.getByRole('button', { name: 'Pesquisar' }).click();
   await page.getByRole('list', { name: 'Ensaios' }).getByRole('listitem').first().click();
   await expect(page.getByRole('heading', { name: 'Ensaio', exact: true })).toBeVisible();
@@ -66,6 +64,14 @@ async function chooseType(page: Page, type: string): Promise<void> {
   await typeField(page).click();
   await page.getByRole('option', { name: type, exact: true }).click();
   await expect(typeField(page)).toHaveText(type);
+}
+
+/** "Salvar" after a clash was told: the choice is offered, and "Manter a minha" taken. */
+async function saveKeepingMine(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  const choice = page.getByRole('dialog');
+  await expect(choice).toContainText('alterado por');
+  await choice.getByRole('button', { name: 'Manter a minha' }).click();
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -141,10 +147,7 @@ test('an open rehearsal follows another leader’s changes, keeps unsaved ones a
   await expect(typeField(maria)).toHaveText('Instrumental');
 
   // The save offers the choice, as after any clash; keeping hers stores both changes.
-  await maria.getByRole('button', { name: 'Salvar' }).click();
-  const choice = maria.getByRole('dialog');
-  await expect(choice).toContainText('alterado por');
-  await choice.getByRole('button', { name: 'Manter a minha' }).click();
+  await saveKeepingMine(maria);
   await expect
     .poll(async () => {
       const stored = (await (await api.get(`/api/docs/rehearsals/${ids.rehearsal}`)).json()) as {
