@@ -19,19 +19,16 @@ export function RestoredRecord({ collection, id, read, onGone, render }: Restore
     () =>
       getStore()
         .readDocument(collection, id)
-        .then((snapshot) => {
-          if (!snapshot.exists) throw new Error(`${collection}/${id} is gone`);
-          return read(snapshot);
-        }),
+        .then((snapshot) => (snapshot.exists ? { value: read(snapshot) } : undefined)),
     // Read once per page: the page is rebuilt once.
     [],
     { what: 'record of the page' },
   );
-  const gone = record.status === 'failed';
+  const gone = record.status === 'failed' || (record.status === 'ready' && !record.value);
   useEffect(() => {
     if (gone) onGone();
     // Closed once, whatever closure the last draw handed over.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gone]);
-  return record.status === 'ready' ? render(record.value) : <PageLoading />;
+  return record.status === 'ready' && record.value ? render(record.value.value) : <PageLoading />;
 }
