@@ -42,6 +42,17 @@ async function typeEntries() {
   return entries.map((e) => e.textContent);
 }
 
+/** A leader opens the manager's rehearsal of 5 March, 19:30, and picks "Geral" without saving. */
+async function openHeldAsGeral() {
+  const fx = rehearsalsFixture({ admin: true });
+  const held = stored(new Date(2024, 2, 5, 19, 30));
+  fx.manager.allRehearsals = [held];
+  fx.render(<RehearsalScreen arg={held} />);
+  await userEvent.click(typeField());
+  await userEvent.click(screen.getByRole('option', { name: 'Geral' }));
+  return { fx, held };
+}
+
 describe('RehearsalScreen', () => {
   it('opens a new rehearsal as "Geral" with no date; "Salvar" without one only shows the message', async () => {
     const fx = rehearsalsFixture({ admin: true });
@@ -95,12 +106,7 @@ describe('RehearsalScreen', () => {
   });
 
   it('shows the stored rehearsal as another leader changes it, unsaved choices kept', async () => {
-    const fx = rehearsalsFixture({ admin: true });
-    const held = stored(new Date(2024, 2, 5, 19, 30));
-    fx.manager.allRehearsals = [held];
-    fx.render(<RehearsalScreen arg={held} />);
-    await userEvent.click(typeField());
-    await userEvent.click(screen.getByRole('option', { name: 'Geral' }));
+    const { fx } = await openHeldAsGeral();
     const newer = stored(new Date(2024, 2, 12, 20, 0));
     newer.lstSongs = [bendito];
     act(() => {
@@ -133,12 +139,7 @@ describe('RehearsalScreen', () => {
   });
 
   it('saves a copy through the manager, closes, and shows the overlay with the message', async () => {
-    const fx = rehearsalsFixture({ admin: true });
-    const original = stored(new Date(2024, 2, 5, 19, 30));
-    fx.manager.allRehearsals = [original];
-    fx.render(<RehearsalScreen arg={original} />);
-    await userEvent.click(typeField());
-    await userEvent.click(screen.getByRole('option', { name: 'Geral' }));
+    const { fx, held: original } = await openHeldAsGeral();
     expect(original.type).toBe('Vocal');
 
     const pop = vi.spyOn(navigator, 'pop').mockImplementation(() => {});
