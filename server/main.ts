@@ -36,7 +36,7 @@ import { securityHeaders } from './api/security_headers';
 import { httpsOption, loadTls, registerTlsRoutes, startTlsExtras, type TlsRuntime } from './tls/serve';
 import { lockDataFolder } from './db/server_lock';
 import { registerAnswerRoutes } from './confirmations/answer_routes';
-import { ChangeHub, DEFAULT_HUB_LIMITS, type HubLimits } from './live/change_hub';
+import { ChangeHub, HEARTBEAT_MS, type HubLimits } from './live/change_hub';
 import { registerStreamRoutes } from './live/stream_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -115,7 +115,12 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     () => ctx.repo.numbering,
     (owner) =>
       sessions.lookup(owner.sessionToken) === owner.accountId && roles.of(owner.accountId) !== 'inactive',
-    { ...DEFAULT_HUB_LIMITS, ...options.streams },
+    {
+      perAccount: settings.streamsPerAccount,
+      perServer: settings.streamsPerServer,
+      heartbeatMs: HEARTBEAT_MS,
+      ...options.streams,
+    },
   );
   // A written users document may change its member's role: the next request reads it again. Writes
   // that bypass the writes service (an answer link's) poke the streams from here too, once their

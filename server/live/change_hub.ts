@@ -17,7 +17,8 @@ export interface HubLimits {
   heartbeatMs: number;
 }
 
-export const DEFAULT_HUB_LIMITS: HubLimits = { perAccount: 8, perServer: 2000, heartbeatMs: 25_000 };
+/** Inside the 60 s a proxy such as nginx waits on a quiet answer by default; the client gives up at 65 s. */
+export const HEARTBEAT_MS = 25_000;
 
 export interface StreamOwner {
   accountId: string;
@@ -46,7 +47,7 @@ export class ChangeHub {
     private readonly numbering: () => string,
     /** Whether the session still stands and its account is still active (checked at every beat). */
     private readonly stillValid: (owner: StreamOwner) => boolean,
-    readonly limits: HubLimits = DEFAULT_HUB_LIMITS,
+    readonly limits: HubLimits,
   ) {
     this.heartbeat = setInterval(() => this.beat(), limits.heartbeatMs);
     this.heartbeat.unref();
