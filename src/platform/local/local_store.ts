@@ -89,10 +89,14 @@ export class LocalStore implements DocumentStore {
     this.history = new ServerChangeHistory(api);
   }
 
-  /** The watched queries, read again when the changes stream says their collection moved. */
-  readonly live = new LiveQueries((collection, conditions, orderBy) =>
-    this.queryDocuments(collection, conditions, orderBy),
-  );
+  /**
+   * The watched queries, read again when the changes stream says their collection moved. Only the
+   * server's answer counts: a device copy given meanwhile would hide the change until the next one.
+   */
+  readonly live = new LiveQueries(async (collection, conditions, orderBy) => {
+    const { fetched } = await this.askServer(collection, conditions, orderBy, false);
+    return fetched.answered ? this.snapshots(collection, fetched.value) : undefined;
+  });
 
   watchQuery(
     collection: CollectionName,
@@ -213,12 +217,13 @@ export class LocalStore implements DocumentStore {
     return known ? makeSnapshot(collection, id, data && decodeData(data), version) : undefined;
   }
 
-  async queryDocuments(
+  /** A query asked of the server, over the copy it holds (then only what changed since is sent). */
+  private async askServer(
     collection: CollectionName,
     conditions: readonly Condition[],
-    orderBy?: string,
-    waited = false,
-  ): Promise<DocumentSnapshot[]> {
+    orderBy: string | undefined,
+    waited: boolean,
+  ) {
     const request = {
       conditions: conditions.map((c) => ({ field: c.field, op: c.op, value: encodeValue(c.value) })),
       ...(orderBy === undefined ? {} : { orderBy }),
@@ -247,6 +252,16 @@ export class LocalStore implements DocumentStore {
           ? Promise.resolve()
           : this.keepCopy(key, merged, epoch),
     );
+    return { key, fetched };
+  }
+
+  async queryDocuments(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    orderBy?: string,
+    waited = false,
+  ): Promise<DocumentSnapshot[]> {
+    const { key, fetched } = await this.askServer(collection, conditions, orderBy, waited);
     if (fetched.answered) return this.snapshots(collection, fetched.value);
     const cached = await this.copyOf(key, true);
     if (!cached) {
