@@ -10,7 +10,6 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
-  type QueryListener,
   type StoreStatusListener,
 } from '../store';
 import { LiveQueries } from '../live_queries';
@@ -44,14 +43,7 @@ export class MemoryStore implements DocumentStore {
     );
   });
 
-  watchQuery(
-    collection: CollectionName,
-    conditions: readonly Condition[],
-    orderBy: string | undefined,
-    onAnswer: QueryListener,
-  ): () => void {
-    return this.live.watch(collection, conditions, orderBy, onAnswer);
-  }
+  readonly watchQuery: DocumentStore['watchQuery'] = (...args) => this.live.watch(...args);
 
   private applyOnce(apply: () => void, collection: CollectionName): void {
     const writeId = generateId();
