@@ -2,7 +2,7 @@
 // cells; what is missing and who cannot serve stand out; below, how often each member served lately.
 // It scrolls both ways on a phone with the role column and the dates fixed, and prints on one A4
 // landscape page.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -14,8 +14,9 @@ import { useHolders } from '../../common/holders';
 import { MonthBar, monthYearText, useMonthMoves } from '../../common/month_moves/month_moves';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
+import { loadedValue, useScreenLoad } from '../../common/use_screen_load';
 import { monthKey, parseMonthKey } from '../../helpers/month_param';
-import { candidatesOf, loadPlanningMonth, type PlanningMonth } from '../../models/planning/planning_month';
+import { candidatesOf, loadPlanningMonth } from '../../models/planning/planning_month';
 import { usePage } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
 import { openTeamOf } from './open_team';
@@ -34,30 +35,20 @@ export function PlanningScreen({ params }: { params: PageParams }) {
   useHolder(serviceManager);
   useHolder(userManager);
   const { isTop } = usePage();
-  const [found, setFound] = useState<{ key: string; plan?: PlanningMonth } | undefined>(undefined);
-  const [reloads, setReloads] = useState(0);
   const key = monthKey(month);
 
   // Read again for each month, each return to the page and each save the services holder reports.
-  useEffect(() => {
-    if (!isTop) return;
-    let live = true;
-    loadPlanningMonth(month)
-      .then((plan) => live && setFound({ key, plan }))
-      .catch(() => live && setFound({ key }));
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, isTop, serviceManager.version, reloads]);
-
-  const plan = found?.key === key ? found.plan : undefined;
-  const failed = found?.key === key && !found.plan;
+  const [load, reload] = useScreenLoad(isTop ? () => loadPlanningMonth(month) : undefined, [key], {
+    what: 'planning month',
+    again: [isTop, serviceManager.version],
+  });
+  const plan = loadedValue(load);
+  const failed = load.status === 'failed';
   const users = userManager.allUsers;
   const profileNames = plan ? candidatesOf(users, plan.profiles).map((c) => c.name) : [];
 
   const suggest = async () => {
-    if (plan && (await suggestMonth(plan, users, serviceManager))) setReloads((n) => n + 1);
+    if (plan && (await suggestMonth(plan, users, serviceManager))) reload();
   };
 
   let body;
@@ -65,7 +56,7 @@ export function PlanningScreen({ params }: { params: PageParams }) {
     body = (
       <Box sx={{ p: 3, textAlign: 'center' }}>
         <Typography>Não foi possível carregar o planejamento.</Typography>
-        <Button onClick={() => setReloads((n) => n + 1)}>Tentar novamente</Button>
+        <Button onClick={reload}>Tentar novamente</Button>
       </Box>
     );
   else if (!plan) body = <LinearProgress aria-label="Carregando planejamento" />;
