@@ -5,35 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../api/context';
 import { CHANGES_STREAM_PATH } from '../../src/platform/protocol/changes_stream';
 import type { ChangeHub } from './change_hub';
-
-/** How long a refused client waits before it asks again (seconds). */
-const RETRY_AFTER_S = 60;
+import { refuseStream, startEventStream } from './stream_roster';
 
 export function registerStreamRoutes(app: FastifyInstance, hub: ChangeHub): void {
   app.get(CHANGES_STREAM_PATH, async (request, reply) => {
     const caller = requireCaller(request);
     const refusal = hub.refusal(caller.accountId);
-    if (refusal)
-      return reply
-        .code(refusal === 'ACCOUNT_STREAMS_FULL' ? 429 : 503)
-        .header('Retry-After', String(RETRY_AFTER_S))
-        .send({ code: refusal });
-    // The stream outlives the handler: written on the socket directly, uncompressed (a compressor
-    // would hold pokes back until its buffer fills), with the headers every answer carries.
-    reply.hijack();
-    const headers = reply.getHeaders() as Record<string, string | string[] | number>;
-    delete headers['content-length'];
-    reply.raw.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      // nginx and some other proxies buffer answers unless told not to.
-      'x-accel-buffering': 'no',
-    });
-    reply.raw.flushHeaders();
+    if (refusal) return refuseStream(reply, refusal);
     hub.open(
       { accountId: caller.accountId, role: caller.role, sessionToken: caller.sessionToken },
-      reply.raw,
+      startEventStream(reply),
     );
   });
 }

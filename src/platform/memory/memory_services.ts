@@ -15,6 +15,7 @@ import {
 import { LiveQueries } from '../live_queries';
 import { evaluateQuery } from '../query_eval';
 import { cloneData } from '../values';
+import { MemoryStageRelay } from './memory_stage_relay';
 
 export class MemoryStore implements DocumentStore {
   private readonly collections = new Map<CollectionName, Map<string, DocumentData>>();
@@ -226,8 +227,9 @@ export class MemoryAuth implements AuthService {
 export interface MemoryServices extends Services {
   store: MemoryStore;
   auth: MemoryAuth;
+  stage: MemoryStageRelay;
 }
 
 export function createMemoryServices(): MemoryServices {
-  return { store: new MemoryStore(), auth: new MemoryAuth() };
+  return { store: new MemoryStore(), auth: new MemoryAuth(), stage: new MemoryStageRelay() };
 }
