@@ -38,6 +38,8 @@ import { lockDataFolder } from './db/server_lock';
 import { registerAnswerRoutes } from './confirmations/answer_routes';
 import { ChangeHub, DEFAULT_HUB_LIMITS, type HubLimits } from './live/change_hub';
 import { registerStreamRoutes } from './live/stream_routes';
+import { DisplayHub, NO_POSITIONS } from './display/display_hub';
+import { registerDisplayRoutes } from './display/display_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -122,6 +124,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   // turn has ended and the write has committed.
   const repo = new DocumentRepository(db, (collection, id) => {
     hub.changed(collection);
+    displays.changed(collection);
     if (collection !== 'users') return;
     roles.forget(id);
     // What a member may read follows her users document: her streams start again with it.
@@ -145,7 +148,12 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     writes: new DocumentWrites({ db, repo, roles }, now),
     now,
   };
-  ctx.writes.onCommitted((write) => hub.changed(write.collection));
+  // Projectors see a revoked link end, and a saved service's lyrics, as soon as the write commits.
+  const displays = new DisplayHub(repo, NO_POSITIONS);
+  ctx.writes.onCommitted((write) => {
+    hub.changed(write.collection);
+    displays.changed(write.collection);
+  });
 
   const tls = loadTls(settings);
   // With HTTPS the instance is an https one; every route and hook is the same.
@@ -245,6 +253,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerTlsRoutes(app, tls);
   registerAnswerRoutes(app, ctx, { reminders: options.reminders });
   registerStreamRoutes(app, hub);
+  registerDisplayRoutes(app, ctx, displays);
 
   await registerStaticApp(app, options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir);
 
@@ -263,6 +272,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
       clearInterval(pruneTimer);
       // Open streams would hold the close until their sockets time out.
       hub.close();
+      displays.close();
       await app.close();
       await ctx.deferred.idle();
       db.close();

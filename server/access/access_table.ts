@@ -98,6 +98,11 @@ export const ACCESS_TABLE: readonly AccessRule[] = [
   rule('profiles',   'add',    'deny',        'deny',           'allow'),
   rule('profiles',   'update', 'deny',        'ownDocument',    'allow'),
   rule('profiles',   'set',    'deny',        'ownDocument',    'allow'),
+  rule('displayLinks', 'read',   'deny',      'deny',           'allow'),
+  rule('displayLinks', 'query',  'deny',      'deny',           'allow'),
+  rule('displayLinks', 'add',    'deny',      'deny',           'allow'),
+  rule('displayLinks', 'update', 'deny',      'deny',           'allow'),
+  rule('displayLinks', 'set',    'deny',      'deny',           'allow'),
   rule('accounts',   'add',    'deny',        'deny',           'allow'),
 ];
 

@@ -102,6 +102,7 @@ const VALIDATORS: [string, CollectionName][] = [
   ['validMark', 'unavailability'],
   ['validProfile', 'profiles'],
   ['validAnswer', 'confirmations'],
+  ['validDisplayLink', 'displayLinks'],
 ];
 
 describe('firestore.rules against the shape table', () => {

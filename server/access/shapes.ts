@@ -27,6 +27,7 @@ export const INTERNATIONAL_PHONE = /^\+\d{10,15}$/;
 const text: Check = (v) => typeof v === 'string' && cleanText(v);
 const boolean: Check = (v) => typeof v === 'boolean';
 const timestamp: Check = (v) => v instanceof Date;
+const count: Check = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
 const oneOf =
   (...allowed: string[]): Check =>
   (v) =>
@@ -137,6 +138,30 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       isActive: boolean,
     },
     required: ['uid', 'roles', 'isActive'],
+  },
+  // Stored under the SHA-256 of the link's token, never the token. "content" and "position" are what a
+  // cloud backend's projector reads (it cannot sign in): the lyrics and the leader's place, published
+  // by a leader's app; the self-hosted server builds both itself and leaves them out.
+  displayLinks: {
+    fields: {
+      serviceId: text,
+      createdBy: text,
+      createdAt: timestamp,
+      revokedAt: orNull(timestamp),
+      content: record({
+        title: text,
+        date: orNull(timestamp),
+        songs: listOf(
+          record({
+            id: text,
+            title: text,
+            sections: listOf(record({ label: orNull(text), lines: listOf(text), source: count })),
+          }),
+        ),
+      }),
+      position: orNull(isMap),
+    },
+    required: ['serviceId', 'createdBy', 'createdAt'],
   },
 };
 

@@ -3,6 +3,7 @@
 // (this account) or a 503 (the whole server), with a code the client tells apart from a failure.
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../api/context';
+import { startEventStream } from '../api/event_stream';
 import { CHANGES_STREAM_PATH } from '../../src/platform/protocol/changes_stream';
 import type { ChangeHub } from './change_hub';
 
@@ -18,22 +19,9 @@ export function registerStreamRoutes(app: FastifyInstance, hub: ChangeHub): void
         .code(refusal === 'ACCOUNT_STREAMS_FULL' ? 429 : 503)
         .header('Retry-After', String(RETRY_AFTER_S))
         .send({ code: refusal });
-    // The stream outlives the handler: written on the socket directly, uncompressed (a compressor
-    // would hold pokes back until its buffer fills), with the headers every answer carries.
-    reply.hijack();
-    const headers = reply.getHeaders() as Record<string, string | string[] | number>;
-    delete headers['content-length'];
-    reply.raw.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      // nginx and some other proxies buffer answers unless told not to.
-      'x-accel-buffering': 'no',
-    });
-    reply.raw.flushHeaders();
     hub.open(
       { accountId: caller.accountId, role: caller.role, sessionToken: caller.sessionToken },
-      reply.raw,
+      startEventStream(reply),
     );
   });
 }
