@@ -2,7 +2,7 @@
 // full size at 16:9 and shows that service's lyrics one section at a time, without chords and without
 // spilling over; revoked, the link stops at once and says so after a reload.
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { addSong, signedInApi, wireDate } from './api';
+import { addServiceWithSongs, addSong, signedInApi } from './api';
 import { expect, signIn, test } from './fixtures';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
@@ -27,15 +27,8 @@ let api: APIRequestContext;
 const ids: Record<string, string> = {};
 const contexts: BrowserContext[] = [];
 
-async function addService(date: Date, songs: { id: string; titulo: string }[]): Promise<string> {
-  const lstSongs: Record<string, unknown> = {};
-  songs.forEach(({ id, titulo }, i) => (lstSongs[id] = { titulo, tom: 'G', data: String(i) }));
-  const response = await api.post('/api/docs/services', {
-    data: { data: { data: wireDate(date), ativo: 'True', dirigente: 'Maria Santos', lstSongs, team: {} } },
-  });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { id: string }).id;
-}
+const addService = (date: Date, songs: { id: string; titulo: string }[]) =>
+  addServiceWithSongs(api, date, songs);
 
 /** The projector: a browser with no session, at 16:9. */
 async function projector(browser: Browser): Promise<Page> {

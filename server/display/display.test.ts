@@ -9,6 +9,7 @@ import {
   readDisplayEvent,
   type DisplayEvent,
 } from '../../src/platform/protocol/display';
+import { readEventBlocks } from '../../src/platform/protocol/event_stream';
 import { DB_FILE_NAME } from '../db/database';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
@@ -51,22 +52,12 @@ async function openDisplay(token: string) {
   const res = await fetch(`${t.baseUrl}${displayStreamPath(token)}`, { signal: abort.signal });
   const events: DisplayEvent[] = [];
   let ended = false;
-  const reading = (async () => {
-    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let buffer = '';
-    for (;;) {
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-      if (done) break;
-      buffer += value;
-      let at: number;
-      while ((at = buffer.indexOf('\n\n')) >= 0) {
-        const event = readDisplayEvent(buffer.slice(0, at));
-        buffer = buffer.slice(at + 2);
-        if (event) events.push(event);
-      }
-    }
-    ended = true;
-  })();
+  const reading = readEventBlocks(res.body!, (block) => {
+    const event = readDisplayEvent(block);
+    if (event) events.push(event);
+  })
+    .catch(() => {})
+    .then(() => (ended = true));
   const until = async (check: () => boolean) => {
     for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
     return check();

@@ -2,7 +2,7 @@
 // sections the projector shows one at a time. Built the same way wherever it is built (the server for
 // a link's page, a member's app, a leader's app publishing it for the cloud backend), so that a
 // section number means the same section everywhere.
-import { parseChordSheet, type SheetSection } from '../chord_sheet/chord_sheet';
+import { lyricsOfLine, parseChordSheet, type SheetSection } from '../chord_sheet/chord_sheet';
 import type { Service } from '../service';
 import type { Song } from '../song';
 import type { DisplayContent, DisplaySection, DisplaySong } from '../../platform/protocol/display';
@@ -22,11 +22,7 @@ function lyricLines(section: SheetSection): string[] {
   for (const line of section.lines) {
     if (line.kind === 'break') lines.push('');
     else if (line.kind === 'pairs') {
-      const text = line.pairs
-        .map((p) => p.lyrics)
-        .join('')
-        .replace(/\s+/g, ' ')
-        .trim();
+      const text = lyricsOfLine(line.pairs);
       if (text !== '') lines.push(text);
     }
   }

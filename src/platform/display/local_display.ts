@@ -2,6 +2,7 @@
 // moves, opened again after a drop (with a short wait that grows) until the server says the link is
 // gone.
 import { contentFromWire, displayApiPath, displayStreamPath, readDisplayEvent } from '../protocol/display';
+import { readEventBlocks } from '../protocol/event_stream';
 import type { DisplayHandlers } from './display_feed';
 
 const MAX_WAIT_MS = 15_000;
@@ -40,21 +41,15 @@ export function openLocalDisplay(token: string, handlers: DisplayHandlers, baseU
       if (!res.ok || !res.body) return retry();
       handlers.offline?.(false);
       wait = 500;
-      const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
-      let buffer = '';
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffer += value;
-        let at: number;
-        while ((at = buffer.indexOf('\n\n')) >= 0) {
-          const event = readDisplayEvent(buffer.slice(0, at));
-          buffer = buffer.slice(at + 2);
-          if (event?.kind === 'gone') return gone();
-          if (event?.kind === 'position') handlers.position(event.position);
-          if (event?.kind === 'content') handlers.content(event.content);
-        }
-      }
+      let ended = false;
+      await readEventBlocks(res.body, (block) => {
+        const event = readDisplayEvent(block);
+        if (event?.kind === 'gone') ended = true;
+        else if (event?.kind === 'position') handlers.position(event.position);
+        else if (event?.kind === 'content') handlers.content(event.content);
+        return ended;
+      });
+      if (ended) return gone();
       retry();
     } catch {
       retry();

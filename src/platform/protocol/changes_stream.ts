@@ -5,6 +5,7 @@
 import type { CollectionName } from '../store';
 import { COLLECTIONS } from '../store';
 import { changeCursor, type ChangeCursor } from './version';
+import { eventFields } from './event_stream';
 
 export const CHANGES_STREAM_PATH = '/api/changes/stream';
 
@@ -37,12 +38,7 @@ const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isS
 
 /** Reads one event block (the lines before a blank line); undefined for anything else. */
 export function readStreamEvent(block: string): StreamEvent | undefined {
-  let event = 'message';
-  let data = '';
-  for (const line of block.split('\n')) {
-    if (line.startsWith('event:')) event = line.slice(6).trim();
-    else if (line.startsWith('data:')) data += line.slice(5).trim();
-  }
+  const { event, data } = eventFields(block);
   if (!data) return undefined;
   let parsed: Record<string, unknown>;
   try {

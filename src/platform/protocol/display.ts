@@ -2,6 +2,7 @@
 // token is the only secret: stores keep the SHA-256 of it (as hex), never the token, so a copy of the
 // data opens no screen; 24 random bytes make 32 characters of base64url, long enough for the server's
 // logs to take them out of request paths like every other secret.
+import { eventFields } from './event_stream';
 
 export interface DisplaySection {
   /** "Refrão", "Verso 1"; null for a sheet's unlabelled part or a plain stanza. */
@@ -89,12 +90,7 @@ export function displayEvent(event: DisplayEvent): string {
 }
 
 export function readDisplayEvent(block: string): DisplayEvent | undefined {
-  let event = 'message';
-  let data = '';
-  for (const line of block.split('\n')) {
-    if (line.startsWith('event:')) event = line.slice(6).trim();
-    else if (line.startsWith('data:')) data += line.slice(5).trim();
-  }
+  const { event, data } = eventFields(block);
   if (event === 'gone') return { kind: 'gone' };
   let parsed: unknown;
   try {
