@@ -2,7 +2,9 @@
 // full size at 16:9 and shows that service's lyrics one section at a time, without chords and without
 // spilling over; revoked, the link stops at once and says so after a reload.
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { addServiceWithSongs, addSong, signedInApi } from './api';
+import { createHash, randomBytes } from 'node:crypto';
+import { addServiceWithSongs, addSong, signedInApi, wireDate } from './api';
+import { readState } from './state';
 import { expect, signIn, test } from './fixtures';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
@@ -73,6 +75,44 @@ test.beforeAll(async ({ leader }) => {
   ids.other = await addService(new Date(2034, 6, 16, 19, 0), [{ id: ids.secret, titulo: `Outro ${TOKEN}` }]);
 });
 
+/** A link made the way the app makes one: a random token, its SHA-256 stored. */
+async function linkFor(serviceId: string): Promise<string> {
+  const token = randomBytes(24).toString('base64url');
+  const hash = createHash('sha256').update(token).digest('hex');
+  const created = await api.put(`/api/docs/displayLinks/${hash}`, {
+    data: { data: { serviceId, createdBy: 'e2e', createdAt: wireDate(NOW), revokedAt: null } },
+  });
+  expect(created.ok()).toBe(true);
+  return `${readState().baseUrl}/telao#${token}`;
+}
+
+/** Records, in the page, when the lyrics change and to what (the page's clock is the machine's). */
+const recordChanges = (page: Page) =>
+  lyrics(page).evaluate((region) => {
+    const seen: { at: number; text: string }[] = [];
+    (window as unknown as { telaoChanges: typeof seen }).telaoChanges = seen;
+    new MutationObserver(() => seen.push({ at: Date.now(), text: region.textContent ?? '' })).observe(
+      region,
+      {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      },
+    );
+  });
+
+/** When the lyrics first showed `text` at or after `since`. */
+const shownAt = (page: Page, text: string, since: number) =>
+  page.evaluate(
+    ([text, since]) =>
+      (window as unknown as { telaoChanges: { at: number; text: string }[] }).telaoChanges.find(
+        (c) => c.at >= since && c.text.includes(text),
+      )?.at,
+    [text, since] as const,
+  );
+
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
+
 test.afterAll(async () => {
   for (const c of contexts) await c.close();
   await api.dispose();
@@ -138,4 +178,33 @@ test('a leader’s link opens the service’s lyrics on a laptop with no session
   await screen.reload();
   await expect(screen.getByRole('status')).toHaveText(/Este link do telão não funciona mais/);
   expect((await screen.request.get(`${origin}/api/display/${token}`)).status()).toBe(404);
+});
+
+test('the screen follows the leader’s stage, song and section, over 20 moves', async ({ browser }) => {
+  const screen = await projector(browser);
+  await screen.goto(await linkFor(ids.service));
+  await expect(lyrics(screen)).toContainText(`Cantarei ao Rei ${TOKEN}`);
+  await recordChanges(screen);
+  // The sheet's sections 0, 1, 2 of the first song, and the hymn (lyrics without a sheet).
+  const places = [
+    { songId: ids.song, songIndex: 0, section: 1, text: `Aleluia ${TOKEN}` },
+    { songId: ids.song, songIndex: 0, section: 2, text: 'Glória ao Cordeiro' },
+    { songId: ids.hymn, songIndex: 1, section: null, text: `Primeira estrofe ${TOKEN}` },
+    { songId: ids.song, songIndex: 0, section: 0, text: `Cantarei ao Rei ${TOKEN}` },
+  ];
+  const delays: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const { text, ...move } = places[i % places.length];
+    const moved = Date.now();
+    const response = await api.put(`/api/stage/${ids.service}/position`, { data: move });
+    expect(response.ok()).toBe(true);
+    let at: number | undefined;
+    await expect.poll(async () => (at = await shownAt(screen, text, moved)), { timeout: 5000 }).toBeDefined();
+    delays.push(at! - moved);
+  }
+  console.log(
+    `telão: leader's move → screen, p95 ${p95(delays)} ms, max ${Math.max(...delays)} ms over 20 moves`,
+  );
+  const fit = await fits(screen);
+  expect(fit.inside && fit.noScroll).toBe(true);
 });

@@ -36,9 +36,12 @@ import { securityHeaders } from './api/security_headers';
 import { httpsOption, loadTls, registerTlsRoutes, startTlsExtras, type TlsRuntime } from './tls/serve';
 import { lockDataFolder } from './db/server_lock';
 import { registerAnswerRoutes } from './confirmations/answer_routes';
-import { ChangeHub, DEFAULT_HUB_LIMITS, type HubLimits } from './live/change_hub';
+import { ChangeHub, DEFAULT_HUB_LIMITS } from './live/change_hub';
 import { registerStreamRoutes } from './live/stream_routes';
-import { DisplayHub, NO_POSITIONS } from './display/display_hub';
+import { StreamRoster, type StreamLimits, type StreamOwner } from './live/stream_roster';
+import { StageRelay } from './live/stage_relay';
+import { registerStageRoutes, type StageStream } from './live/stage_routes';
+import { DisplayHub } from './display/display_hub';
 import { registerDisplayRoutes } from './display/display_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,7 +62,9 @@ export interface ServerOptions {
   /** Runs the hourly reminder pass (the started server; tests run passes themselves). */
   reminders?: boolean;
   /** Bounds and beat of the changes streams (tests make them small). */
-  streams?: Partial<HubLimits>;
+  streams?: Partial<StreamLimits>;
+  /** Bounds and beat of the stage streams (tests make them small). */
+  stageStreams?: Partial<StreamLimits>;
 }
 
 export interface RouteInfo {
@@ -76,6 +81,8 @@ export interface HarpeloServer {
   routes: RouteInfo[];
   /** The open changes streams. */
   hub: ChangeHub;
+  /** Where each service's leader is on stage, and who follows it. */
+  stage: { relay: StageRelay; streams: StreamRoster<StageStream> };
   tls: TlsRuntime | null;
   close(): Promise<void>;
 }
@@ -109,16 +116,24 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   const db = openDatabase(settings.dataDir);
   const roles = new Roles(db);
   // Streams end with the sessions that opened them (sign-out, a password reset, inactivation).
-  const sessions = new Sessions(db, now, (ended) =>
-    'token' in ended ? hub.closeSession(ended.token) : hub.closeAccount(ended.accountId),
-  );
+  const sessions = new Sessions(db, now, (ended) => {
+    for (const s of [hub, stageStreams])
+      if ('token' in ended) s.closeSession(ended.token);
+      else s.closeAccount(ended.accountId);
+  });
+  const stillValid = (owner: StreamOwner) =>
+    sessions.lookup(owner.sessionToken) === owner.accountId && roles.of(owner.accountId) !== 'inactive';
   const hub: ChangeHub = new ChangeHub(
     (collection) => ctx.repo.collectionSeq(collection),
     () => ctx.repo.numbering,
-    (owner) =>
-      sessions.lookup(owner.sessionToken) === owner.accountId && roles.of(owner.accountId) !== 'inactive',
+    stillValid,
     { ...DEFAULT_HUB_LIMITS, ...options.streams },
   );
+  const stageRelay = new StageRelay();
+  const stageStreams = new StreamRoster<StageStream>(stillValid, {
+    ...DEFAULT_HUB_LIMITS,
+    ...options.stageStreams,
+  });
   // A written users document may change its member's role: the next request reads it again. Writes
   // that bypass the writes service (an answer link's) poke the streams from here too, once their
   // turn has ended and the write has committed.
@@ -129,6 +144,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     roles.forget(id);
     // What a member may read follows her users document: her streams start again with it.
     hub.closeAccount(id);
+    stageStreams.closeAccount(id);
     // An inactivated member's calendar link ends for good: reactivation does not revive a link
     // that may have been passed on meanwhile (a new one is made on request).
     if (roles.of(id) === 'inactive') ctx.calendars.revoke(id);
@@ -149,7 +165,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     now,
   };
   // Projectors see a revoked link end, and a saved service's lyrics, as soon as the write commits.
-  const displays = new DisplayHub(repo, NO_POSITIONS);
+  const displays = new DisplayHub(repo, stageRelay);
   ctx.writes.onCommitted((write) => {
     hub.changed(write.collection);
     displays.changed(write.collection);
@@ -253,6 +269,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerTlsRoutes(app, tls);
   registerAnswerRoutes(app, ctx, { reminders: options.reminders });
   registerStreamRoutes(app, hub);
+  registerStageRoutes(app, ctx, stageRelay, stageStreams);
   registerDisplayRoutes(app, ctx, displays);
 
   await registerStaticApp(app, options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir);
@@ -267,11 +284,13 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     db,
     routes,
     hub,
+    stage: { relay: stageRelay, streams: stageStreams },
     tls,
     async close() {
       clearInterval(pruneTimer);
       // Open streams would hold the close until their sockets time out.
       hub.close();
+      stageStreams.close();
       displays.close();
       await app.close();
       await ctx.deferred.idle();

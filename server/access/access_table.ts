@@ -16,8 +16,11 @@ export type Role = 'signedOut' | 'inactive' | 'pending' | 'member' | 'leader';
 
 export type Operation = 'read' | 'query' | 'add' | 'update' | 'set';
 
-/** The resources: the collections, and the accounts themselves (sign-up). */
-export type Resource = CollectionName | 'accounts';
+/**
+ * The resources: the collections, the accounts themselves (sign-up), and the leader's place on stage
+ * (kept in memory here, a document of its own collection on the cloud backend).
+ */
+export type Resource = CollectionName | 'accounts' | 'stagePositions';
 
 /**
  * - allow / deny;
@@ -104,6 +107,8 @@ export const ACCESS_TABLE: readonly AccessRule[] = [
   rule('displayLinks', 'update', 'deny',      'deny',           'allow'),
   rule('displayLinks', 'set',    'deny',      'deny',           'allow'),
   rule('accounts',   'add',    'deny',        'deny',           'allow'),
+  rule('stagePositions', 'read', 'deny',      'allow',          'allow'),
+  rule('stagePositions', 'set',  'deny',      'deny',           'allow'),
 ];
 
 /** The one write nobody may make through the API: leaders are designated by `npm run create-leader`. */

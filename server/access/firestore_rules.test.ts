@@ -9,7 +9,7 @@ import { AppListPool, shortName } from '../../src/helpers/app_list_pool';
 import { MAJOR_KEYS, MINOR_KEYS } from '../../src/models/chord_sheet/song_keys_list';
 import { LEADER_ROLE } from '../../src/models/my_schedule';
 import type { CollectionName } from '../../src/platform/store';
-import { CONTROL, INTERNATIONAL_PHONE, SHAPES } from './shapes';
+import { CONTROL, INTERNATIONAL_PHONE, SHAPES, STAGE_POSITION_SHAPE, type Shape } from './shapes';
 import { PROJECT_ROOT } from '../main';
 
 const rules = fs.readFileSync(path.join(PROJECT_ROOT, 'firebase/firestore.rules'), 'utf8');
@@ -93,7 +93,7 @@ function listAfter(text: string, from: string): string[] {
   return [...list.matchAll(/'([^']*)'/g)].map((m) => m[1]);
 }
 
-const VALIDATORS: [string, CollectionName][] = [
+const COLLECTION_VALIDATORS: [string, CollectionName][] = [
   ['validUser', 'users'],
   ['validSong', 'songs'],
   ['validTag', 'tags'],
@@ -105,14 +105,19 @@ const VALIDATORS: [string, CollectionName][] = [
   ['validDisplayLink', 'displayLinks'],
 ];
 
+const VALIDATORS: [string, string, Shape][] = [
+  ...COLLECTION_VALIDATORS.map(([fn, c]): [string, string, Shape] => [fn, c, SHAPES[c]]),
+  ['validStagePosition', 'stagePositions', STAGE_POSITION_SHAPE],
+];
+
 describe('firestore.rules against the shape table', () => {
   it.each(VALIDATORS)(
     '%s names the keys of %s, and requires its required keys only of a new document',
-    (fn, c) => {
+    (fn, _c, shape) => {
       const body = functionBody(fn);
-      expect(listAfter(body, 'w.hasOnly(').sort()).toEqual(Object.keys(SHAPES[c].fields).sort());
-      if (SHAPES[c].required.length > 0)
-        expect(listAfter(body, 'keepsRequired(d, ').sort()).toEqual([...SHAPES[c].required].sort());
+      expect(listAfter(body, 'w.hasOnly(').sort()).toEqual(Object.keys(shape.fields).sort());
+      if (shape.required.length > 0)
+        expect(listAfter(body, 'keepsRequired(d, ').sort()).toEqual([...shape.required].sort());
       // hasAll on the merged document would lock an older document that lacks a required key.
       expect(body).not.toContain('d.keys().hasAll');
       // Every text is checked for control characters, as the server checks it.

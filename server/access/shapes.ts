@@ -9,6 +9,7 @@ import { valuesEqual } from '../../src/platform/values';
 import { AppListPool } from '../../src/helpers/app_list_pool';
 import { LEADER_ROLE } from '../../src/models/my_schedule';
 import { MAJOR_KEYS, MINOR_KEYS } from '../../src/models/chord_sheet/song_keys_list';
+import { readStagePosition, STAGE_POSITION_FIELDS } from '../../src/platform/protocol/stage_position';
 
 type Check = (value: DocumentValue) => boolean;
 
@@ -159,10 +160,19 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
           }),
         ),
       }),
-      position: orNull(isMap),
+      position: orNull((v) => readStagePosition(v) !== undefined),
     },
     required: ['serviceId', 'createdBy', 'createdAt'],
   },
+};
+
+/**
+ * The leader's place on stage: a document of its own collection on the cloud backend, always written
+ * whole (the self-hosted server keeps it in memory and builds it itself).
+ */
+export const STAGE_POSITION_SHAPE: Shape = {
+  fields: STAGE_POSITION_FIELDS,
+  required: Object.keys(STAGE_POSITION_FIELDS),
 };
 
 /**

@@ -87,6 +87,14 @@ beforeAll(async () => {
     }),
   });
   ids.answered = answered.json<{ id: string }>().id;
+  const staged = await leader.req('POST', '/api/docs/services', {
+    data: encodeData({
+      data: new Date(2030, 4, 19, 19, 0),
+      ativo: 'True',
+      lstSongs: { [seeded.songs!]: { titulo: 'Aleluia', data: '0' } },
+    }),
+  });
+  ids.staged = staged.json<{ id: string }>().id;
   seeded.confirmations = `${ids.answered}_${ids.member}`;
   await leader.req('PUT', `/api/docs/confirmations/${seeded.confirmations}`, { data: answerDoc(ids.member) });
   await leader.req('PUT', `/api/docs/confirmations/${ids.answered}_${ids.leader}`, {
@@ -119,6 +127,12 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
       email: `conta${fresh++}@exemplo.com`,
       password: 'segredo1',
     });
+  if (rule.resource === 'stagePositions') {
+    const path = `/api/stage/${ids.staged}/position`;
+    return rule.operation === 'read'
+      ? c.req('GET', path)
+      : c.req('PUT', path, { songId: seeded.songs, songIndex: 0, section: null });
+  }
   const col = rule.resource;
   const seed = seeded[col]!;
   if (col === 'unavailability' && target !== undefined && rule.operation !== 'read') {

@@ -3,13 +3,8 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeData } from '../../src/platform/protocol/wire';
-import {
-  displayApiPath,
-  displayStreamPath,
-  readDisplayEvent,
-  type DisplayEvent,
-} from '../../src/platform/protocol/display';
-import { readEventBlocks } from '../../src/platform/protocol/event_stream';
+import { displayApiPath, displayStreamPath } from '../../src/platform/protocol/display';
+import { openStream, type OpenedStream } from '../testing/sse_client';
 import { DB_FILE_NAME } from '../db/database';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { InjectClient } from '../testing/inject_client';
@@ -19,7 +14,6 @@ let leader: InjectClient;
 let member: InjectClient;
 let serviceId: string;
 let otherServiceId: string;
-const aborts: AbortController[] = [];
 
 const newToken = () => crypto.randomBytes(24).toString('base64url');
 const sha256 = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
@@ -45,25 +39,12 @@ const revoke = (token: string) =>
     data: encodeData({ revokedAt: new Date() }),
   });
 
-/** The link's stream read as the projector reads it, event by event. */
-async function openDisplay(token: string) {
-  const abort = new AbortController();
-  aborts.push(abort);
-  const res = await fetch(`${t.baseUrl}${displayStreamPath(token)}`, { signal: abort.signal });
-  const events: DisplayEvent[] = [];
-  let ended = false;
-  const reading = readEventBlocks(res.body!, (block) => {
-    const event = readDisplayEvent(block);
-    if (event) events.push(event);
-  })
-    .catch(() => {})
-    .then(() => (ended = true));
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-    return check();
-  };
-  return { res, events, reading, until, ended: () => ended };
-}
+const streams: OpenedStream[] = [];
+const openDisplay = async (token: string) => {
+  const s = await openStream(`${t.baseUrl}${displayStreamPath(token)}`, undefined);
+  streams.push(s);
+  return s;
+};
 
 beforeAll(async () => {
   t = await startTestServer();
@@ -99,7 +80,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const a of aborts) a.abort();
+  for (const s of streams) s.close();
   await t.stop();
 });
 
@@ -175,12 +156,12 @@ describe('display links', () => {
   it('stop at revocation: the open stream says so and closes, and the link then answers 404', async () => {
     const { token } = await createLink(leader);
     const display = await openDisplay(token);
-    expect(display.res.status).toBe(200);
-    expect(display.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    expect(await display.until(() => display.events.some((e) => e.kind === 'position'))).toBe(true);
+    expect(display.status).toBe(200);
+    expect(display.headers['content-type']).toMatch(/^text\/event-stream/);
+    expect((await display.next('position')).data).toBeNull();
     expect((await revoke(token)).statusCode).toBe(200);
-    expect(await display.until(display.ended)).toBe(true);
-    expect(display.events.at(-1)).toEqual({ kind: 'gone' });
+    await display.next('gone');
+    await display.ended;
     expect((await fetch(`${t.baseUrl}${displayApiPath(token)}`)).status).toBe(404);
     expect((await fetch(`${t.baseUrl}${displayStreamPath(token)}`)).status).toBe(404);
   });
@@ -188,19 +169,18 @@ describe('display links', () => {
   it("send a saved service's new lyrics to open screens, and nothing of another service", async () => {
     const { token } = await createLink(leader);
     const display = await openDisplay(token);
-    await display.until(() => display.events.length > 0);
+    await display.next('position');
     await leader.req('PATCH', `/api/docs/services/${otherServiceId}`, {
       data: encodeData({ dirigente: 'Outro' }),
     });
     await leader.req('PATCH', '/api/docs/songs/s1', { data: encodeData({ cifraTexto: 'Nova letra' }) });
-    expect(await display.until(() => display.events.some((e) => e.kind === 'content'))).toBe(true);
-    const contents = display.events.filter((e) => e.kind === 'content');
-    expect(contents).toHaveLength(1);
-    expect(contents[0]).toMatchObject({
-      content: { songs: [{ sections: [{ label: null, lines: ['Nova letra'] }] }] },
+    expect((await display.next('content')).data).toMatchObject({
+      songs: [{ sections: [{ label: null, lines: ['Nova letra'] }] }],
     });
+    expect(display.events.filter((e) => e.event === 'content')).toHaveLength(1);
     // A removed service takes its screens with it.
     await leader.req('PATCH', `/api/docs/services/${serviceId}`, { data: encodeData({ ativo: 'False' }) });
-    expect(await display.until(display.ended)).toBe(true);
+    await display.next('gone');
+    await display.ended;
   });
 });

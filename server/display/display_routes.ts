@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { contentToWire, DISPLAY_API_PREFIX } from '../../src/platform/protocol/display';
 import type { AppContext } from '../api/context';
 import { ApiError } from '../api/errors';
-import { startEventStream } from '../api/event_stream';
+import { startEventStream } from '../live/stream_roster';
 import type { DisplayHub } from './display_hub';
 import { linkContent, linkOfToken } from './display_links';
 

@@ -2,54 +2,38 @@
 // change number it moved to, never a document: the client reads what changed through the query
 // route, which applies the access rules, so nothing reaches a caller here that it could not read.
 import type { ServerResponse } from 'node:http';
-import { STREAM_BEAT, streamEvent } from '../../src/platform/protocol/changes_stream';
+import { streamEvent } from '../../src/platform/protocol/changes_stream';
 import type { CollectionName } from '../../src/platform/store';
 import { COLLECTIONS } from '../../src/platform/store';
-import type { Role } from '../access/access_table';
 import { verdictFor } from '../access/access_table';
+import {
+  StreamRoster,
+  type OpenRefusal,
+  type OpenStream,
+  type StreamLimits,
+  type StreamOwner,
+} from './stream_roster';
 
-export interface HubLimits {
-  /** Streams one account may hold at once (one per device is what the app opens). */
-  perAccount: number;
-  /** Streams the whole server holds at once. */
-  perServer: number;
-  /** How often an idle stream carries a comment, so that proxies and the phone keep it open. */
-  heartbeatMs: number;
-}
+export const DEFAULT_HUB_LIMITS: StreamLimits = { perAccount: 8, perServer: 2000, heartbeatMs: 25_000 };
 
-export const DEFAULT_HUB_LIMITS: HubLimits = { perAccount: 8, perServer: 2000, heartbeatMs: 25_000 };
-
-export interface StreamOwner {
-  accountId: string;
-  role: Exclude<Role, 'signedOut' | 'inactive'>;
-  sessionToken: string;
-}
-
-interface OpenStream {
-  owner: StreamOwner;
-  out: ServerResponse;
+interface ChangeStream extends OpenStream {
   /** The collections whose pokes this caller may get. */
   readable: ReadonlySet<CollectionName>;
 }
 
-export type OpenRefusal = 'ACCOUNT_STREAMS_FULL' | 'SERVER_STREAMS_FULL';
-
 export class ChangeHub {
-  private readonly streams = new Set<OpenStream>();
-  private readonly byAccount = new Map<string, Set<OpenStream>>();
+  private readonly streams: StreamRoster<ChangeStream>;
   /** Collections written in this turn of the event loop, poked once it ends (after the commit). */
   private readonly moved = new Set<CollectionName>();
-  private readonly heartbeat: NodeJS.Timeout;
   constructor(
     private readonly cursorOf: (collection: CollectionName) => number,
     /** The numbering the change numbers belong to (new after a restored backup). */
     private readonly numbering: () => string,
     /** Whether the session still stands and its account is still active (checked at every beat). */
-    private readonly stillValid: (owner: StreamOwner) => boolean,
-    readonly limits: HubLimits = DEFAULT_HUB_LIMITS,
+    stillValid: (owner: StreamOwner) => boolean,
+    readonly limits: StreamLimits = DEFAULT_HUB_LIMITS,
   ) {
-    this.heartbeat = setInterval(() => this.beat(), limits.heartbeatMs);
-    this.heartbeat.unref();
+    this.streams = new StreamRoster(stillValid, limits);
   }
 
   get size(): number {
@@ -58,9 +42,7 @@ export class ChangeHub {
 
   /** Why a new stream of `accountId` would be refused, if it would. */
   refusal(accountId: string): OpenRefusal | undefined {
-    if ((this.byAccount.get(accountId)?.size ?? 0) >= this.limits.perAccount) return 'ACCOUNT_STREAMS_FULL';
-    if (this.streams.size >= this.limits.perServer) return 'SERVER_STREAMS_FULL';
-    return undefined;
+    return this.streams.refusal(accountId);
   }
 
   /**
@@ -69,11 +51,7 @@ export class ChangeHub {
    */
   open(owner: StreamOwner, out: ServerResponse): void {
     const readable = new Set(COLLECTIONS.filter((c) => verdictFor(owner.role, c, 'query') === 'allow'));
-    const stream: OpenStream = { owner, out, readable };
-    this.streams.add(stream);
-    let mine = this.byAccount.get(owner.accountId);
-    if (!mine) this.byAccount.set(owner.accountId, (mine = new Set()));
-    mine.add(stream);
+    this.streams.add({ owner, out, readable });
     const cursors: Partial<Record<CollectionName, number>> = {};
     for (const c of readable) cursors[c] = this.cursorOf(c);
     // Tells the browser how long to wait before it reconnects by itself (clients that reconnect on
@@ -81,9 +59,6 @@ export class ChangeHub {
     out.write(
       `retry: 3000\n${streamEvent({ kind: 'hello', hello: { numbering: this.numbering(), cursors } })}`,
     );
-    const forget = () => this.remove(stream);
-    out.once('close', forget);
-    out.once('error', forget);
   }
 
   /** A write committed (or is about to, in this same turn): its collection is poked once the turn ends. */
@@ -94,18 +69,17 @@ export class ChangeHub {
 
   /** Ends every stream of one session (signed out). */
   closeSession(token: string): void {
-    for (const s of this.streams) if (s.owner.sessionToken === token) this.end(s);
+    this.streams.closeSession(token);
   }
 
   /** Ends every stream of one account (inactivated, or its sessions ended). */
   closeAccount(accountId: string): void {
-    for (const s of this.byAccount.get(accountId) ?? []) this.end(s);
+    this.streams.closeAccount(accountId);
   }
 
   /** Ends everything (the server stops). */
   close(): void {
-    clearInterval(this.heartbeat);
-    for (const s of this.streams) this.end(s);
+    this.streams.close();
   }
 
   private flush(): void {
@@ -119,24 +93,5 @@ export class ChangeHub {
       });
       for (const s of this.streams) if (s.readable.has(collection)) s.out.write(event);
     }
-  }
-
-  private beat(): void {
-    for (const s of this.streams) {
-      if (!this.stillValid(s.owner)) this.end(s);
-      else s.out.write(STREAM_BEAT);
-    }
-  }
-
-  private end(stream: OpenStream): void {
-    this.remove(stream);
-    stream.out.end();
-  }
-
-  private remove(stream: OpenStream): void {
-    this.streams.delete(stream);
-    const mine = this.byAccount.get(stream.owner.accountId);
-    mine?.delete(stream);
-    if (mine?.size === 0) this.byAccount.delete(stream.owner.accountId);
   }
 }

@@ -1,105 +1,20 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeData } from '../../src/platform/protocol/wire';
-import { SESSION_COOKIE } from '../auth/sessions';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { InjectClient } from '../testing/inject_client';
+import { InjectClient, signedInMember } from '../testing/inject_client';
 import { CHANGES_STREAM_PATH as STREAM_PATH } from '../../src/platform/protocol/changes_stream';
-
-interface StreamEvent {
-  event: string;
-  data: unknown;
-}
-
-/** An open stream read as a client would: its events in order, and whether the server ended it. */
-interface OpenedStream {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  events: StreamEvent[];
-  comments: number;
-  ended: Promise<void>;
-  next(event: string, ms?: number): Promise<StreamEvent>;
-  close(): void;
-}
-
-function openStream(baseUrl: string, cookie: string | undefined): Promise<OpenedStream> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(
-      `${baseUrl}${STREAM_PATH}`,
-      { headers: cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {} },
-      (res) => {
-        const events: StreamEvent[] = [];
-        const waiting: (() => void)[] = [];
-        let buffer = '';
-        let comments = 0;
-        let taken = 0;
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          buffer += chunk;
-          let at: number;
-          while ((at = buffer.indexOf('\n\n')) >= 0) {
-            const block = buffer.slice(0, at);
-            buffer = buffer.slice(at + 2);
-            if (block.startsWith(':')) comments++;
-            const event = /^event: (.*)$/m.exec(block)?.[1];
-            const data = /^data: (.*)$/m.exec(block)?.[1];
-            if (event && data) events.push({ event, data: JSON.parse(data) });
-            for (const w of waiting.splice(0)) w();
-          }
-        });
-        const ended = new Promise<void>((r) => res.once('end', () => r()));
-        const opened: OpenedStream = {
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          events,
-          get comments() {
-            return comments;
-          },
-          ended,
-          async next(event, ms = 2000) {
-            const deadline = Date.now() + ms;
-            for (;;) {
-              const i = events.findIndex((e, n) => n >= taken && e.event === event);
-              if (i >= 0) {
-                taken = i + 1;
-                return events[i];
-              }
-              if (Date.now() > deadline) throw new Error(`no "${event}" event within ${ms} ms`);
-              await new Promise<void>((r) => {
-                waiting.push(r);
-                setTimeout(r, 50);
-              });
-            }
-          },
-          close: () => req.destroy(),
-        };
-        resolve(opened);
-      },
-    );
-    req.on('error', (e) => ((e as { code?: string }).code === 'ECONNRESET' ? undefined : reject(e)));
-  });
-}
+import { openStream, type OpenedStream } from '../testing/sse_client';
 
 let t: TestServer;
 let leader: InjectClient;
 const open: OpenedStream[] = [];
 const stream = async (cookie: string | undefined) => {
-  const s = await openStream(t.baseUrl, cookie);
+  const s = await openStream(`${t.baseUrl}${STREAM_PATH}`, cookie);
   open.push(s);
   return s;
 };
 
-async function member(name: string): Promise<{ client: InjectClient; id: string }> {
-  const email = `${name}@exemplo.com`;
-  const res = await leader.req('POST', '/api/auth/accounts', { email, password: 'segredo1' });
-  const id = res.json<{ uid: string }>().uid;
-  await leader.req('PUT', `/api/docs/users/${id}`, {
-    data: encodeData({ name, email, ativo: 'TRUE', isAdmin: 'FALSE' }),
-  });
-  const client = new InjectClient(t.server.app, t.baseUrl);
-  await client.signIn(email, 'segredo1');
-  return { client, id };
-}
+const member = (name: string) => signedInMember(leader, t.server.app, name);
 
 const addSong = (titulo: string) =>
   leader.req('POST', '/api/docs/songs', { data: encodeData({ titulo, ativo: 'TRUE' }) });

@@ -3,22 +3,15 @@
 // (this account) or a 503 (the whole server), with a code the client tells apart from a failure.
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../api/context';
-import { startEventStream } from '../api/event_stream';
 import { CHANGES_STREAM_PATH } from '../../src/platform/protocol/changes_stream';
 import type { ChangeHub } from './change_hub';
-
-/** How long a refused client waits before it asks again (seconds). */
-const RETRY_AFTER_S = 60;
+import { refuseStream, startEventStream } from './stream_roster';
 
 export function registerStreamRoutes(app: FastifyInstance, hub: ChangeHub): void {
   app.get(CHANGES_STREAM_PATH, async (request, reply) => {
     const caller = requireCaller(request);
     const refusal = hub.refusal(caller.accountId);
-    if (refusal)
-      return reply
-        .code(refusal === 'ACCOUNT_STREAMS_FULL' ? 429 : 503)
-        .header('Retry-After', String(RETRY_AFTER_S))
-        .send({ code: refusal });
+    if (refusal) return refuseStream(reply, refusal);
     hub.open(
       { accountId: caller.accountId, role: caller.role, sessionToken: caller.sessionToken },
       startEventStream(reply),

@@ -1,5 +1,6 @@
 // A browser-like caller for `app.inject`: keeps the session cookie and sends our own Origin.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { encodeData } from '../../src/platform/protocol/wire';
 import { SESSION_COOKIE } from '../auth/sessions';
 
 export class InjectClient {
@@ -40,4 +41,21 @@ export class InjectClient {
     if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`);
     return res.json<{ uid: string }>().uid;
   }
+}
+
+/** A new active member, created by `leader` as the app's team screen does, and signed in. */
+export async function signedInMember(
+  leader: InjectClient,
+  app: FastifyInstance,
+  name: string,
+): Promise<{ client: InjectClient; id: string }> {
+  const email = `${name}@exemplo.com`;
+  const res = await leader.req('POST', '/api/auth/accounts', { email, password: 'segredo1' });
+  const id = res.json<{ uid: string }>().uid;
+  await leader.req('PUT', `/api/docs/users/${id}`, {
+    data: encodeData({ name, email, ativo: 'TRUE', isAdmin: 'FALSE' }),
+  });
+  const client = new InjectClient(app, leader.origin);
+  await client.signIn(email, 'segredo1');
+  return { client, id };
 }

@@ -30,7 +30,7 @@ function deviceKeeping() {
     sessionKnown: () => known,
     lastSessionUser: async () => 'u1',
   });
-  setServices({ store, auth });
+  setServices({ store, auth, stage: s.stage });
   const keep = (collection: string, docs: [string, DocumentData][]) =>
     copies.set(
       collection,

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
 import type { Services } from '../services_type';
 import { where, type DocumentData, type DocumentSnapshot, type RefusedWrite } from '../store';
+import type { StagePosition } from '../protocol/stage_position';
 
 export interface ContractTarget {
   services: Services;
@@ -284,6 +285,28 @@ export function defineServicesContract(
           expect((await store().readDocument('unavailability', `${uid}_20320402`)).data()).toEqual(mark);
         });
 
+        it("keeps a screen's link under its hash, finds a service's links, and takes its revocation", async () => {
+          const serviceId = unique('svc').replace(/[^A-Za-z0-9]/g, '');
+          const hash = Array.from(
+            { length: 64 },
+            (_, i) => '0123456789abcdef'[(i * 7 + serviceId.length) % 16],
+          ).join('');
+          const link = {
+            serviceId,
+            createdBy: auth().currentUserId()!,
+            createdAt: new Date(2032, 4, 2),
+            revokedAt: null,
+          };
+          await store().setDocument('displayLinks', hash, link);
+          expect((await store().readDocument('displayLinks', hash)).data()).toEqual(link);
+          const found = await store().queryDocuments('displayLinks', [where('serviceId', '==', serviceId)]);
+          expect(found.map((s) => s.id)).toEqual([hash]);
+          await store().updateDocument('displayLinks', hash, { revokedAt: new Date(2032, 4, 3) });
+          expect((await store().readDocument('displayLinks', hash)).get('revokedAt')).toEqual(
+            new Date(2032, 4, 3),
+          );
+        });
+
         it('orders ascending by the order field', async () => {
           const run = unique('run');
           for (const titulo of ['Oceanos', 'Aleluia', 'Maranata', 'Bondade'])
@@ -456,6 +479,53 @@ export function defineServicesContract(
             isAdmin: 'FALSE',
           });
           expect((await store().readDocument('users', uid)).get('name')).toBe('Rui Lima');
+        });
+
+        it('relays the leader’s place on stage: the current one first, then each move, nothing after the stop', async () => {
+          const songs = ['hinoA', 'hinoB', 'hinoC'];
+          const serviceId = await store().addDocument('services', {
+            data: new Date(2031, 5, 1, 19, 0),
+            ativo: 'True',
+            lstSongs: Object.fromEntries(songs.map((id, i) => [id, { titulo: id, data: String(i) }])),
+          });
+          const leaderId = auth().currentUserId()!;
+          const own = await store().readDocument('users', leaderId);
+          const leaderName = own.exists && own.has('name') ? String(own.get('name')) : '';
+          const at = (songIndex: number, section: number | null) => ({
+            serviceId,
+            songId: songs[songIndex],
+            songIndex,
+            section,
+            at: Date.now(),
+            leaderId,
+            leaderName,
+          });
+          const follower = (target.anotherDevice && (await target.anotherDevice())) ?? target.services;
+          const heard: (string | null)[] = [];
+          const place = (p: StagePosition | null) => (p ? `${p.leaderId}:${p.songId}/${p.section}` : null);
+          const until = async (seen: () => boolean, what: string) => {
+            const deadline = Date.now() + 8000;
+            while (!seen()) {
+              if (Date.now() > deadline) throw new Error(`never heard ${what}: ${JSON.stringify(heard)}`);
+              await new Promise((r) => setTimeout(r, 20));
+            }
+          };
+          const stop = follower.stage.follow(serviceId, (p) => heard.push(place(p)));
+          await until(() => heard.length > 0, 'the current position');
+          expect(heard).toEqual([null]);
+          await target.services.stage.publish(at(1, null));
+          await until(() => heard.includes(`${leaderId}:hinoB/null`), 'the first move');
+          await target.services.stage.publish(at(2, 3));
+          await until(() => heard.includes(`${leaderId}:hinoC/3`), 'the second move');
+          stop();
+          const count = heard.length;
+          await target.services.stage.publish(at(0, 1));
+          const late: (string | null)[] = [];
+          const stopLate = follower.stage.follow(serviceId, (p) => late.push(place(p)));
+          await until(() => late.length > 0, 'the position for a late follower');
+          stopLate();
+          expect(late[0]).toBe(`${leaderId}:hinoA/1`);
+          expect(heard.slice(count)).toEqual([]);
         });
       });
     }

@@ -20,6 +20,7 @@ import {
 import type { Services } from '../services_type';
 import { FirebaseAuthService } from './firebase_auth';
 import { FirebaseStore } from './firebase_store';
+import { FirebaseStageRelay } from './firebase_stage_relay';
 import type { WriteStatus } from './write_status';
 
 /** Emulator hosts as "host:port"; a service without one talks to the cloud. */
@@ -125,6 +126,7 @@ export async function createFirebaseServicesWith(
   return {
     store: new FirebaseStore(db, options.writeStatus, () => auth.currentUser?.uid ?? null),
     auth: new FirebaseAuthService(auth, accountCreation),
+    stage: new FirebaseStageRelay(db),
     async dispose() {
       if (second) await deleteApp(second.app);
       await deleteApp(app);

@@ -14,6 +14,7 @@ import {
   type StreamEvent,
 } from '../protocol/changes_stream';
 import { changeCursor, furtherCursor, type ChangeCursor } from '../protocol/version';
+import { connectionSignal, fetchEventStream, readEventBlocks, sleep } from './event_stream';
 
 const LOCK_NAME = 'harpelo-changes-stream';
 const CHANNEL_NAME = 'harpelo-changes';
@@ -40,12 +41,6 @@ export interface ChangeFeedOptions {
 export type MovedListener = (collections: readonly CollectionName[]) => void;
 
 const visible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
-
-const sleep = (ms: number, signal: AbortSignal) =>
-  new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
-  });
 
 export class ChangeFeed {
   private readonly listeners = new Set<MovedListener>();
@@ -134,25 +129,14 @@ export class ChangeFeed {
   private async connect(
     signal: AbortSignal,
   ): Promise<{ status?: number; code?: string; helloSeen: boolean; retryAfterS?: number }> {
-    const abort = new AbortController();
-    const stop = () => abort.abort();
-    signal.addEventListener('abort', stop, { once: true });
-    let stall: ReturnType<typeof setTimeout> | undefined;
-    const alive = () => {
-      clearTimeout(stall);
-      stall = setTimeout(stop, this.stallMs);
-    };
+    const connection = connectionSignal(signal, this.stallMs);
     let helloSeen = false;
     try {
-      alive();
-      const response = await this.options.fetch(
-        `${(this.options.baseUrl ?? '').replace(/\/+$/, '')}${CHANGES_STREAM_PATH}`,
-        {
-          method: 'GET',
-          credentials: 'same-origin',
-          headers: { accept: 'text/event-stream' },
-          signal: abort.signal,
-        },
+      const response = await fetchEventStream(
+        this.options.fetch,
+        this.options.baseUrl,
+        CHANGES_STREAM_PATH,
+        connection.signal,
       );
       if (!response.ok || !response.body) {
         // A 401's reason (a disabled member) is said once: later requests only find no session.
@@ -174,31 +158,23 @@ export class ChangeFeed {
       }
       this.connected = true;
       this.connections++;
-      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-      let buffer = '';
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        alive();
-        buffer += value;
-        let at: number;
-        while ((at = buffer.indexOf('\n\n')) >= 0) {
-          const message = readStreamEvent(buffer.slice(0, at));
-          buffer = buffer.slice(at + 2);
-          if (!message) continue;
+      await readEventBlocks(
+        response.body,
+        (block) => {
+          const message = readStreamEvent(block);
+          if (!message) return;
           if (message.kind === 'hello') helloSeen = true;
           this.channel?.postMessage(message);
           this.handle(message);
-        }
-      }
+        },
+        connection.alive,
+      );
       return { status: response.status, helloSeen };
     } catch {
       return { helloSeen };
     } finally {
       this.connected = false;
-      clearTimeout(stall);
-      signal.removeEventListener('abort', stop);
-      abort.abort();
+      connection.done();
     }
   }
 

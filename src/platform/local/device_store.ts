@@ -9,7 +9,7 @@ export type WriteOp = 'add' | 'update' | 'set';
 
 export interface PendingWrite {
   /** Position in the queue, given by the device store in the order writes were handed to it. */
-  seq: number;
+  position: number;
   /** Made once per write; the server applies a write sent again under the same id only once. */
   writeId: string;
   op: WriteOp;
@@ -35,7 +35,7 @@ export interface KeptConflict {
   seq?: number;
 }
 
-export type NewWrite = Omit<PendingWrite, 'seq'>;
+export type NewWrite = Omit<PendingWrite, 'position'>;
 
 export interface SessionRecord {
   /** The account signed in on this device, as last confirmed by the server. */
@@ -45,12 +45,12 @@ export interface SessionRecord {
 }
 
 export interface DeviceStore {
-  /** Keeps a write; seqs follow the order of the calls, even when the calls overlap. */
+  /** Keeps a write and answers its position, which follows the order of the calls, even when they overlap. */
   addWrite(write: NewWrite): Promise<number>;
-  /** Every kept write, by seq. */
+  /** Every kept write, by position. */
   writes(): Promise<PendingWrite[]>;
-  deleteWrite(seq: number): Promise<void>;
-  /** Replaces a kept write (same seq), keeping its place in the order. */
+  deleteWrite(position: number): Promise<void>;
+  /** Replaces a kept write (same position), keeping its place in the order. */
   updateWrite(write: PendingWrite): Promise<void>;
   readCache(key: string): Promise<unknown>;
   writeCache(key: string, value: unknown): Promise<void>;
@@ -66,7 +66,7 @@ export type LockRunner = <T>(task: () => Promise<T>) => Promise<T>;
 
 /** A store that lives as long as the page (unit tests, and browsers without IndexedDB). */
 export class MemoryDeviceStore implements DeviceStore {
-  private nextSeq = 1;
+  private nextPosition = 1;
   private readonly pending = new Map<number, PendingWrite>();
   private readonly cache = new Map<string, unknown>();
   private session: SessionRecord | undefined;
@@ -75,21 +75,21 @@ export class MemoryDeviceStore implements DeviceStore {
   private copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
 
   async addWrite(write: NewWrite): Promise<number> {
-    const seq = this.nextSeq++;
-    this.pending.set(seq, this.copy({ ...write, seq }));
-    return seq;
+    const position = this.nextPosition++;
+    this.pending.set(position, this.copy({ ...write, position }));
+    return position;
   }
 
   async writes(): Promise<PendingWrite[]> {
-    return [...this.pending.values()].sort((a, b) => a.seq - b.seq).map(this.copy);
+    return [...this.pending.values()].sort((a, b) => a.position - b.position).map(this.copy);
   }
 
-  async deleteWrite(seq: number): Promise<void> {
-    this.pending.delete(seq);
+  async deleteWrite(position: number): Promise<void> {
+    this.pending.delete(position);
   }
 
   async updateWrite(write: PendingWrite): Promise<void> {
-    if (this.pending.has(write.seq)) this.pending.set(write.seq, this.copy(write));
+    if (this.pending.has(write.position)) this.pending.set(write.position, this.copy(write));
   }
 
   async readCache(key: string): Promise<unknown> {

@@ -1,5 +1,5 @@
-// The device store in IndexedDB: one database, three object stores (writes by seq, the read cache,
-// the session record).
+// The device store in IndexedDB: one database, three object stores (the writes by their queue
+// position, the read cache, the session record).
 import type { DeviceStore, NewWrite, PendingWrite, SessionRecord } from './device_store';
 
 const DB_NAME = 'harpelo-device';
@@ -7,6 +7,14 @@ const WRITES = 'writes';
 const CACHE = 'cache';
 const META = 'meta';
 const SESSION_KEY = 'session';
+
+/**
+ * A kept write as IndexedDB holds it: its queue position under `seq`, the key path since the first
+ * build, so that queues kept by any build are read and sent alike.
+ */
+type StoredWrite = Omit<PendingWrite, 'position'> & { seq: number };
+const fromStored = ({ seq, ...write }: StoredWrite): PendingWrite => ({ ...write, position: seq });
+const toStored = ({ position, ...write }: PendingWrite): StoredWrite => ({ ...write, seq: position });
 
 const done = <T>(request: IDBRequest<T>): Promise<T> =>
   new Promise((resolve, reject) => {
@@ -39,7 +47,7 @@ export async function openIndexedDbStore(factory: IDBFactory = indexedDB): Promi
 class IndexedDbStore implements DeviceStore {
   constructor(private readonly db: IDBDatabase) {}
 
-  // A write transaction opened now is ordered after every one opened before it, so seqs follow calls.
+  // A write transaction opened now is ordered after every one opened before it, so positions follow calls.
   async addWrite(write: NewWrite): Promise<number> {
     const tx = this.db.transaction(WRITES, 'readwrite');
     const key = done(tx.objectStore(WRITES).add(write));
@@ -49,12 +57,12 @@ class IndexedDbStore implements DeviceStore {
 
   async writes(): Promise<PendingWrite[]> {
     const tx = this.db.transaction(WRITES, 'readonly');
-    return (await done(tx.objectStore(WRITES).getAll())) as PendingWrite[];
+    return ((await done(tx.objectStore(WRITES).getAll())) as StoredWrite[]).map(fromStored);
   }
 
-  async deleteWrite(seq: number): Promise<void> {
+  async deleteWrite(position: number): Promise<void> {
     const tx = this.db.transaction(WRITES, 'readwrite');
-    tx.objectStore(WRITES).delete(seq);
+    tx.objectStore(WRITES).delete(position);
     await committed(tx);
   }
 
@@ -62,9 +70,9 @@ class IndexedDbStore implements DeviceStore {
     const tx = this.db.transaction(WRITES, 'readwrite');
     const store = tx.objectStore(WRITES);
     // Only while it is still kept: a write another tab has sent meanwhile stays gone.
-    const existing = store.getKey(write.seq);
+    const existing = store.getKey(write.position);
     existing.onsuccess = () => {
-      if (existing.result !== undefined) store.put(write);
+      if (existing.result !== undefined) store.put(toStored(write));
     };
     await committed(tx);
   }

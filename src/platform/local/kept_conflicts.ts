@@ -32,7 +32,7 @@ export class KeptWriteConflicts implements WriteConflicts {
   async list(): Promise<WriteConflict[]> {
     const kept = (await this.queue.pending()).filter((w) => w.conflict);
     return kept.map((w): WriteConflict => ({
-      ref: w.seq,
+      ref: w.position,
       collection: w.collection,
       id: w.id,
       mine: decodeData(w.data),
@@ -44,7 +44,7 @@ export class KeptWriteConflicts implements WriteConflicts {
   }
 
   async resolve(ref: number, fields: Parameters<WriteConflicts['resolve']>[1]): Promise<void> {
-    const write = (await this.queue.pending()).find((w) => w.seq === ref);
+    const write = (await this.queue.pending()).find((w) => w.position === ref);
     if (!write?.conflict) return;
     if (fields === null) await this.device.deleteWrite(ref);
     else

@@ -8,6 +8,7 @@ import { openIndexedDbStore } from './indexed_db_store';
 import { LocalAuth } from './local_auth';
 import { LocalCalendarFeed } from './local_calendar_feed';
 import { LocalSongHistory } from './local_song_history';
+import { LocalStageRelay } from './local_stage_relay';
 import { LocalStore, sendWrite } from './local_store';
 import { DEFAULT_RETRY, WriteQueue, type RetryPolicy } from './write_queue';
 
@@ -65,9 +66,10 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
   const auth = new LocalAuth(api, queue, device, store);
   Object.assign(late, { store, auth });
   store.onUnauthorised = (code) => auth.sessionRefused(code);
+  const fetchFn: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const changes = new ChangeFeed({
     baseUrl: options.baseUrl,
-    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    fetch: fetchFn,
     signedIn: () => auth.currentUserId() !== null,
     // The stream was refused for the session. With its reason it ends here as any read's refusal
     // would, so the member is told; without one, asking about the session ends it on this device too.
@@ -88,5 +90,6 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
     calendarFeed: new LocalCalendarFeed(api, base ? () => base : undefined),
     songHistory: new LocalSongHistory(api),
     changes,
+    stage: new LocalStageRelay(api, { baseUrl: options.baseUrl, fetch: fetchFn }),
   };
 }

@@ -1,18 +1,16 @@
 // The document store over the server's API. Writes go through the device-kept queue; reads are copied
 // to the device, and answered from those copies (with the writes still waiting laid over them) while
 // the server cannot be reached.
-import { evaluateQuery } from '../query_eval';
 import {
   generateId,
   makeSnapshot,
+  type ChangeHistory,
   type CollectionName,
   type Condition,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
-  type QueryListener,
   type StoreStatusListener,
-  type ChangeHistory,
   type WriteBasis,
   type WriteConflicts,
 } from '../store';
@@ -32,13 +30,14 @@ import {
   type ChangeCursor,
   type DocumentVersion,
 } from '../protocol/version';
-import { decodeData, encodeData, encodeValue, type WireMap } from '../protocol/wire';
+import { decodeData, encodeData, encodeValue } from '../protocol/wire';
+import { LiveQueries } from '../live_queries';
 import { ApiRefusal, isRetryable, type ApiClient } from './api_client';
+import { DeviceCopies, queryKey } from './device_copies';
 import type { DeviceStore, PendingWrite, WriteOp } from './device_store';
 import { conflictOf, KeptWriteConflicts, ServerChangeHistory } from './kept_conflicts';
-import { cursorOf, mergeAnswer, newer, type CachedQuery } from './query_copies';
+import { cursorOf, mergeAnswer } from './query_copies';
 import type { WriteQueue } from './write_queue';
-import { LiveQueries } from '../live_queries';
 
 /** A write the server refused (the promise of the write rejects with it). */
 export class WriteRefusedError extends Error {
@@ -51,11 +50,6 @@ export class WriteRefusedError extends Error {
   }
 }
 
-const docKey = (collection: CollectionName, id: string) => `d:${collection}/${id}`;
-const queryPrefix = (collection: CollectionName) => `q:${collection}:`;
-const queryKey = (collection: CollectionName, request: object) =>
-  `${queryPrefix(collection)}${JSON.stringify(request)}`;
-
 /** Sends one kept write as the API expects it. */
 export function sendWrite(api: ApiClient, w: PendingWrite): Promise<unknown> {
   if (w.op === 'add')
@@ -67,15 +61,13 @@ export function sendWrite(api: ApiClient, w: PendingWrite): Promise<unknown> {
   });
 }
 
-/** Lays one waiting write over what the device knows of its document (undefined: nothing known). */
-function applyWrite(base: WireMap | undefined, w: PendingWrite): WireMap | undefined {
-  if (w.op !== 'update') return w.data;
-  return base === undefined ? undefined : { ...base, ...w.data };
-}
+/** A query as the API takes it. */
+const queryRequest = (conditions: readonly Condition[], orderBy: string | undefined) => ({
+  conditions: conditions.map((c) => ({ field: c.field, op: c.op, value: encodeValue(c.value) })),
+  ...(orderBy === undefined ? {} : { orderBy }),
+});
 
 export class LocalStore implements DocumentStore {
-  /** Changes on every sign-out, so a read answered afterwards is not copied to the device. */
-  private epoch = 0;
   /** Told when the server answers that the session is no longer valid. */
   onUnauthorised: (code: string | undefined) => void = () => {};
 
@@ -87,86 +79,29 @@ export class LocalStore implements DocumentStore {
   ) {
     this.conflicts = new KeptWriteConflicts(queue, device);
     this.history = new ServerChangeHistory(api);
+    this.copies = new DeviceCopies(device, queue);
   }
+
+  /** What the device keeps of the reads, for answering without the server. */
+  private readonly copies: DeviceCopies;
 
   /** The watched queries, read again when the changes stream says their collection moved. */
   readonly live = new LiveQueries((collection, conditions, orderBy) =>
     this.queryDocuments(collection, conditions, orderBy),
   );
 
-  watchQuery(
-    collection: CollectionName,
-    conditions: readonly Condition[],
-    orderBy: string | undefined,
-    onAnswer: QueryListener,
-  ): () => void {
-    return this.live.watch(collection, conditions, orderBy, onAnswer);
-  }
-
-  /** The newest query answers this page has seen, by cache key (other tabs may keep newer ones). */
-  private readonly held = new Map<string, CachedQuery>();
-  private readonly reading = new Map<string, Promise<CachedQuery | undefined>>();
+  readonly watchQuery: DocumentStore['watchQuery'] = (...args) => this.live.watch(...args);
 
   /** Forgets every document copied to the device (sign-out, another member signing in). */
-  async forgetReads(): Promise<void> {
-    this.epoch++;
-    this.held.clear();
-    this.reading.clear();
-    await this.device.clearCache();
-  }
-
-  /**
-   * A copy of a query's answer: the newest this page holds, else the device's. Any copy the server
-   * answered serves for asking what changed since; `fresh` also looks on the device, where another
-   * tab may have kept a newer one (for answering without the server).
-   */
-  private async copyOf(key: string, fresh = false): Promise<CachedQuery | undefined> {
-    const epoch = this.epoch;
-    const held = this.held.get(key);
-    if (held && !fresh) return held;
-    // The device-first answer and the server query of a start read the same copy: read it once.
-    let reading = this.reading.get(key);
-    if (!reading) {
-      reading = this.device.readCache(key) as Promise<CachedQuery | undefined>;
-      this.reading.set(key, reading);
-      const forget = () => this.reading.delete(key);
-      reading.then(forget, forget);
-    }
-    const stored = await reading;
-    if (epoch !== this.epoch) return undefined;
-    const copy = newer(this.held.get(key), stored);
-    if (copy) this.held.set(key, copy);
-    return copy;
-  }
-
-  /** The snapshots of a copy's documents, made once per copy. */
-  private readonly snapshotsOf = new WeakMap<object, DocumentSnapshot[]>();
-  /** The numbering of a copy's versions, by its list of documents. */
-  private readonly numberingOf = new WeakMap<object, string | undefined>();
-
-  private snapshots(collection: CollectionName, copy: CachedQuery): DocumentSnapshot[] {
-    const docs = copy.docs;
-    this.numberingOf.set(docs, copy.history);
-    let made = this.snapshotsOf.get(docs);
-    if (!made) {
-      const numbering = this.numberingOf.get(docs);
-      made = docs.map((d) => makeSnapshot(collection, d.id, decodeData(d.data), versionIn(numbering, d.seq)));
-      this.snapshotsOf.set(docs, made);
-    }
-    return made;
-  }
-
-  private keepCopy(key: string, copy: CachedQuery, epoch: number): Promise<void> {
-    if (epoch !== this.epoch) return Promise.resolve();
-    this.held.set(key, copy);
-    return this.device.writeCache(key, copy);
+  forgetReads(): Promise<void> {
+    return this.copies.forget();
   }
 
   async readDocument(collection: CollectionName, id: string, waited = false): Promise<DocumentSnapshot> {
     const fetched = await this.online(
       waited,
       () => this.api.request<DocumentAnswer>('GET', docPath(collection, id)),
-      (body) => this.device.writeCache(docKey(collection, id), body.exists && body.data ? body.data : null),
+      (body) => this.copies.keepDocument(collection, id, body),
     );
     if (fetched.answered)
       return makeSnapshot(
@@ -175,7 +110,7 @@ export class LocalStore implements DocumentStore {
         fetched.value.exists && fetched.value.data ? decodeData(fetched.value.data) : undefined,
         versionIn(fetched.value.numbering, fetched.value.seq),
       );
-    const kept = await this.keptDocument(collection, id);
+    const kept = await this.copies.document(collection, id);
     if (!kept) {
       if (fetched.error) throw fetched.error;
       // Nothing on the device to answer with: wait for the writes, as with the server in reach.
@@ -185,32 +120,8 @@ export class LocalStore implements DocumentStore {
     return kept;
   }
 
-  async cachedDocument(collection: CollectionName, id: string): Promise<DocumentSnapshot | undefined> {
-    return this.keptDocument(collection, id);
-  }
-
-  /** The device's copy of a document with the writes still waiting laid over it; undefined: none. */
-  private async keptDocument(collection: CollectionName, id: string): Promise<DocumentSnapshot | undefined> {
-    let base = (await this.device.readCache(docKey(collection, id))) as WireMap | null | undefined;
-    let version: DocumentVersion | undefined;
-    if (base === undefined) {
-      const copies = (await this.device.cacheEntries(queryPrefix(collection))) as CachedQuery[];
-      for (const q of copies) {
-        const found = q.docs.find((d) => d.id === id);
-        if (!found) continue;
-        base = found.data;
-        version = versionIn(q.history, found.seq);
-        break;
-      }
-    }
-    let data = base ?? undefined;
-    let known = base !== undefined;
-    for (const w of await this.queue.pending()) {
-      if (w.collection !== collection || w.id !== id) continue;
-      data = applyWrite(data, w);
-      known ||= data !== undefined;
-    }
-    return known ? makeSnapshot(collection, id, data && decodeData(data), version) : undefined;
+  cachedDocument(collection: CollectionName, id: string): Promise<DocumentSnapshot | undefined> {
+    return this.copies.document(collection, id);
   }
 
   async queryDocuments(
@@ -219,15 +130,12 @@ export class LocalStore implements DocumentStore {
     orderBy?: string,
     waited = false,
   ): Promise<DocumentSnapshot[]> {
-    const request = {
-      conditions: conditions.map((c) => ({ field: c.field, op: c.op, value: encodeValue(c.value) })),
-      ...(orderBy === undefined ? {} : { orderBy }),
-    };
+    const request = queryRequest(conditions, orderBy);
     const key = queryKey(collection, request);
     // Holding an answer, only what changed after its cursor is asked for.
-    const copy = await this.copyOf(key);
+    const copy = await this.copies.copyOf(key);
     const since = cursorOf(copy);
-    const epoch = this.epoch;
+    const epoch = this.copies.epoch;
     let cursor: ChangeCursor | undefined;
     const fetched = await this.online(
       waited,
@@ -245,16 +153,16 @@ export class LocalStore implements DocumentStore {
       (merged) =>
         merged.docs === copy?.docs && merged.seq === copy.seq
           ? Promise.resolve()
-          : this.keepCopy(key, merged, epoch),
+          : this.copies.keepQuery(key, merged, epoch),
     );
-    if (fetched.answered) return this.snapshots(collection, fetched.value);
-    const cached = await this.copyOf(key, true);
+    if (fetched.answered) return this.copies.snapshots(collection, fetched.value);
+    const cached = await this.copies.copyOf(key, true);
     if (!cached) {
       if (fetched.error) throw fetched.error;
       await this.queue.settled();
       return this.queryDocuments(collection, conditions, orderBy, true);
     }
-    return this.overCopy(collection, conditions, orderBy, cached);
+    return this.copies.query(collection, conditions, orderBy, cached);
   }
 
   async cachedQuery(
@@ -262,38 +170,9 @@ export class LocalStore implements DocumentStore {
     conditions: readonly Condition[],
     orderBy?: string,
   ): Promise<DocumentSnapshot[] | undefined> {
-    const request = {
-      conditions: conditions.map((c) => ({ field: c.field, op: c.op, value: encodeValue(c.value) })),
-      ...(orderBy === undefined ? {} : { orderBy }),
-    };
-    const cached = await this.copyOf(queryKey(collection, request));
-    return cached && this.overCopy(collection, conditions, orderBy, cached);
-  }
-
-  /** A kept answer with the writes still waiting laid over it. */
-  private async overCopy(
-    collection: CollectionName,
-    conditions: readonly Condition[],
-    orderBy: string | undefined,
-    cached: CachedQuery,
-  ): Promise<DocumentSnapshot[]> {
-    const pending = (await this.queue.pending()).filter((w) => w.collection === collection);
-    // Nothing laid over it: the copy is the server's answer, in the server's order.
-    if (pending.length === 0) return this.snapshots(collection, cached);
-    const docs = new Map(cached.docs.map((d) => [d.id, d.data]));
-    const versions = new Map(cached.docs.map((d) => [d.id, versionIn(cached.history, d.seq)]));
-    for (const w of pending) {
-      let base = docs.get(w.id);
-      // A change may bring in a document the query did not hold: its last copy on the device, if any.
-      if (base === undefined && w.op === 'update')
-        base = ((await this.device.readCache(docKey(collection, w.id))) as WireMap | null) ?? undefined;
-      const next = applyWrite(base, w);
-      if (next !== undefined) docs.set(w.id, next);
-    }
-    const decoded = [...docs].map(([id, data]): [string, DocumentData] => [id, decodeData(data)]);
-    return evaluateQuery(decoded, conditions, orderBy).map(([id, d]) =>
-      makeSnapshot(collection, id, d, versions.get(id)),
-    );
+    const request = queryRequest(conditions, orderBy);
+    const cached = await this.copies.copyOf(queryKey(collection, request));
+    return cached && this.copies.query(collection, conditions, orderBy, cached);
   }
 
   async addDocument(collection: CollectionName, fields: DocumentData): Promise<string> {
@@ -375,12 +254,12 @@ export class LocalStore implements DocumentStore {
     keep: (value: T) => Promise<void>,
   ): Promise<{ answered: true; value: T } | { answered: false; error?: unknown }> {
     if (!waited && !(await this.queue.readyForReads())) return { answered: false };
-    const epoch = this.epoch;
+    const epoch = this.copies.epoch;
     try {
       const value = await request();
       this.queue.reachable();
       // Not waited for: the copy matters only for a later read without the server.
-      if (epoch === this.epoch) keep(value).catch(() => {});
+      if (epoch === this.copies.epoch) keep(value).catch(() => {});
       return { answered: true, value };
     } catch (e) {
       if (!isRetryable(e)) {

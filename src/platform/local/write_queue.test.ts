@@ -20,7 +20,7 @@ describe('the write queue', () => {
         lock: pageLock(),
         send: async (w: PendingWrite) => {
           if (!online) throw new NetworkError('offline');
-          sent.push(w.seq);
+          sent.push(w.position);
         },
         refused: (_w, e) => e,
       },

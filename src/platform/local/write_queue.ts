@@ -56,12 +56,12 @@ export class WriteQueue {
 
   /** Keeps the write on the device at once, then sends it after every write kept before it. */
   enqueueWrite(write: NewWrite): Promise<void> {
-    const seq = this.deps.device.addWrite(write);
-    void seq.then(
+    const position = this.deps.device.addWrite(write);
+    void position.then(
       () => this.countPending(),
       () => {},
     );
-    return this.enqueue(async () => this.sendThrough(await seq), false);
+    return this.enqueue(async () => this.sendThrough(await position), false);
   }
 
   /**
@@ -141,13 +141,13 @@ export class WriteQueue {
     this.setWaiting(false);
   }
 
-  // Under the lock, every kept write up to `seq` is sent in order, whoever kept it; the caller of a
+  // Under the lock, every kept write up to `position` is sent in order, whoever kept it; the caller of a
   // write another tab already sent finds it gone, which means it was answered.
-  private sendThrough(seq: number): Promise<void> {
+  private sendThrough(position: number): Promise<void> {
     return this.deps.lock(async () => {
       let own: unknown;
       for (const write of await this.deps.device.writes()) {
-        if (write.seq > seq) break;
+        if (write.position > position) break;
         // A clash waits for the user's choice; the writes after it go on.
         if (write.conflict) continue;
         try {
@@ -159,9 +159,9 @@ export class WriteQueue {
           }
           // Refused for good (or not sendable at all): dropped, so it cannot block the writes after it.
           const error = this.deps.refused(write, e);
-          if (write.seq === seq) own = error;
+          if (write.position === position) own = error;
         }
-        await this.deps.device.deleteWrite(write.seq);
+        await this.deps.device.deleteWrite(write.position);
         await this.countPending();
       }
       if (own !== undefined) throw own;

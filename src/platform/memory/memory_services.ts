@@ -10,12 +10,12 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
-  type QueryListener,
   type StoreStatusListener,
 } from '../store';
 import { LiveQueries } from '../live_queries';
 import { evaluateQuery } from '../query_eval';
 import { cloneData } from '../values';
+import { MemoryStageRelay } from './memory_stage_relay';
 
 export class MemoryStore implements DocumentStore {
   private readonly collections = new Map<CollectionName, Map<string, DocumentData>>();
@@ -44,14 +44,7 @@ export class MemoryStore implements DocumentStore {
     );
   });
 
-  watchQuery(
-    collection: CollectionName,
-    conditions: readonly Condition[],
-    orderBy: string | undefined,
-    onAnswer: QueryListener,
-  ): () => void {
-    return this.live.watch(collection, conditions, orderBy, onAnswer);
-  }
+  readonly watchQuery: DocumentStore['watchQuery'] = (...args) => this.live.watch(...args);
 
   private applyOnce(apply: () => void, collection: CollectionName): void {
     const writeId = generateId();
@@ -234,8 +227,9 @@ export class MemoryAuth implements AuthService {
 export interface MemoryServices extends Services {
   store: MemoryStore;
   auth: MemoryAuth;
+  stage: MemoryStageRelay;
 }
 
 export function createMemoryServices(): MemoryServices {
-  return { store: new MemoryStore(), auth: new MemoryAuth() };
+  return { store: new MemoryStore(), auth: new MemoryAuth(), stage: new MemoryStageRelay() };
 }

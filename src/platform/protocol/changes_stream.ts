@@ -5,7 +5,7 @@
 import type { CollectionName } from '../store';
 import { COLLECTIONS } from '../store';
 import { changeCursor, type ChangeCursor } from './version';
-import { eventFields } from './event_stream';
+import { eventFields } from './event_block';
 
 export const CHANGES_STREAM_PATH = '/api/changes/stream';
 
@@ -38,8 +38,9 @@ const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isS
 
 /** Reads one event block (the lines before a blank line); undefined for anything else. */
 export function readStreamEvent(block: string): StreamEvent | undefined {
-  const { event, data } = eventFields(block);
-  if (!data) return undefined;
+  const fields = eventFields(block);
+  if (!fields) return undefined;
+  const { event, data } = fields;
   let parsed: Record<string, unknown>;
   try {
     parsed = JSON.parse(data) as Record<string, unknown>;

@@ -2,7 +2,7 @@
 // token is the only secret: stores keep the SHA-256 of it (as hex), never the token, so a copy of the
 // data opens no screen; 24 random bytes make 32 characters of base64url, long enough for the server's
 // logs to take them out of request paths like every other secret.
-import { eventFields } from './event_stream';
+import { eventFields } from './event_block';
 
 export interface DisplaySection {
   /** "Refrão", "Verso 1"; null for a sheet's unlabelled part or a plain stanza. */
@@ -90,7 +90,9 @@ export function displayEvent(event: DisplayEvent): string {
 }
 
 export function readDisplayEvent(block: string): DisplayEvent | undefined {
-  const { event, data } = eventFields(block);
+  const fields = eventFields(block);
+  if (!fields) return undefined;
+  const { event, data } = fields;
   if (event === 'gone') return { kind: 'gone' };
   let parsed: unknown;
   try {

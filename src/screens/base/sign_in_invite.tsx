@@ -1,8 +1,8 @@
 // The signed-out home's way in: the drawer's "Entre" is easy to miss on a first visit.
-import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import LoginIcon from '@mui/icons-material/Login';
+import { loadedValue, useScreenLoad } from '../../common/use_screen_load';
 import { navigator } from '../../navigation/navigator';
 import { getAuth } from '../../platform/services';
 
@@ -11,18 +11,15 @@ import { getAuth } from '../../platform/services';
  * not see a sign-in button flash by.
  */
 export function SignInInvite() {
-  const [known, setKnown] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const auth = getAuth();
-    void (auth.sessionKnown?.() ?? Promise.resolve()).then(() => {
-      if (live) setKnown(auth.currentUserId() === null);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (!known) return null;
+  const [signedOut] = useScreenLoad(
+    () => {
+      const auth = getAuth();
+      return (auth.sessionKnown?.() ?? Promise.resolve()).then(() => auth.currentUserId() === null);
+    },
+    [],
+    { what: 'session' },
+  );
+  if (!loadedValue(signedOut)) return null;
   return (
     <>
       <Typography sx={{ mt: 3, px: 3, textAlign: 'center' }}>

@@ -1,30 +1,25 @@
 // Who changed a service or rehearsal, and when: the latest change in one line, the whole list on a tap.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
+import { loadedValue, useScreenLoad } from '../../common/use_screen_load';
 import { changeLines, changedByText } from '../../models/history/change_lines';
 import { getStore } from '../../platform/services';
-import type { ChangeEntry, CollectionName } from '../../platform/store';
+import type { CollectionName } from '../../platform/store';
 
 export function ChangeHistory({ collection, id }: { collection: CollectionName; id: string | undefined }) {
-  const [entries, setEntries] = useState<ChangeEntry[]>([]);
+  const history = getStore().history;
+  // Offline, or not the caller's to read: the screen simply shows no history.
+  const [load] = useScreenLoad(
+    id && history ? () => history.list(collection, id) : undefined,
+    [collection, id],
+    { what: 'change history' },
+  );
+  const entries = loadedValue(load) ?? [];
   const [open, setOpen] = useState(false);
-  useEffect(() => {
-    const history = getStore().history;
-    if (!id || !history) return;
-    let live = true;
-    // Offline, or not the caller's to read: the screen simply shows no history.
-    history.list(collection, id).then(
-      (list) => live && setEntries(list),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [collection, id]);
   const latest = entries[0];
   if (!latest) return null;
   return (

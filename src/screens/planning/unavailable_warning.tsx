@@ -1,9 +1,10 @@
 // Warnings that someone listed on a service marked its day as one she cannot serve: a small sign on the
 // services list's tiles (the month's marks read once for the whole list) and a line on the service.
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
+import { loadedValue, useScreenLoad } from '../../common/use_screen_load';
 import { monthKey } from '../../helpers/month_param';
 import { loadMarksOfMonth } from '../../models/unavailability';
 import {
@@ -22,20 +23,15 @@ const MonthMarks = createContext<ByDay | undefined>(undefined);
 /** Reads the month's marks once per month shown, for the tiles beneath. */
 export function MonthMarksProvider({ month, children }: { month: Date; children: ReactNode }) {
   const key = monthKey(month);
-  const [found, setFound] = useState<{ key: string; byDay: ByDay } | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    const [y, m] = key.split('-').map(Number);
-    loadMarksOfMonth(new Date(y, m - 1, 1))
-      .then((marks) => live && setFound({ key, byDay: unavailableByDay(marks) }))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [key]);
-  return (
-    <MonthMarks.Provider value={found?.key === key ? found.byDay : undefined}>{children}</MonthMarks.Provider>
+  const [marks] = useScreenLoad(
+    () => {
+      const [y, m] = key.split('-').map(Number);
+      return loadMarksOfMonth(new Date(y, m - 1, 1)).then(unavailableByDay);
+    },
+    [key],
+    { what: 'unavailable days' },
   );
+  return <MonthMarks.Provider value={loadedValue(marks)}>{children}</MonthMarks.Provider>;
 }
 
 /** The listed names of `service` marked unavailable on its day. */

@@ -1,21 +1,11 @@
 // The members' profiles for a screen that orders or suggests people by role; read once per screen.
-import { useEffect, useState } from 'react';
+import { loadedValue, useScreenLoad } from '../../common/use_screen_load';
 import { shortName } from '../../helpers/app_list_pool';
 import { loadActiveProfiles, type Profile } from '../../models/profiles/profile';
 import type { UserApp } from '../../models/user_app';
 
 export function useProfiles(): ReadonlyMap<string, Profile> | undefined {
-  const [profiles, setProfiles] = useState<ReadonlyMap<string, Profile> | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    loadActiveProfiles()
-      .then((p) => live && setProfiles(p))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
-  return profiles;
+  return loadedValue(useScreenLoad(loadActiveProfiles, [], { what: 'profiles' })[0]);
 }
 
 /**

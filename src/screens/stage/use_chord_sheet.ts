@@ -1,6 +1,6 @@
 // A song's chord sheet, read and transposed by the chord library, which is loaded only when a sheet is
 // first shown: the screens that never show one do not carry it.
-import { useEffect, useState } from 'react';
+import { loadedValue, useScreenLoad } from '../../common/use_screen_load';
 import type * as SheetModuleNs from '../../models/chord_sheet/chord_sheet';
 import type { ChordSheet } from '../../models/chord_sheet/chord_sheet';
 
@@ -19,19 +19,15 @@ export function useChordSheet(
   to: string | undefined,
   capo = 0,
 ): ChordSheet | undefined {
-  const [sheet, setSheet] = useState<{ of: string; sheet: ChordSheet } | undefined>(undefined);
-  const key = JSON.stringify([text, from, to, capo]);
-  useEffect(() => {
-    if (!text || text.trim() === '') return;
-    let live = true;
-    void loadChordSheets().then((m) => {
-      if (live) setSheet({ of: key, sheet: m.transposeSheet(m.readChordSheet(text), from, to, capo) });
-    });
-    return () => {
-      live = false;
-    };
-  }, [key, text, from, to, capo]);
-  return text && sheet?.of === key ? sheet.sheet : undefined;
+  const blank = !text || text.trim() === '';
+  const [sheet] = useScreenLoad(
+    blank
+      ? undefined
+      : () => loadChordSheets().then((m) => m.transposeSheet(m.readChordSheet(text), from, to, capo)),
+    [text, from, to, capo],
+    { what: 'chord sheet' },
+  );
+  return text ? loadedValue(sheet) : undefined;
 }
 
 /**
@@ -39,16 +35,11 @@ export function useChordSheet(
  * module loads. Pass undefined where the key is known otherwise, so nothing is read.
  */
 export function useSheetKey(text: string | undefined): string {
-  const [found, setFound] = useState<{ of: string; key: string } | undefined>(undefined);
-  useEffect(() => {
-    if (!text || text.trim() === '') return;
-    let live = true;
-    void loadChordSheets().then((m) => {
-      if (live) setFound({ of: text, key: m.readChordSheet(text).key ?? '' });
-    });
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  return text && found?.of === text ? found.key : '';
+  const blank = !text || text.trim() === '';
+  const [found] = useScreenLoad(
+    blank ? undefined : () => loadChordSheets().then((m) => m.readChordSheet(text).key ?? ''),
+    [text],
+    { what: 'chord sheet' },
+  );
+  return (text && loadedValue(found)) || '';
 }

@@ -9,7 +9,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { theme } from '../../common/theme';
 import { displayFeed } from '../../platform/display/display_feed';
 import { tokenOfLink, type DisplayContent } from '../../platform/protocol/display';
-import { readLeaderPlace } from './leader_place';
+import { readStagePosition } from '../../platform/protocol/stage_position';
 import { TelaoView, type LeaderPlace } from './telao_view';
 
 export const GONE_TEXT = 'Este link do telão não funciona mais. Peça um novo link a um líder da equipe.';
@@ -45,7 +45,7 @@ export function DisplayPage({ token }: { token: string | undefined }) {
               : { status: 'ready', content, leader: null, offline: false },
           ),
         position: (position) =>
-          setState((s) => (s.status === 'ready' ? { ...s, leader: readLeaderPlace(position) } : s)),
+          setState((s) => (s.status === 'ready' ? { ...s, leader: readStagePosition(position) ?? null } : s)),
         gone: () => setState({ status: 'gone' }),
         offline: (offline) => setState((s) => (s.status === 'ready' ? { ...s, offline } : s)),
       });

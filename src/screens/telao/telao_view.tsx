@@ -9,15 +9,11 @@ import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import { sectionFor } from '../../models/telao/display_content';
 import type { DisplayContent } from '../../platform/protocol/display';
+import type { StageMove } from '../../platform/protocol/stage_position';
 import { FittedLines } from './fitted_lines';
 
 /** Where the leader is, as far as the screen needs it. */
-export interface LeaderPlace {
-  songId: string;
-  songIndex: number;
-  /** The chord sheet's section the stage shows; null where the song has none. */
-  section: number | null;
-}
+export type LeaderPlace = StageMove;
 
 export interface ScreenPlace {
   song: number;

@@ -1,8 +1,8 @@
 // The sign that a volunteer marked the service's day as one they cannot serve, where leaders
 // choose the team; and the question asked before such a name is added anyway.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
+import { loadedValue, useScreenLoad } from '../../../common/use_screen_load';
 import { DialogUtils } from '../../../helpers/dialog_utils';
 import { loadNamesUnavailableOn, type UnavailableNames } from '../../../models/unavailability';
 
@@ -10,19 +10,13 @@ const NONE: UnavailableNames = new Map();
 
 /** The names marked unavailable on the day of `day`, with reasons; empty until read, and for no day. */
 export function useUnavailableNames(day: Date | undefined): UnavailableNames {
-  const [found, setFound] = useState<{ key: number; names: UnavailableNames } | undefined>(undefined);
   const key = day ? new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() : undefined;
-  useEffect(() => {
-    if (key === undefined) return;
-    let live = true;
-    loadNamesUnavailableOn(new Date(key))
-      .then((names) => live && setFound({ key, names }))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [key]);
-  return found && found.key === key ? found.names : NONE;
+  const [names] = useScreenLoad(
+    key === undefined ? undefined : () => loadNamesUnavailableOn(new Date(key)),
+    [key],
+    { what: 'unavailable names' },
+  );
+  return loadedValue(names) ?? NONE;
 }
 
 /** "indisponível", and why when she said so: the leader sees the reason where the flag is. */
