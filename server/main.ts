@@ -36,11 +36,13 @@ import { securityHeaders } from './api/security_headers';
 import { httpsOption, loadTls, registerTlsRoutes, startTlsExtras, type TlsRuntime } from './tls/serve';
 import { lockDataFolder } from './db/server_lock';
 import { registerAnswerRoutes } from './confirmations/answer_routes';
-import { ChangeHub, DEFAULT_HUB_LIMITS } from './live/change_hub';
+import { ChangeHub } from './live/change_hub';
 import { registerStreamRoutes } from './live/stream_routes';
-import { StreamRoster, type StreamLimits, type StreamOwner } from './live/stream_roster';
+import { HEARTBEAT_MS, StreamRoster, type StreamLimits, type StreamOwner } from './live/stream_roster';
 import { StageRelay } from './live/stage_relay';
 import { registerStageRoutes, type StageStream } from './live/stage_routes';
+import { DisplayHub } from './display/display_hub';
+import { registerDisplayRoutes } from './display/display_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -121,15 +123,21 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   });
   const stillValid = (owner: StreamOwner) =>
     sessions.lookup(owner.sessionToken) === owner.accountId && roles.of(owner.accountId) !== 'inactive';
+  // Each kind of stream (changes, the stage's) is bounded on its own, by the same settings.
+  const streamLimits: StreamLimits = {
+    perAccount: settings.streamsPerAccount,
+    perServer: settings.streamsPerServer,
+    heartbeatMs: HEARTBEAT_MS,
+  };
   const hub: ChangeHub = new ChangeHub(
     (collection) => ctx.repo.collectionSeq(collection),
     () => ctx.repo.numbering,
     stillValid,
-    { ...DEFAULT_HUB_LIMITS, ...options.streams },
+    { ...streamLimits, ...options.streams },
   );
   const stageRelay = new StageRelay();
   const stageStreams = new StreamRoster<StageStream>(stillValid, {
-    ...DEFAULT_HUB_LIMITS,
+    ...streamLimits,
     ...options.stageStreams,
   });
   // A written users document may change its member's role: the next request reads it again. Writes
@@ -137,6 +145,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   // turn has ended and the write has committed.
   const repo = new DocumentRepository(db, (collection, id) => {
     hub.changed(collection);
+    displays.changed(collection);
     if (collection !== 'users') return;
     roles.forget(id);
     // What a member may read follows her users document: her streams start again with it.
@@ -161,7 +170,12 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     writes: new DocumentWrites({ db, repo, roles }, now),
     now,
   };
-  ctx.writes.onCommitted((write) => hub.changed(write.collection));
+  // Projectors see a revoked link end, and a saved service's lyrics, as soon as the write commits.
+  const displays = new DisplayHub(repo, stageRelay);
+  ctx.writes.onCommitted((write) => {
+    hub.changed(write.collection);
+    displays.changed(write.collection);
+  });
 
   const tls = loadTls(settings);
   // With HTTPS the instance is an https one; every route and hook is the same.
@@ -262,6 +276,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerAnswerRoutes(app, ctx, { reminders: options.reminders });
   registerStreamRoutes(app, hub);
   registerStageRoutes(app, ctx, stageRelay, stageStreams);
+  registerDisplayRoutes(app, ctx, displays);
 
   await registerStaticApp(app, options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir);
 
@@ -282,6 +297,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
       // Open streams would hold the close until their sockets time out.
       hub.close();
       stageStreams.close();
+      displays.close();
       await app.close();
       await ctx.deferred.idle();
       db.close();
