@@ -6,18 +6,11 @@ import { PROJECT_ROOT } from './main';
 import { readSettings, SettingsError } from './settings';
 import { mailLinkLine } from './start_report';
 import { NODE_WITH_TSX } from './testing/spawn_server';
+import { nic } from './testing/interfaces';
 import { tempDirsForFile } from './testing/temp_dirs';
 
 const tempDir = tempDirsForFile();
 
-const nic = (address: string, internal = false) => ({
-  address,
-  internal,
-  family: 'IPv4' as const,
-  netmask: '255.255.255.0',
-  mac: '00:00:00:00:00:00',
-  cidr: null,
-});
 const CHURCH = { lo: [nic('127.0.0.1', true)], wlan0: [nic('192.168.0.10')], eth0: [nic('10.0.0.5')] };
 const WIFI = { HARPELO_HOST: '0.0.0.0', HARPELO_TLS: 'local', HARPELO_PORT: '8443' };
 

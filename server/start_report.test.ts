@@ -1,24 +1,14 @@
 import fs from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createCookieFetch } from '../src/platform/local/cookie_fetch';
 import { createLeader } from './cli/create_leader';
-import { makeTempDir, TEST_SCRYPT_N } from './testing/harness';
+import { TEST_SCRYPT_N } from './testing/harness';
+import { nic } from './testing/interfaces';
 import { spawnServer } from './testing/spawn_server';
+import { tempDirsForFile } from './testing/temp_dirs';
 import { startLines } from './start_report';
 
-const dirs: string[] = [];
-afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-});
-
-const nic = (address: string, internal = false) => ({
-  address,
-  internal,
-  family: 'IPv4' as const,
-  netmask: '255.255.255.0',
-  mac: '00:00:00:00:00:00',
-  cidr: null,
-});
+const tempDir = tempDirsForFile();
 
 describe('the start line', () => {
   it('names a given host once', () => {
@@ -44,8 +34,7 @@ describe('the start line', () => {
 });
 
 async function session(env: NodeJS.ProcessEnv = {}) {
-  const dataDir = makeTempDir();
-  dirs.push(dataDir);
+  const dataDir = tempDir();
   const leader = { email: 'lider@exemplo.com', name: 'Líder', password: 'segredo1' };
   await createLeader(dataDir, leader, TEST_SCRYPT_N);
   const server = await spawnServer(dataDir, env);

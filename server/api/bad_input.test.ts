@@ -1,135 +1,70 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/harness';
-import { InjectClient } from '../testing/inject_client';
+import { describe, expect, it } from 'vitest';
+import type { InjectClient } from '../testing/inject_client';
+import { serverForFile } from '../testing/server_for_file';
 import { MAX_DEPTH } from './schemas';
 
-let t: TestServer;
 let leader: InjectClient;
 let songId: string;
 
-beforeAll(async () => {
-  t = await startTestServer();
-  leader = new InjectClient(t.server.app, new URL(t.server.ctx.settings.publicUrl).origin);
-  await leader.signIn(t.leader.email, t.leader.password);
+serverForFile(async (s) => {
+  ({ leader } = s);
   songId = (await leader.req('POST', '/api/docs/songs', { data: { titulo: 'A' } })).json<{ id: string }>().id;
-});
-
-afterAll(async () => {
-  await t.stop();
 });
 
 const nest = (depth: number): unknown => (depth === 0 ? 'x' : { m: nest(depth - 1) });
 const json = 'application/json';
 
-// [name, method, url, raw body, content type]
-const CASES: [string, string, string, string, string][] = [
-  [
-    'oversized body',
-    'POST',
-    '/api/docs/songs',
-    JSON.stringify({ data: { letra: 'x'.repeat(1024 * 1024) } }),
-    json,
-  ],
-  ['malformed JSON', 'POST', '/api/docs/songs', '{"data": {', json],
-  ['empty JSON body', 'POST', '/api/docs/songs', '', json],
-  ['wrong content type', 'POST', '/api/docs/songs', '{"data":{}}', 'text/plain'],
-  [
-    'a form body on a JSON route',
-    'POST',
-    '/api/auth/sign-in',
-    'email=a%40b.com&password=segredo1',
-    'application/x-www-form-urlencoded',
-  ],
-  ['data not a map', 'POST', '/api/docs/songs', '{"data":"texto"}', json],
-  ['an extra property', 'POST', '/api/docs/songs', '{"data":{},"more":1}', json],
-  ['an id that is a number (no coercion)', 'POST', '/api/docs/songs', '{"id":12345,"data":{}}', json],
-  ['a timestamp that is a text', 'POST', '/api/docs/songs', '{"data":{"d":{"$date":"2024-01-01"}}}', json],
-  ['a timestamp with company', 'POST', '/api/docs/songs', '{"data":{"d":{"$date":1,"x":2}}}', json],
-  ['an unescaped $ key', 'POST', '/api/docs/songs', '{"data":{"m":{"$where":"1"}}}', json],
-  ['a number too large for a double', 'POST', '/api/docs/songs', '{"data":{"n":1e400}}', json],
-  [
-    'nesting past the limit',
-    'POST',
-    '/api/docs/songs',
-    JSON.stringify({ data: { f: nest(MAX_DEPTH + 2) } }),
-    json,
-  ],
-  [
+type Case = [name: string, method: string, url: string, rawBody: string, contentType: string];
+const form = 'application/x-www-form-urlencoded';
+const to =
+  (method: string, url: string) =>
+  (name: string, body: string, type = json): Case => [name, method, url, body, type];
+const newSong = to('POST', '/api/docs/songs');
+const songsQuery = to('POST', '/api/docs/songs/query');
+
+const CASES: Case[] = [
+  newSong('oversized body', JSON.stringify({ data: { letra: 'x'.repeat(1024 * 1024) } })),
+  newSong('malformed JSON', '{"data": {'),
+  newSong('empty JSON body', ''),
+  newSong('wrong content type', '{"data":{}}', 'text/plain'),
+  to('POST', '/api/auth/sign-in')('a form body on a JSON route', 'email=a%40b.com&password=segredo1', form),
+  newSong('data not a map', '{"data":"texto"}'),
+  newSong('an extra property', '{"data":{},"more":1}'),
+  newSong('an id that is a number (no coercion)', '{"id":12345,"data":{}}'),
+  newSong('a timestamp that is a text', '{"data":{"d":{"$date":"2024-01-01"}}}'),
+  newSong('a timestamp with company', '{"data":{"d":{"$date":1,"x":2}}}'),
+  newSong('an unescaped $ key', '{"data":{"m":{"$where":"1"}}}'),
+  newSong('a number too large for a double', '{"data":{"n":1e400}}'),
+  newSong('nesting past the limit', JSON.stringify({ data: { f: nest(MAX_DEPTH + 2) } })),
+  newSong(
     'JSON nested far too deep for any stack',
-    'POST',
-    '/api/docs/songs',
     `{"data":{"f":${'['.repeat(200_000)}${']'.repeat(200_000)}}}`,
-    json,
-  ],
-  ['a __proto__ key', 'POST', '/api/docs/songs', '{"data":{"__proto__":{"isAdmin":"TRUE"}}}', json],
-  ['a nested __proto__ key', 'POST', '/api/docs/songs', '{"data":{"m":{"__proto__":{"x":1}}}}', json],
-  ['a constructor key', 'POST', '/api/docs/songs', '{"data":{"m":{"constructor":"x"}}}', json],
-  [
-    'constructor.prototype',
-    'POST',
-    '/api/docs/songs',
-    '{"data":{"constructor":{"prototype":{"x":1}}}}',
-    json,
-  ],
-  ['a field name with a quote', 'POST', '/api/docs/songs', '{"data":{"ti\\"tulo":"x"}}', json],
-  ['a field name with a dot', 'POST', '/api/docs/songs', '{"data":{"a.b":"x"}}', json],
-  ['collection ../users', 'POST', '/api/docs/..%2Fusers', '{"data":{}}', json],
-  ['collection ../users, unencoded', 'POST', '/api/docs/../users/query', '{"conditions":[]}', json],
-  ['collection users;--', 'POST', '/api/docs/users;--/query', '{"conditions":[]}', json],
-  ['collection in another case', 'POST', '/api/docs/Users/query', '{"conditions":[]}', json],
-  ['an id with /', 'PUT', '/api/docs/users/a%2Fb', '{"data":{}}', json],
-  ['an id with NUL', 'PUT', '/api/docs/users/a%00b', '{"data":{}}', json],
-  ['an id with a quote', 'GET', "/api/docs/songs/a'--", '', json],
-  ['an over-long id', 'GET', `/api/docs/songs/${'a'.repeat(200)}`, '', json],
-  [
-    'a query field with a quote',
-    'POST',
-    '/api/docs/songs/query',
-    '{"conditions":[{"field":"ativo\\"","op":"==","value":"TRUE"}]}',
-    json,
-  ],
-  [
-    'a query field off the list',
-    'POST',
-    '/api/docs/songs/query',
-    '{"conditions":[{"field":"letra","op":"==","value":"x"}]}',
-    json,
-  ],
-  [
-    'an order field with SQL',
-    'POST',
-    '/api/docs/songs/query',
-    `{"conditions":[],"orderBy":"titulo') --"}`,
-    json,
-  ],
-  [
-    'an unknown operator',
-    'POST',
-    '/api/docs/songs/query',
-    '{"conditions":[{"field":"ativo","op":"LIKE","value":"%"}]}',
-    json,
-  ],
-  [
-    'a map as a query value',
-    'POST',
-    '/api/docs/songs/query',
-    '{"conditions":[{"field":"ativo","op":"==","value":{"a":1}}]}',
-    json,
-  ],
-  [
-    'a password that is not a text',
-    'POST',
-    '/api/auth/sign-in',
-    '{"email":"a@b.com","password":123456}',
-    json,
-  ],
-  [
+  ),
+  newSong('a __proto__ key', '{"data":{"__proto__":{"isAdmin":"TRUE"}}}'),
+  newSong('a nested __proto__ key', '{"data":{"m":{"__proto__":{"x":1}}}}'),
+  newSong('a constructor key', '{"data":{"m":{"constructor":"x"}}}'),
+  newSong('constructor.prototype', '{"data":{"constructor":{"prototype":{"x":1}}}}'),
+  newSong('a field name with a quote', '{"data":{"ti\\"tulo":"x"}}'),
+  newSong('a field name with a dot', '{"data":{"a.b":"x"}}'),
+  to('POST', '/api/docs/..%2Fusers')('collection ../users', '{"data":{}}'),
+  to('POST', '/api/docs/../users/query')('collection ../users, unencoded', '{"conditions":[]}'),
+  to('POST', '/api/docs/users;--/query')('collection users;--', '{"conditions":[]}'),
+  to('POST', '/api/docs/Users/query')('collection in another case', '{"conditions":[]}'),
+  to('PUT', '/api/docs/users/a%2Fb')('an id with /', '{"data":{}}'),
+  to('PUT', '/api/docs/users/a%00b')('an id with NUL', '{"data":{}}'),
+  to('GET', "/api/docs/songs/a'--")('an id with a quote', ''),
+  to('GET', `/api/docs/songs/${'a'.repeat(200)}`)('an over-long id', ''),
+  songsQuery('a query field with a quote', '{"conditions":[{"field":"ativo\\"","op":"==","value":"TRUE"}]}'),
+  songsQuery('a query field off the list', '{"conditions":[{"field":"letra","op":"==","value":"x"}]}'),
+  songsQuery('an order field with SQL', `{"conditions":[],"orderBy":"titulo') --"}`),
+  songsQuery('an unknown operator', '{"conditions":[{"field":"ativo","op":"LIKE","value":"%"}]}'),
+  songsQuery('a map as a query value', '{"conditions":[{"field":"ativo","op":"==","value":{"a":1}}]}'),
+  to('POST', '/api/auth/sign-in')('a password that is not a text', '{"email":"a@b.com","password":123456}'),
+  to('POST', '/api/auth/reset')(
     'a reset form with a repeated field',
-    'POST',
-    '/api/auth/reset',
     'token=a&token=b&password=x&confirm=x',
-    'application/x-www-form-urlencoded',
-  ],
+    form,
+  ),
 ];
 
 describe('bad input', () => {

@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/harness';
-import { InjectClient } from '../testing/inject_client';
+import { describe, expect, it } from 'vitest';
+import type { TestServer } from '../testing/harness';
+import type { InjectClient } from '../testing/inject_client';
+import { serverForFile } from '../testing/server_for_file';
 
 let t: TestServer;
 let leader: InjectClient;
 let member: InjectClient;
-let origin: string;
+let client: () => InjectClient;
 
-beforeAll(async () => {
-  t = await startTestServer();
-  origin = new URL(t.server.ctx.settings.publicUrl).origin;
-  leader = new InjectClient(t.server.app, origin);
-  member = new InjectClient(t.server.app, origin);
-  await leader.signIn(t.leader.email, t.leader.password);
-  const res = await leader.req('POST', '/api/auth/accounts', {
-    email: 'bia@exemplo.com',
-    password: 'segredo1',
-  });
-  const uid = res.json<{ uid: string }>().uid;
+serverForFile(async (s) => {
+  ({ t, leader, client } = s);
   const profile = { name: 'Bia Reis', email: 'bia@exemplo.com', ativo: 'TRUE', isAdmin: 'FALSE' };
-  await leader.req('PUT', `/api/docs/users/${uid}`, { data: profile });
-  await member.signIn('bia@exemplo.com', 'segredo1');
+  member = (await s.member('bia@exemplo.com', profile)).client;
   const service = { data: { $date: 2_000_000_000_000 }, dirigente: 'Ana', ativo: 'True', lstSongs: {} };
   await leader.req('POST', '/api/docs/services', { id: 'hist1', data: service });
   await member.req('PATCH', '/api/docs/services/hist1', { data: { dirigente: 'Bia Reis' } });
@@ -29,9 +20,6 @@ beforeAll(async () => {
     id: 'reh1',
     data: { type: 'Geral', isActive: true, data: { $date: 2_000_000_000_000 }, lstSongs: {} },
   });
-});
-afterAll(async () => {
-  await t.stop();
 });
 
 describe('the change history of a record', () => {
@@ -57,8 +45,7 @@ describe('the change history of a record', () => {
     ['signed out', 'services/hist1', 401],
     ['signed out', 'songs/song1', 401],
   ])('%s reading %s: %i', async (who, path, status) => {
-    const caller =
-      who === 'leader' ? leader : who === 'member' ? member : new InjectClient(t.server.app, origin);
+    const caller = who === 'leader' ? leader : who === 'member' ? member : client();
     expect((await caller.req('GET', `/api/history/${path}`)).statusCode).toBe(status);
   });
 });

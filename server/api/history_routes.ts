@@ -29,8 +29,8 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
         }
         return names.get(accountId)!;
       };
-      const entries = ctx.repo
-        .recentChanges(collection, id, MAX_ENTRIES)
+      const entries = ctx.repo.log
+        .recent(collection, id, MAX_ENTRIES)
         .map((c) => ({ at: c.at, kind: c.kind, by: nameOf(c.accountId), changes: c.changes }));
       return { entries };
     },

@@ -1,26 +1,19 @@
 // A write's headers may arrive long before its body (a phone on a slow network): the caller's role
 // counts as it is when the write is stored, not as it was when the request began.
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encodeData } from '../../src/platform/protocol/wire';
 import { SESSION_COOKIE } from '../auth/sessions';
 import { createLeader } from '../cli/create_leader';
-import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing/harness';
-import { InjectClient } from '../testing/inject_client';
+import { TEST_SCRYPT_N, type TestServer } from '../testing/harness';
+import type { InjectClient } from '../testing/inject_client';
+import { serverForFile } from '../testing/server_for_file';
 
 let t: TestServer;
 let leader: InjectClient;
 let fresh = 0;
 
-beforeAll(async () => {
-  t = await startTestServer();
-  leader = new InjectClient(t.server.app, new URL(t.server.ctx.settings.publicUrl).origin);
-  await leader.signIn(t.leader.email, t.leader.password);
-});
-
-afterAll(async () => {
-  await t.stop();
-});
+serverForFile((s) => ({ t, leader } = s));
 
 async function signIn(email: string, password: string): Promise<string> {
   const res = await fetch(`${t.baseUrl}/api/auth/sign-in`, {

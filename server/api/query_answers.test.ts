@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/harness';
-import { InjectClient } from '../testing/inject_client';
+import { describe, expect, it } from 'vitest';
+import type { InjectClient } from '../testing/inject_client';
+import { serverForFile } from '../testing/server_for_file';
 
-let t: TestServer;
 let leader: InjectClient;
 
-beforeAll(async () => {
-  t = await startTestServer();
-  leader = new InjectClient(t.server.app, new URL(t.server.ctx.settings.publicUrl).origin);
-  await leader.signIn(t.leader.email, t.leader.password);
-});
-afterAll(async () => {
-  await t.stop();
-});
+serverForFile((s) => ({ leader } = s));
 
 const active = { conditions: [{ field: 'ativo', op: '==', value: 'TRUE' }], orderBy: 'titulo' };
 const query = (body: object, headers: Record<string, string> = {}) =>

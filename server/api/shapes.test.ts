@@ -1,6 +1,6 @@
 // Every write is checked against its collection's stored shape: what the app writes passes, anything
 // the app could not read back is refused and leaves the stored document as it was.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CollectionName, DocumentData } from '../../src/platform/store';
 import { decodeData, encodeData, type WireMap } from '../../src/platform/protocol/wire';
 import { setServices } from '../../src/platform/services';
@@ -14,8 +14,9 @@ import { UserApp } from '../../src/models/user_app';
 import { Unavailability } from '../../src/models/unavailability';
 import { UnavailabilityManager } from '../../src/models/unavailability_manager';
 import { Profile, readProfile } from '../../src/models/profiles/profile';
-import { startTestServer, type TestServer } from '../testing/harness';
-import { InjectClient } from '../testing/inject_client';
+import type { TestServer } from '../testing/harness';
+import type { InjectClient } from '../testing/inject_client';
+import { serverForFile } from '../testing/server_for_file';
 
 let t: TestServer;
 let leader: InjectClient;
@@ -150,21 +151,10 @@ async function expectRefused(
   expect(await stored(collection, id)).toEqual(before);
 }
 
-beforeAll(async () => {
-  t = await startTestServer();
-  const origin = new URL(t.server.ctx.settings.publicUrl).origin;
-  leader = new InjectClient(t.server.app, origin);
-  await leader.signIn(t.leader.email, t.leader.password);
-  const account = await leader.req('POST', '/api/auth/accounts', {
-    email: 'membro@exemplo.com',
-    password: 'segredo1',
-  });
-  memberId = account.json<{ uid: string }>().uid;
-  await leader.req('PUT', `/api/docs/users/${memberId}`, {
-    data: encodeData({ ...VALID.users, email: 'membro@exemplo.com' }),
-  });
-  member = new InjectClient(t.server.app, origin);
-  await member.signIn('membro@exemplo.com', 'segredo1');
+serverForFile(async (s) => {
+  ({ t, leader } = s);
+  const profile = encodeData({ ...VALID.users, email: 'membro@exemplo.com' });
+  ({ client: member, id: memberId } = await s.member('membro@exemplo.com', profile));
   for (const c of ['songs', 'tags', 'services', 'rehearsals', 'unavailability'] as const) {
     const res = await leader.req('POST', `/api/docs/${c}`, { data: encodeData(VALID[c]) });
     expect(res.statusCode, res.body).toBe(200);
@@ -173,10 +163,6 @@ beforeAll(async () => {
   seeded.users = memberId;
   seeded.profiles = 'u1';
   await leader.req('PUT', '/api/docs/profiles/u1', { data: encodeData(VALID.profiles) });
-});
-
-afterAll(async () => {
-  await t.stop();
 });
 
 describe('writes that break the stored shape are refused and store nothing', () => {

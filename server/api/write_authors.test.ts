@@ -18,7 +18,7 @@ it('logs each kind of write with the signed-in author and the server time', asyn
   await leader.req('POST', '/api/docs/songs', { id: 'authoredSong', data: { titulo: 'A' } });
   await leader.req('PATCH', '/api/docs/songs/authoredSong', { data: { titulo: 'B' } });
   await leader.req('PUT', '/api/docs/songs/authoredSong', { data: { titulo: 'C' } });
-  const log = t.server.ctx.repo.recentChanges('songs', 'authoredSong', 10).reverse();
+  const log = t.server.ctx.repo.log.recent('songs', 'authoredSong', 10).reverse();
   expect(log.map((c) => [c.kind, c.accountId, c.at, c.changes])).toEqual([
     ['add', t.leader.id, clock, { titulo: [null, 'A'] }],
     ['update', t.leader.id, clock, { titulo: ['A', 'B'] }],

@@ -1,32 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/harness';
-import { InjectClient } from '../testing/inject_client';
+import { describe, expect, it } from 'vitest';
+import type { TestServer } from '../testing/harness';
+import type { InjectClient } from '../testing/inject_client';
+import { serverForFile } from '../testing/server_for_file';
 import { KEPT_CHANGES } from '../db/change_log';
 
 let t: TestServer;
 let leader: InjectClient;
 let member: InjectClient;
-let memberId: string;
 const songs = (...names: string[]) =>
   Object.fromEntries(names.map((n, i) => [n, { titulo: n, data: String(i) }]));
 
-beforeAll(async () => {
-  t = await startTestServer();
-  const origin = new URL(t.server.ctx.settings.publicUrl).origin;
-  leader = new InjectClient(t.server.app, origin);
-  member = new InjectClient(t.server.app, origin);
-  await leader.signIn(t.leader.email, t.leader.password);
-  const res = await leader.req('POST', '/api/auth/accounts', {
-    email: 'bia@exemplo.com',
-    password: 'segredo1',
-  });
-  memberId = res.json<{ uid: string }>().uid;
+serverForFile(async (s) => {
+  ({ t, leader } = s);
   const profile = { name: 'Bia Reis', email: 'bia@exemplo.com', ativo: 'TRUE', isAdmin: 'FALSE' };
-  await leader.req('PUT', `/api/docs/users/${memberId}`, { data: profile });
-  await member.signIn('bia@exemplo.com', 'segredo1');
-});
-afterAll(async () => {
-  await t.stop();
+  member = (await s.member('bia@exemplo.com', profile)).client;
 });
 
 /** A service as both read it: answers its id and the version their copies are based on. */
@@ -110,7 +97,7 @@ describe('a write based on a copy older than the changes the log keeps', () => {
           })
         ).statusCode,
       ).toBe(200);
-    expect(t.server.ctx.repo.recentChanges('services', 'longPast', 10 * KEPT_CHANGES)).toHaveLength(
+    expect(t.server.ctx.repo.log.recent('services', 'longPast', 10 * KEPT_CHANGES)).toHaveLength(
       KEPT_CHANGES,
     );
     // "dirigente" was never changed, but what happened before the kept changes is not known.

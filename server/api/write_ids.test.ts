@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SESSION_ABSOLUTE_MS } from '../auth/sessions';
-import { startTestServer, type TestServer } from '../testing/harness';
-import { InjectClient } from '../testing/inject_client';
+import type { TestServer } from '../testing/harness';
+import type { InjectClient } from '../testing/inject_client';
+import { serverForFile } from '../testing/server_for_file';
 
 let t: TestServer;
 let leader: InjectClient;
 let clock = Date.now();
 let reuses = 0;
 
-beforeAll(async () => {
-  t = await startTestServer({ now: () => clock });
-  leader = new InjectClient(t.server.app, new URL(t.server.ctx.settings.publicUrl).origin);
-  await leader.signIn(t.leader.email, t.leader.password);
-});
-
-afterAll(async () => {
-  await t.stop();
-});
+serverForFile((s) => ({ t, leader } = s), { now: () => clock });
 
 const titulo = async (id: string) =>
   (await leader.req('GET', `/api/docs/songs/${id}`)).json<{ data: { titulo: string } }>().data.titulo;

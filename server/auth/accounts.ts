@@ -1,8 +1,8 @@
 // E-mail and password accounts. The e-mail is kept in lower case so that one address is one account.
-import type Database from 'better-sqlite3';
 import { generateId } from '../../src/platform/store';
 import type { Db } from '../db/database';
 import { hashPassword } from './passwords';
+import { prepareAll, type Statements } from '../db/statements';
 
 // Close to the cloud service's own check: something@something.tld, no blanks.
 const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -21,35 +21,32 @@ export interface Account {
   passwordHash: string;
 }
 
+const SQL = {
+  byEmail: 'SELECT id, email, password_hash AS passwordHash FROM accounts WHERE email = ?',
+  byId: 'SELECT id, email, password_hash AS passwordHash FROM accounts WHERE id = ?',
+  insert: 'INSERT INTO accounts (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+  setHash: 'UPDATE accounts SET password_hash = ? WHERE id = ?',
+};
+
 export class EmailInUseError extends Error {}
 
 export class Accounts {
-  private readonly byEmail: Database.Statement;
-  private readonly byId: Database.Statement;
-  private readonly insert: Database.Statement;
-  private readonly setHash: Database.Statement;
+  private readonly sql: Statements<typeof SQL>;
 
   constructor(
     db: Db,
     private readonly scryptN: number,
     private readonly now: () => number,
   ) {
-    this.byEmail = db.prepare(
-      'SELECT id, email, password_hash AS passwordHash FROM accounts WHERE email = ?',
-    );
-    this.byId = db.prepare('SELECT id, email, password_hash AS passwordHash FROM accounts WHERE id = ?');
-    this.insert = db.prepare(
-      'INSERT INTO accounts (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.setHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
+    this.sql = prepareAll(db, SQL);
   }
 
   findByEmail(email: string): Account | undefined {
-    return this.byEmail.get(normaliseEmail(email)) as Account | undefined;
+    return this.sql.byEmail.get(normaliseEmail(email)) as Account | undefined;
   }
 
   findById(id: string): Account | undefined {
-    return this.byId.get(id) as Account | undefined;
+    return this.sql.byId.get(id) as Account | undefined;
   }
 
   /** Creates the account (the caller has checked the e-mail's form and the password's length). */
@@ -59,7 +56,7 @@ export class Accounts {
     const hash = await hashPassword(password, this.scryptN);
     const id = generateId();
     try {
-      this.insert.run(id, normal, hash, this.now());
+      this.sql.insert.run(id, normal, hash, this.now());
     } catch (e) {
       // Another request took the address while we were hashing.
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailInUseError(normal);
@@ -69,6 +66,6 @@ export class Accounts {
   }
 
   setPasswordHash(accountId: string, hash: string): void {
-    this.setHash.run(hash, accountId);
+    this.sql.setHash.run(hash, accountId);
   }
 }

@@ -1,8 +1,8 @@
 // Password-reset tokens: 32 random bytes, stored as their hash, single use, valid for one hour; a new
 // request invalidates the older ones, and a completed reset ends every session of the account.
-import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { hashToken, newToken } from './tokens';
+import { prepareAll, type Statements } from '../db/statements';
 
 export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 /**
@@ -11,13 +11,18 @@ export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
  */
 export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
+const SQL = {
+  removeAccountTokens: 'DELETE FROM reset_tokens WHERE account_id = ?',
+  insert: 'INSERT INTO reset_tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+  findLive:
+    'SELECT account_id AS accountId FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+  markUsed: 'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?',
+  setPassword: 'UPDATE accounts SET password_hash = ? WHERE id = ?',
+  endSessions: 'DELETE FROM sessions WHERE account_id = ?',
+};
+
 export class ResetTokens {
-  private readonly removeAccountTokens: Database.Statement;
-  private readonly insert: Database.Statement;
-  private readonly findLive: Database.Statement;
-  private readonly markUsed: Database.Statement;
-  private readonly setPassword: Database.Statement;
-  private readonly endSessions: Database.Statement;
+  private readonly sql: Statements<typeof SQL>;
 
   /** `onSessionsEnded` hears of an account whose sessions a reset has just ended. */
   constructor(
@@ -25,24 +30,15 @@ export class ResetTokens {
     private readonly now: () => number,
     private readonly onSessionsEnded: (accountId: string) => void = () => {},
   ) {
-    this.removeAccountTokens = db.prepare('DELETE FROM reset_tokens WHERE account_id = ?');
-    this.insert = db.prepare(
-      'INSERT INTO reset_tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
-    );
-    this.findLive = db.prepare(
-      'SELECT account_id AS accountId FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-    );
-    this.markUsed = db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?');
-    this.setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
-    this.endSessions = db.prepare('DELETE FROM sessions WHERE account_id = ?');
+    this.sql = prepareAll(db, SQL);
   }
 
   issue(accountId: string, lifetimeMs = RESET_TOKEN_LIFETIME_MS): string {
     const token = newToken(32);
     this.db
       .transaction(() => {
-        this.removeAccountTokens.run(accountId);
-        this.insert.run(hashToken(token), accountId, this.now() + lifetimeMs);
+        this.sql.removeAccountTokens.run(accountId);
+        this.sql.insert.run(hashToken(token), accountId, this.now() + lifetimeMs);
       })
       .immediate();
     return token;
@@ -60,16 +56,16 @@ export class ResetTokens {
       .transaction(() => {
         // The row names no account; it is gone again before the commit checks the reference.
         this.db.pragma('defer_foreign_keys = ON');
-        this.removeAccountTokens.run(nobody);
-        this.insert.run(hashToken(token), nobody, this.now() + RESET_TOKEN_LIFETIME_MS);
-        this.removeAccountTokens.run(nobody);
+        this.sql.removeAccountTokens.run(nobody);
+        this.sql.insert.run(hashToken(token), nobody, this.now() + RESET_TOKEN_LIFETIME_MS);
+        this.sql.removeAccountTokens.run(nobody);
       })
       .immediate();
   }
 
   /** The account a token may reset, without using it up (the form page checks before it asks). */
   peek(token: string): string | undefined {
-    const row = this.findLive.get(hashToken(token), this.now()) as { accountId: string } | undefined;
+    const row = this.sql.findLive.get(hashToken(token), this.now()) as { accountId: string } | undefined;
     return row?.accountId;
   }
 
@@ -81,11 +77,11 @@ export class ResetTokens {
     const hash = hashToken(token);
     const accountId = this.db
       .transaction(() => {
-        const row = this.findLive.get(hash, this.now()) as { accountId: string } | undefined;
+        const row = this.sql.findLive.get(hash, this.now()) as { accountId: string } | undefined;
         if (!row) return undefined;
-        this.markUsed.run(this.now(), hash);
-        this.setPassword.run(newPasswordHash, row.accountId);
-        this.endSessions.run(row.accountId);
+        this.sql.markUsed.run(this.now(), hash);
+        this.sql.setPassword.run(newPasswordHash, row.accountId);
+        this.sql.endSessions.run(row.accountId);
         return row.accountId;
       })
       .immediate();

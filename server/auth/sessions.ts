@@ -1,9 +1,9 @@
 // Sessions: a random token in an HttpOnly cookie, only its hash in the database, with an idle and an
 // absolute lifetime. Live sessions are also kept in memory (there is one server process), so that a
 // request costs no database read; every way a session ends goes through here and forgets it at once.
-import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { hashToken, newToken } from './tokens';
+import { prepareAll, type Statements } from '../db/statements';
 
 export const SESSION_COOKIE = 'harpelo_session';
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
@@ -19,14 +19,19 @@ interface SessionRow {
   lastSeen: number;
 }
 
+const SQL = {
+  insert: 'INSERT INTO sessions (token_hash, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
+  select:
+    'SELECT account_id AS accountId, created_at AS createdAt, last_seen AS lastSeen FROM sessions WHERE token_hash = ?',
+  remove: 'DELETE FROM sessions WHERE token_hash = ?',
+  touch: 'UPDATE sessions SET last_seen = ? WHERE token_hash = ?',
+  removeAccount: 'DELETE FROM sessions WHERE account_id = ?',
+  removeExpired: 'DELETE FROM sessions WHERE last_seen < ? OR created_at < ?',
+};
+
 export class Sessions {
   private readonly cache = new Map<string, SessionRow>();
-  private readonly insert: Database.Statement;
-  private readonly select: Database.Statement;
-  private readonly remove: Database.Statement;
-  private readonly touch: Database.Statement;
-  private readonly removeAccount: Database.Statement;
-  private readonly removeExpired: Database.Statement;
+  private readonly sql: Statements<typeof SQL>;
 
   constructor(
     db: Db,
@@ -34,23 +39,14 @@ export class Sessions {
     /** Told when sessions end through here (the changes streams they hold close with them). */
     private readonly onEnded: (ended: { token: string } | { accountId: string }) => void = () => {},
   ) {
-    this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
-    );
-    this.select = db.prepare(
-      'SELECT account_id AS accountId, created_at AS createdAt, last_seen AS lastSeen FROM sessions WHERE token_hash = ?',
-    );
-    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
-    this.removeAccount = db.prepare('DELETE FROM sessions WHERE account_id = ?');
-    this.removeExpired = db.prepare('DELETE FROM sessions WHERE last_seen < ? OR created_at < ?');
+    this.sql = prepareAll(db, SQL);
   }
 
   /** Starts a session and answers the token for the cookie. */
   create(accountId: string): string {
     const token = newToken(32);
     const t = this.now();
-    this.insert.run(hashToken(token), accountId, t, t);
+    this.sql.insert.run(hashToken(token), accountId, t, t);
     return token;
   }
 
@@ -59,7 +55,7 @@ export class Sessions {
     const hash = hashToken(token);
     let row = this.cache.get(hash);
     if (!row) {
-      row = this.select.get(hash) as SessionRow | undefined;
+      row = this.sql.select.get(hash) as SessionRow | undefined;
       if (!row) return undefined;
       if (this.cache.size >= MAX_CACHED) this.cache.clear();
       this.cache.set(hash, row);
@@ -67,11 +63,11 @@ export class Sessions {
     const t = this.now();
     if (t - row.lastSeen > SESSION_IDLE_MS || t - row.createdAt > SESSION_ABSOLUTE_MS) {
       this.cache.delete(hash);
-      this.remove.run(hash);
+      this.sql.remove.run(hash);
       return undefined;
     }
     if (t - row.lastSeen > TOUCH_AFTER_MS) {
-      this.touch.run(t, hash);
+      this.sql.touch.run(t, hash);
       row.lastSeen = t;
     }
     return row.accountId;
@@ -80,13 +76,13 @@ export class Sessions {
   end(token: string): void {
     const hash = hashToken(token);
     this.cache.delete(hash);
-    this.remove.run(hash);
+    this.sql.remove.run(hash);
     this.onEnded({ token });
   }
 
   endAll(accountId: string): void {
     this.forgetAccount(accountId);
-    this.removeAccount.run(accountId);
+    this.sql.removeAccount.run(accountId);
   }
 
   /** Forgets the account's sessions kept in memory (their rows were removed by someone else). */
@@ -99,6 +95,6 @@ export class Sessions {
   prune(): void {
     const t = this.now();
     this.cache.clear();
-    this.removeExpired.run(t - SESSION_IDLE_MS, t - SESSION_ABSOLUTE_MS);
+    this.sql.removeExpired.run(t - SESSION_IDLE_MS, t - SESSION_ABSOLUTE_MS);
   }
 }

@@ -8,16 +8,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import {
-  DB_FILE_NAME,
-  exitCodeFor,
-  expectedSchema,
-  renumber,
-  SCHEMA_VERSION,
-  SchemaTooNewError,
-  schemaObjects,
-  type SchemaObject,
-} from '../db/database';
+import { DB_FILE_NAME, exitCodeFor, renumber, SchemaTooNewError } from '../db/database';
+import { SCHEMA_VERSION } from '../db/schema';
+import { expectedSchema, schemaObjects, type SchemaObject } from '../db/schema_check';
 import { folderInUse, FolderInUseError, lockDataFolder } from '../db/server_lock';
 import { readSettingsOrExit } from '../settings';
 import { BACKED_UP_FILE, BACKUP_FILES_SQL, BACKUP_FILES_TABLE, backupDatabase, backupStamp } from './backup';

@@ -7,10 +7,10 @@
 // first when it is back, so only the last writes before its answers stopped need remembering, and one
 // account sending writes as fast as the rate limit lets it cannot grow the file without end.
 import crypto from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { CollectionName } from '../../src/platform/store';
 import type { WireMap } from '../../src/platform/protocol/wire';
 import type { Db } from './database';
+import { prepareAll, type Statements } from './statements';
 
 /** How long a write id is remembered. */
 export const WRITE_ID_KEEP_MS = 90 * 24 * 3600 * 1000;
@@ -54,32 +54,28 @@ export interface Replayed {
 const bodyHash = (data: WireMap) =>
   crypto.createHash('sha256').update(JSON.stringify(data)).digest('base64url');
 
+const SQL = {
+  select: `SELECT collection, doc_id AS docId, kind, body_hash AS bodyHash FROM applied_writes
+       WHERE account_id = ? AND write_id = ?`,
+  insert: `INSERT INTO applied_writes (account_id, write_id, applied_at, collection, doc_id, kind, body_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  // Everything older than the account's newest `perAccount` rows.
+  trimAccount: `DELETE FROM applied_writes WHERE account_id = @account AND applied_at < (
+         SELECT applied_at FROM applied_writes WHERE account_id = @account
+         ORDER BY applied_at DESC LIMIT 1 OFFSET @keep)`,
+};
+
 export class AppliedWrites {
   private lastPrune = 0;
   private readonly sinceCountCheck = new Map<string, number>();
-  private readonly select: Database.Statement;
-  private readonly insert: Database.Statement;
-  private readonly trimAccount: Database.Statement;
+  private readonly sql: Statements<typeof SQL>;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly perAccount = WRITE_IDS_PER_ACCOUNT,
   ) {
-    this.select = db.prepare(
-      `SELECT collection, doc_id AS docId, kind, body_hash AS bodyHash FROM applied_writes
-       WHERE account_id = ? AND write_id = ?`,
-    );
-    this.insert = db.prepare(
-      `INSERT INTO applied_writes (account_id, write_id, applied_at, collection, doc_id, kind, body_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    // Everything older than the account's newest `perAccount` rows.
-    this.trimAccount = db.prepare(
-      `DELETE FROM applied_writes WHERE account_id = @account AND applied_at < (
-         SELECT applied_at FROM applied_writes WHERE account_id = @account
-         ORDER BY applied_at DESC LIMIT 1 OFFSET @keep)`,
-    );
+    this.sql = prepareAll(db, SQL);
   }
 
   /**
@@ -101,7 +97,7 @@ export class AppliedWrites {
     const hash = bodyHash(purpose.data);
     const outcome = this.db
       .transaction((): T | Replayed => {
-        const seen = this.select.get(accountId, writeId) as Remembered | undefined;
+        const seen = this.sql.select.get(accountId, writeId) as Remembered | undefined;
         if (seen) {
           // Remembered before ids kept their purpose: a repeat, as it was always taken to be.
           if (seen.kind === null) return { replayed: true, docId: purpose.docId };
@@ -115,7 +111,7 @@ export class AppliedWrites {
         }
         const result = apply();
         if (applied(result)) {
-          this.insert.run(
+          this.sql.insert.run(
             accountId,
             writeId,
             t,
@@ -140,7 +136,7 @@ export class AppliedWrites {
       return;
     }
     this.sinceCountCheck.delete(accountId);
-    this.trimAccount.run({ account: accountId, keep: this.perAccount - 1 });
+    this.sql.trimAccount.run({ account: accountId, keep: this.perAccount - 1 });
   }
 
   prune(): void {

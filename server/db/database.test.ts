@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { DB_FILE_NAME, openDatabase, SCHEMA_VERSION, SchemaTooNewError, UNVERSIONED_WRITE } from './database';
+import { DB_FILE_NAME, openDatabase, SchemaTooNewError } from './database';
+import { SCHEMA_VERSION, UNVERSIONED_WRITE } from './schema';
 import { DocumentRepository } from './documents';
 import { tempDirsForFile } from '../testing/temp_dirs';
 

@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import type { CollectionName, DocumentData, DocumentValue } from '../../src/platform/store';
 import { decodeData, encodeData, encodeValue, type WireMap } from '../../src/platform/protocol/wire';
 import { makeTempDir } from '../testing/harness';
+import { preparedSql } from '../testing/prepared_sql';
 import { openDatabase, type Db } from './database';
 import { DocumentRepository, UnsupportedQueryError, type WireCondition } from './documents';
 
@@ -147,18 +148,8 @@ describe('queries', () => {
   ] as const)(
     'use the expression index for the holders\u2019 %s query, and for its order',
     (c, conditions, orderBy, index) => {
-      const seen: string[] = [];
-      const prepare = db.prepare.bind(db);
-      // Capture the SQL the repository runs, then ask SQLite how it would run it.
-      (db as { prepare: unknown }).prepare = (sql: string) => {
-        seen.push(sql);
-        return prepare(sql);
-      };
-      try {
-        new DocumentRepository(db).query(c, [...conditions], orderBy);
-      } finally {
-        (db as { prepare: unknown }).prepare = prepare;
-      }
+      // The SQL the repository runs, then how SQLite would run it.
+      const seen = preparedSql(db, () => new DocumentRepository(db).query(c, [...conditions], orderBy));
       const params = conditions.map((x) => {
         const v = x.value as unknown;
         return typeof v === 'boolean'
@@ -229,7 +220,7 @@ describe('change sequence and log', () => {
       ['a', 3],
       ['b', 4],
     ]);
-    expect(logRepo.recentChanges('songs', 'a', 10).reverse()).toEqual([
+    expect(logRepo.log.recent('songs', 'a', 10).reverse()).toEqual([
       {
         seq: 1,
         accountId: 'u1',
@@ -248,9 +239,9 @@ describe('change sequence and log', () => {
         changes: { ativo: ['TRUE', null], tom: ['D', 'E'], data: [null, date] },
       },
     ]);
-    expect(logRepo.recentChanges('songs', 'a', 1).map((c) => c.seq)).toEqual([3]);
+    expect(logRepo.log.recent('songs', 'a', 1).map((c) => c.seq)).toEqual([3]);
     // Without an author (the command-line tools) the change has no account.
-    expect(logRepo.recentChanges('tags', 't', 1)[0]).toMatchObject({ seq: 1, accountId: null, kind: 'add' });
+    expect(logRepo.log.recent('tags', 't', 1)[0]).toMatchObject({ seq: 1, accountId: null, kind: 'add' });
   });
 
   it('takes no number for a write that changes nothing, is refused, or fails', () => {
@@ -271,7 +262,7 @@ describe('change sequence and log', () => {
     ).toThrow('no');
     expect(logRepo.collectionSeq('users')).toBe(seq);
     expect(logRepo.readJson('users', 'u')).toBe('{"name":"Ana","ativo":"TRUE"}');
-    expect(logRepo.recentChanges('users', 'u', 10)).toHaveLength(1);
+    expect(logRepo.log.recent('users', 'u', 10)).toHaveLength(1);
     expect(written).toEqual([]);
   });
 });

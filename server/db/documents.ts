@@ -6,8 +6,9 @@ import type Database from 'better-sqlite3';
 import type { CollectionName } from '../../src/platform/store';
 import type { WireCondition } from '../../src/platform/protocol/http';
 import type { WireMap } from '../../src/platform/protocol/wire';
-import { ChangeLog, keyChanges, type Author, type DocChange } from './change_log';
-import { DOCUMENT_TABLES, numberingOf, type Db } from './database';
+import { ChangeLog, keyChanges, type Author } from './change_log';
+import { numberingOf, type Db } from './database';
+import { DOCUMENT_TABLES } from './schema';
 import { selectSql } from './query_sql';
 
 export type { Author, ChangeKind, DocChange, KeyChanges } from './change_log';
@@ -31,7 +32,8 @@ export type WriteListener = (collection: CollectionName, id: string) => void;
 
 export class DocumentRepository {
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly log = new ChangeLog((sql) => this.statement(sql));
+  /** The log of every document's changes, in the same file and transactions. */
+  readonly log = new ChangeLog((sql) => this.statement(sql));
   private numberingName: string | undefined;
 
   constructor(
@@ -68,27 +70,6 @@ export class DocumentRepository {
   /** The collection's last change sequence number (0 before its first logged write). */
   collectionSeq(collection: CollectionName): number {
     return this.log.collectionSeq(collection);
-  }
-
-  /** The newest `limit` logged changes of one document, newest first. */
-  recentChanges(collection: CollectionName, id: string, limit: number): DocChange[] {
-    return this.log.recent(collection, id, limit);
-  }
-
-  /** See ChangeLog.othersChangedAfter. */
-  othersChangedAfter(
-    collection: CollectionName,
-    id: string,
-    after: number,
-    accountId: string,
-    keys: readonly string[],
-  ) {
-    return this.log.othersChangedAfter(collection, id, after, accountId, keys);
-  }
-
-  /** See ChangeLog.trimmedAfter. */
-  changesTrimmedAfter(collection: CollectionName, id: string, after: number): boolean {
-    return this.log.trimmedAfter(collection, id, after);
   }
 
   read(collection: CollectionName, id: string): WireMap | undefined {

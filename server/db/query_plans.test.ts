@@ -8,6 +8,7 @@ import {
   OLDEST_COUNTED_SQL,
   SONG_TALLY_SQL,
 } from '../api/song_history_routes';
+import { preparedSql } from '../testing/prepared_sql';
 import { tempDirsForFile } from '../testing/temp_dirs';
 import { KEPT_CHANGES } from './change_log';
 import { openDatabase, type Db } from './database';
@@ -33,23 +34,12 @@ beforeAll(() => {
   })();
 });
 
-/** The SQL texts `run` prepares. */
-function sqlOf(run: () => void): string[] {
-  const seen: string[] = [];
-  const prepare = db.prepare.bind(db);
-  (db as { prepare: unknown }).prepare = (sql: string) => {
-    seen.push(sql);
-    return prepare(sql);
-  };
-  try {
-    // Statements the repository has prepared already are not prepared again: a fresh one asks.
+// Statements the repository has prepared already are not prepared again: a fresh one asks.
+const sqlOf = (run: () => void) =>
+  preparedSql(db, () => {
     repo = new DocumentRepository(db);
     run();
-  } finally {
-    (db as { prepare: unknown }).prepare = prepare;
-  }
-  return seen;
-}
+  });
 
 /** SQLite's plan of `sql`, every parameter bound to a number. */
 function plan(sql: string): string {
@@ -61,16 +51,16 @@ function plan(sql: string): string {
 
 describe('query plans', () => {
   it.each([
-    ["a record's history", 'doc_changes_doc', () => repo.recentChanges('services', 's1', 200)],
+    ["a record's history", 'doc_changes_doc', () => repo.log.recent('services', 's1', 200)],
     [
       "the clash check's changes after a base",
       'doc_changes_doc',
-      () => repo.othersChangedAfter('services', 's1', 10, 'u1', ['dirigente']),
+      () => repo.log.othersChangedAfter('services', 's1', 10, 'u1', ['dirigente']),
     ],
     [
       'whether the log let go of changes after a base',
       'doc_changes_doc',
-      () => repo.changesTrimmedAfter('services', 's1', 10),
+      () => repo.log.trimmedAfter('services', 's1', 10),
     ],
     [
       "the changed-since answer's documents that left",
@@ -92,7 +82,7 @@ describe('query plans', () => {
     const detail = plan(trim);
     expect(detail).toMatch(/USING (COVERING )?INDEX doc_changes_doc/);
     expect(detail).toMatch(/SEARCH doc_changes USING PRIMARY KEY/);
-    expect(repo.recentChanges('services', 's1', 1000)).toHaveLength(KEPT_CHANGES);
+    expect(repo.log.recent('services', 's1', 1000)).toHaveLength(KEPT_CHANGES);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { createLeader } from '../cli/create_leader';
 import { createServer, type HarpeloServer } from '../main';
 import { readSettings } from '../settings';
 import { TEST_SCRYPT_N } from '../testing/harness';
+import { nic } from '../testing/interfaces';
 import { spawnServer } from '../testing/spawn_server';
 import { freePort } from '../../scripts/local_host';
 import { startHttpPort } from './http_port';
@@ -409,15 +410,6 @@ describe('the server over HTTPS', () => {
 });
 
 describe('the start report with the local CA', () => {
-  const nic = (address: string, internal = false) => ({
-    address,
-    internal,
-    family: 'IPv4' as const,
-    netmask: '255.255.255.0',
-    mac: '00:00:00:00:00:00',
-    cidr: null,
-  });
-
   it('per network address: the https address, the fingerprint, where the steps are, and a QR code of the steps', () => {
     const settings = readSettings({
       HARPELO_DATA_DIR: '/tmp/x',

@@ -33,10 +33,10 @@ export function findClash(
   if (changed.length === 0) return undefined;
   // The log keeps the last changes of each document only: a base older than them tells no more than
   // one of another numbering.
-  if (repo.changesTrimmedAfter(collection, id, after))
+  if (repo.log.trimmedAfter(collection, id, after))
     return { keys: changed, by: { accountId: null, name: null, at: 0 } };
   // The caller's own changes (an earlier write from this or another of their devices) are no clash.
-  const others = repo.othersChangedAfter(collection, id, after, callerId, changed);
+  const others = repo.log.othersChangedAfter(collection, id, after, callerId, changed);
   if (others.length === 0) return undefined;
   const keys = changed.filter((k) => others.some((c) => c.key === k));
   const last = others.at(-1)!;

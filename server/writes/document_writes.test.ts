@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/harness';
-import { InjectClient } from '../testing/inject_client';
+import { describe, expect, it } from 'vitest';
+import type { TestServer } from '../testing/harness';
+import type { InjectClient } from '../testing/inject_client';
+import { serverForFile } from '../testing/server_for_file';
 import type { CommittedWrite } from './document_writes';
 
 let t: TestServer;
 let leader: InjectClient;
 
-beforeAll(async () => {
-  t = await startTestServer();
-  leader = new InjectClient(t.server.app, new URL(t.server.ctx.settings.publicUrl).origin);
-  await leader.signIn(t.leader.email, t.leader.password);
-});
-afterAll(async () => {
-  await t.stop();
-});
+serverForFile((s) => ({ t, leader } = s));
 
 describe('committed writes', () => {
   it('are told once each, after the commit, with the cursor they moved to; unchanged or refused ones are not', async () => {
