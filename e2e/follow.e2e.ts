@@ -4,8 +4,8 @@
 // heading changed), told to this process as they happen and timed by its clock. The app's clock is fixed in March 2039, a month
 // no other suite uses.
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { addMember, addSong, signedInApi, wireDate } from './api';
-import { expect, signIn, test } from './fixtures';
+import { addMember, addService, addSong, leaderApiForFile } from './api';
+import { expect, openPhoneAt, openService, test } from './fixtures';
 import type { Credentials } from './state';
 import { fingerDrag, fingerSwipe } from './touch';
 
@@ -33,21 +33,14 @@ const sheet = (n: number) =>
     .join('\n');
 
 let api: APIRequestContext;
-const contexts: BrowserContext[] = [];
+/** The two phones, each a browser context of its own. */
+const phones: BrowserContext[] = [];
 const titles = ['Abre', 'Bendito', 'Cantai', 'Digno', 'Eterno'].map((t) => `${t} ${TOKEN}`);
 
 async function openStage(browser: Browser, who: Credentials): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await signIn(page, who);
-  await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: 'Abrir menu' }).click();
-  await page.getByRole('navigation', { name: 'Menu principal' }).getByText('Cultos', { exact: true }).click();
-  await page.getByRole('button', { name: 'Pesquisar' }).click();
-  await page.getByTestId('service-tile').filter({ hasText: '13/03' }).click();
+  const page = await openPhoneAt(browser, NOW, who);
+  phones.push(page.context());
+  await openService(page, '13/03');
   await page.getByRole('button', { name: 'Modo palco' }).click();
   await expect(heading(page)).toHaveText(`1/5 · ${titles[0]}`);
   return page;
@@ -121,39 +114,25 @@ async function settled(page: Page): Promise<void> {
 
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
 
-test.beforeAll(async ({ leader }) => {
-  api = await signedInApi(leader);
+leaderApiForFile((signedIn) => (api = signedIn));
+
+test.beforeAll(async () => {
   await addMember(api, member);
-  const ids = await Promise.all(
+  const songs = await Promise.all(
     titles.map(async (titulo, i) => {
       const id = await addSong(api, { titulo, tom: 'G' });
       const sheetWritten = await api.patch(`/api/docs/songs/${id}`, {
         data: { data: { cifraTexto: sheet(i) } },
       });
       expect(sheetWritten.ok()).toBe(true);
-      return id;
+      return { id, titulo };
     }),
   );
-  const lstSongs = Object.fromEntries(
-    ids.map((id, i) => [id, { titulo: titles[i], tom: 'G', data: String(i) }]),
-  );
-  const response = await api.post('/api/docs/services', {
-    data: {
-      data: {
-        data: wireDate(new Date(2039, 2, 13, 19, 0)),
-        ativo: 'True',
-        dirigente: 'Maria Santos',
-        lstSongs,
-        team: { Vocal: [member.name] },
-      },
-    },
-  });
-  expect(response.ok()).toBe(true);
+  await addService(api, new Date(2039, 2, 13, 19, 0), songs, { team: { Vocal: [member.name] } });
 });
 
 test.afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await api.dispose();
+  for (const phone of phones) await phone.close();
 });
 
 test('the member who follows shows the leader’s song and section, swipes ahead and comes back', async ({
