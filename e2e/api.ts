@@ -84,27 +84,24 @@ export async function addMember(api: APIRequestContext, member: Credentials): Pr
 /** The wire form of a timestamp. */
 export const wireDate = (date: Date) => ({ $date: date.getTime() });
 
-/** A song of a setlist as a service holds it: its id and title, and its key there. */
+/** A song of a setlist as a service holds it: its id and title, and its key there ("G" unless said). */
 export interface SetlistSong {
   id: string;
   titulo: string;
   tom?: string;
 }
 
-/** Stores an active service on `date` with `songs` in that order; answers its id. */
-export async function addService(
+/** A service led by "Maria Santos" with `songs` in their order and `team`; answers its id. */
+export async function addServiceWithSongs(
   api: APIRequestContext,
   date: Date,
   songs: SetlistSong[],
-  {
-    dirigente = 'Maria Santos',
-    team = {},
-  }: { dirigente?: string | null; team?: Record<string, string[]> } = {},
+  team: Record<string, string[]> = {},
 ): Promise<string> {
   const lstSongs: Record<string, unknown> = {};
   songs.forEach(({ id, titulo, tom }, i) => (lstSongs[id] = { titulo, tom: tom ?? 'G', data: String(i) }));
   const response = await api.post('/api/docs/services', {
-    data: { data: { data: wireDate(date), ativo: 'True', dirigente, lstSongs, team } },
+    data: { data: { data: wireDate(date), ativo: 'True', dirigente: 'Maria Santos', lstSongs, team } },
   });
   expect(response.ok()).toBe(true);
   return ((await response.json()) as { id: string }).id;

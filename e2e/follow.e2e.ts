@@ -4,7 +4,7 @@
 // heading changed), told to this process as they happen and timed by its clock. The app's clock is fixed in March 2039, a month
 // no other suite uses.
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { addMember, addService, addSong, leaderApiForFile } from './api';
+import { addMember, addServiceWithSongs, addSong, leaderApiForFile } from './api';
 import { expect, openPhoneAt, openService, test } from './fixtures';
 import type { Credentials } from './state';
 import { fingerDrag, fingerSwipe } from './touch';
@@ -128,7 +128,7 @@ test.beforeAll(async () => {
       return { id, titulo };
     }),
   );
-  await addService(api, new Date(2039, 2, 13, 19, 0), songs, { team: { Vocal: [member.name] } });
+  await addServiceWithSongs(api, new Date(2039, 2, 13, 19, 0), songs, { Vocal: [member.name] });
 });
 
 test.afterAll(async () => {

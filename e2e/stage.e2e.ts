@@ -3,7 +3,7 @@
 // text and the printed page, and the song history line. The app's clock is fixed in May 2037, a month
 // no other suite uses.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { addService as addSetlist, addSong, leaderApiForFile, storedDocument, type SetlistSong } from './api';
+import { addServiceWithSongs, addSong, leaderApiForFile, storedDocument, type SetlistSong } from './api';
 import { expect, openControlled, openFromDrawer, openService, signIn, test } from './fixtures';
 import { fingerSwipe } from './touch';
 
@@ -22,7 +22,7 @@ let api: APIRequestContext;
 leaderApiForFile((signedIn) => (api = signedIn));
 
 const addService = (data: Date, songs: SetlistSong[]) =>
-  addSetlist(api, data, songs, { team: { Vocal: ['Ana Lima'], Teclado: ['Rui Costa'] } });
+  addServiceWithSongs(api, data, songs, { Vocal: ['Ana Lima'], Teclado: ['Rui Costa'] });
 
 const chordsShown = (page: Page) =>
   page.locator('[data-chord]').evaluateAll((els) => els.map((e) => e.textContent));
