@@ -34,19 +34,23 @@ export interface ScaffoldProps {
 }
 
 /**
- * False for the first paint of a screen, true right after. The swipeable drawer stays mounted while
- * closed and measures itself as it mounts; on a slow phone that doubled the time to show a screen.
+ * False for the first paint of a screen, true once the page is idle after it (at the latest 1 s on).
+ * The swipeable drawer stays mounted while closed and measures itself as it mounts; on a slow phone
+ * that doubled the time to show a screen. Its code comes in a chunk of its own, fetched then too.
  */
 function useMountedAfterPaint(): boolean {
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: number | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setMounted(true), 0);
+      if (typeof requestIdleCallback === 'undefined') timer = setTimeout(() => setMounted(true), 0);
+      else idle = requestIdleCallback(() => setMounted(true), { timeout: 1000 });
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, []);
   return mounted;
