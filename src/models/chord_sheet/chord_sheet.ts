@@ -310,6 +310,14 @@ export function parseChordSheet(text: string): ChordSheet {
 /** The same reader under its older name. */
 export const readChordSheet = parseChordSheet;
 
+/** A line's syllables without its chords, as one line of text ("" for a line of chords alone). */
+export const lyricsOfLine = (pairs: readonly SheetPair[]): string =>
+  pairs
+    .map((p) => p.lyrics)
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim();
+
 /** The sheet's lyrics as plain text, stanzas apart: for a song's "letra" and for searching. */
 export function sheetLyrics(sheet: ChordSheet): string {
   const stanzas: string[][] = [];
@@ -322,11 +330,7 @@ export function sheetLyrics(sheet: ChordSheet): string {
     for (const line of section.lines) {
       if (line.kind === 'break') flush();
       else if (line.kind === 'pairs') {
-        const text = line.pairs
-          .map((p) => p.lyrics)
-          .join('')
-          .replace(/\s+/g, ' ')
-          .trim();
+        const text = lyricsOfLine(line.pairs);
         if (text !== '') stanza.push(text);
       }
     }
