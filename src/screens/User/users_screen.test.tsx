@@ -82,13 +82,13 @@ describe('UsersScreen', () => {
   it('another leader’s changes are listed in place: a new member, an inactivation on both lists', async () => {
     await signInAs('lead@x.com');
     const user = userEvent.setup();
-    renderWithHolders(<UsersScreen />, manager);
-    fx.addMember('novo@x.com', 'Novo Membro');
+    renderWithHolders(<UsersScreen />, acc.manager);
+    acc.fx.addMember('novo@x.com', 'Novo Membro');
     expect(await screen.findByText('novo@x.com')).toBeInTheDocument();
 
     await user.click(screen.getByRole('switch', { name: 'Usuários ativos' }));
     await waitFor(() => expect(screen.queryAllByRole('listitem')).toHaveLength(0));
-    await fx.services.store.updateDocument('users', memberId, { ativo: 'FALSE' });
+    await acc.fx.services.store.updateDocument('users', memberId, { ativo: 'FALSE' });
     expect(await screen.findByText('ana@x.com')).toBeInTheDocument();
     await user.click(screen.getByRole('switch', { name: 'Usuários inativos' }));
     expect(screen.queryByText('ana@x.com')).not.toBeInTheDocument();
