@@ -6,7 +6,7 @@ import { sameRecords, WatchedQuery } from './watched_query';
 import { readDocuments } from './read_documents';
 import { Rehearsal } from './rehearsal';
 import { monthBounds, type CurrentUserSource } from './service_manager';
-import { normaliseForSearch } from './song_manager';
+import { normaliseForSearch } from './song_search';
 import { monthKey } from '../helpers/month_param';
 import { getStore } from '../platform/services';
 import { where, type DocumentSnapshot } from '../platform/store';

@@ -4,7 +4,7 @@
 import { Notifier } from './notifier';
 import { readDocuments } from './read_documents';
 import { Service } from './service';
-import { normaliseForSearch } from './song_manager';
+import { normaliseForSearch } from './song_search';
 import { monthKey } from '../helpers/month_param';
 import { getStore } from '../platform/services';
 import { where, type DocumentSnapshot } from '../platform/store';

@@ -23,7 +23,7 @@ import { StringUtils } from '../../helpers/string_utils';
 import { requiredText, tempoText } from '../../helpers/validators';
 import { isAdminUser } from '../../models/admin_flag';
 import { Song, type SongFields } from '../../models/song';
-import { COM_PALMAS, SEM_PALMAS } from '../../models/song_manager';
+import { COM_PALMAS, SEM_PALMAS } from '../../models/song_search';
 import { Tag } from '../../models/tag';
 import { TagManager, addTagName, removeTagName, tagNames } from '../../models/tag_manager';
 import { useNavigator } from '../../navigation/navigator';
