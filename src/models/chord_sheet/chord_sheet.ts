@@ -307,34 +307,6 @@ export function parseChordSheet(text: string): ChordSheet {
   return sheet;
 }
 
-/** The same reader under its older name. */
-export const readChordSheet = parseChordSheet;
-
-/** The sheet's lyrics as plain text, stanzas apart: for a song's "letra" and for searching. */
-export function sheetLyrics(sheet: ChordSheet): string {
-  const stanzas: string[][] = [];
-  for (const section of sheet.sections) {
-    let stanza: string[] = [];
-    const flush = () => {
-      if (stanza.length > 0) stanzas.push(stanza);
-      stanza = [];
-    };
-    for (const line of section.lines) {
-      if (line.kind === 'break') flush();
-      else if (line.kind === 'pairs') {
-        const text = line.pairs
-          .map((p) => p.lyrics)
-          .join('')
-          .replace(/\s+/g, ' ')
-          .trim();
-        if (text !== '') stanza.push(text);
-      }
-    }
-    flush();
-  }
-  return stanzas.map((s) => s.join('\n')).join('\n\n');
-}
-
 function transposeToken(token: string, semitones: number, key: string | undefined): string {
   if (chordOf(token) === token) return transposeChord(token, semitones, key);
   const inner = chordOf(token);
