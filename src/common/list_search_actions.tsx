@@ -1,5 +1,7 @@
 // The app-bar actions of a searchable list: search (or clear the search that is on), then the
-// leaders' add button.
+// leaders' add button; and the title that shows the search.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
@@ -53,5 +55,28 @@ export function ListSearchActions({
       )}
       {add && canAdd && <AddAction {...add} />}
     </>
+  );
+}
+
+/** A list's title: its name, and while a search is on, the search too, tapped to change it. */
+export function SearchedTitle({
+  name,
+  search,
+  onSearch,
+}: {
+  name: string;
+  search: string;
+  onSearch: () => void;
+}) {
+  if (search === '') return <>{name}</>;
+  return (
+    <ButtonBase
+      onClick={onSearch}
+      sx={{ width: '100%', font: 'inherit', justifyContent: 'center', overflow: 'hidden', py: 0.5 }}
+    >
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {`${name}: ${search}`}
+      </Box>
+    </ButtonBase>
   );
 }

@@ -13,3 +13,9 @@ export function parseMonthKey(text: string | undefined): Date | undefined {
   if (month < 1 || month > 12) return undefined;
   return new Date(Number(match[1]), month - 1, 1);
 }
+
+/** The first day of the month named by `text` ("YYYY-MM"), or of the current month. */
+export function monthOrCurrent(text: string | undefined): Date {
+  const now = new Date();
+  return parseMonthKey(text) ?? new Date(now.getFullYear(), now.getMonth(), 1);
+}

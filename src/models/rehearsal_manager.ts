@@ -1,16 +1,13 @@
 // The rehearsals' state holder: the rehearsals of the month last read from the store, what the
 // rehearsals screen lists for a month (searched, upcoming first), and the saves and removals made on
 // the screens.
-import { Notifier } from './notifier';
-import { sameRecords, WatchedQuery } from './watched_query';
+import { MonthLoad, SearchedMonthHolder, type MonthHeld } from './month_load';
 import { readDocuments } from './read_documents';
 import { Rehearsal } from './rehearsal';
-import { monthBounds, type CurrentUserSource } from './service_manager';
+import type { CurrentUserSource } from './service_manager';
 import { normaliseForSearch } from './song_search';
-import { monthKey } from '../helpers/month_param';
 import { getStore } from '../platform/services';
-import { where, type DocumentSnapshot } from '../platform/store';
-import { queryDeviceFirst } from './device_first';
+import { where } from '../platform/store';
 import type { UserApp } from './user_app';
 
 const sameMonth = (a: Date, b: Date): boolean =>
@@ -22,57 +19,50 @@ function matchesSearch(rehearsal: Rehearsal, needle: string): boolean {
   return (rehearsal.lstSongs ?? []).some((song) => normaliseForSearch(song.nome).includes(needle));
 }
 
-export class RehearsalManager extends Notifier {
+export class RehearsalManager extends SearchedMonthHolder {
   user: UserApp | undefined;
-  allRehearsals: Rehearsal[] = [];
-  private _search = '';
+  private readonly held: MonthHeld<Rehearsal> = { records: [], month: undefined, stamp: 0 };
+  private readonly month = new MonthLoad(
+    {
+      collection: 'rehearsals',
+      active: where('isActive', '==', true),
+      fromDocument: Rehearsal.fromDocument,
+      storedForm: (r) => r.storedForm(),
+    },
+    this.held,
+    () => this.notifyListeners(),
+  );
 
-  // Every load start and every change of the list takes the next stamp; a load whose stamp is no
-  // longer the latest when it answers would bring back an older list, and is dropped.
-  private _stamp = 0;
-  /** The month last loaded, as the backend changes it. */
-  private readonly _live = new WatchedQuery();
-  private _latestLoad = -1;
-  private _loading = false;
-  /** The month the held list was last read for, and whether that read failed. */
-  private _heldMonth: string | undefined;
-  private _failedMonth: string | undefined;
-  /** Set only while the listeners of a completed month load run. */
-  private _answeringMonth: string | undefined;
-
-  get search(): string {
-    return this._search;
+  get allRehearsals(): Rehearsal[] {
+    return this.held.records;
   }
 
-  set search(value: string) {
-    this._search = value;
-    this.notifyListeners();
-  }
-
-  /** The same as setting `search` (for callers that hold the holder as a hook's value). */
-  setSearch(value: string): void {
-    this.search = value;
+  set allRehearsals(list: Rehearsal[]) {
+    this.held.records = list;
   }
 
   /** True while the latest month load has not answered. */
   get loading(): boolean {
-    return this._loading;
+    return this.month.loading;
   }
 
   /** Whether the held list is the store's answer for the month of `date`. */
   holdsMonth(date: Date): boolean {
-    return this._heldMonth === monthKey(date);
+    return this.month.holdsMonth(date);
   }
 
   /** Whether the latest load of the month of `date` failed (and nothing was read for it since). */
   failedMonth(date: Date): boolean {
-    return this._failedMonth === monthKey(date);
+    return this.month.failedMonth(date);
   }
 
   // Only the current month: the screens read the month they show themselves.
   updateUser(userManager: CurrentUserSource): void {
     this.user = userManager.user;
-    if (this.user) void this._loadAllRehearsalsbyDate(new Date(), true);
+    if (this.user)
+      void this.month
+        .load(new Date(), { screen: false, deviceFirst: true, notifyFailure: true })
+        .catch(() => {});
   }
 
   /**
@@ -80,75 +70,20 @@ export class RehearsalManager extends Notifier {
    * the current month and each screen the month it shows.
    */
   async _loadAllRehearsals(): Promise<void> {
-    const stamp = ++this._stamp;
+    const stamp = ++this.held.stamp;
     const snapshots = await getStore().queryDocuments('rehearsals', [where('isActive', '==', true)]);
-    if (this._stamp !== stamp) return;
-    this.allRehearsals = readDocuments(snapshots, Rehearsal.fromDocument);
-    this._heldMonth = undefined;
+    if (this.held.stamp !== stamp) return;
+    this.held.records = readDocuments(snapshots, Rehearsal.fromDocument);
+    this.held.month = undefined;
     this.notifyListeners();
   }
 
   /**
-   * Replaces the list with the active rehearsals of the month of `date` and notifies. The end bound
-   * is inclusive (a rehearsal at 00:00 on the 1st of the next month is read too; the month's list
-   * leaves it out). Never fails: a failed load keeps the list and marks the month as failed.
+   * Replaces the list with the active rehearsals of the month of `date` and notifies (see `MonthLoad`).
+   * Never fails: a failed load keeps the list and marks the month as failed.
    */
-  async _loadAllRehearsalsbyDate(date: Date, deviceFirst = false): Promise<void> {
-    const month = monthKey(date);
-    const { start, end } = monthBounds(date);
-    const stamp = ++this._stamp;
-    this._latestLoad = stamp;
-    this._loading = true;
-    let records: Rehearsal[] | undefined;
-    // With nothing held yet, the month kept on the device is drawn until the answer comes.
-    const show = (cached: DocumentSnapshot[]) => {
-      if (this._stamp !== stamp || this._heldMonth !== undefined) return false;
-      this.allRehearsals = readDocuments(cached, Rehearsal.fromDocument);
-      this._heldMonth = month;
-      this.answerMonth(month);
-      return true;
-    };
-    const conditions = [where('data', '>=', start), where('data', '<=', end), where('isActive', '==', true)];
-    try {
-      const { snapshots } = await queryDeviceFirst(
-        'rehearsals',
-        conditions,
-        undefined,
-        deviceFirst ? show : undefined,
-      );
-      records = readDocuments(snapshots, Rehearsal.fromDocument);
-      this._live.watch('rehearsals', conditions, undefined, (answer) => {
-        const read = readDocuments(answer, Rehearsal.fromDocument);
-        if (sameRecords(this.allRehearsals, read, (r) => r.storedForm())) return;
-        this._stamp++;
-        this.allRehearsals = read;
-        this._heldMonth = month;
-        this._failedMonth = undefined;
-        this.answerMonth(month);
-      });
-    } catch {
-      records = undefined;
-    }
-    if (this._latestLoad === stamp) this._loading = false;
-    if (this._stamp !== stamp) return;
-    if (records) {
-      this.allRehearsals = records;
-      this._heldMonth = month;
-      this._failedMonth = undefined;
-    } else {
-      this._failedMonth = month;
-    }
-    this.answerMonth(month);
-  }
-
-  // The computations this notification causes show what was just read and start no new load.
-  private answerMonth(month: string): void {
-    this._answeringMonth = month;
-    try {
-      this.notifyListeners();
-    } finally {
-      this._answeringMonth = undefined;
-    }
+  async _loadAllRehearsalsbyDate(date: Date): Promise<void> {
+    await this.month.load(date, { notifyFailure: true }).catch(() => {});
   }
 
   /**
@@ -156,8 +91,8 @@ export class RehearsalManager extends Notifier {
    * the month from the store, except when called because that very refresh answered.
    */
   filteredRehearsalsByMounth(date: Date): Rehearsal[] {
-    if (this._answeringMonth !== monthKey(date)) void this._loadAllRehearsalsbyDate(date);
-    const needle = normaliseForSearch(this._search);
+    if (this.month.wantsRefresh(date)) void this._loadAllRehearsalsbyDate(date);
+    const needle = normaliseForSearch(this.search);
     const month = this.rehearsalsOfMonth(date).filter((r) => needle === '' || matchesSearch(r, needle));
     return this.sortFilteredRehearsals(month);
   }
@@ -184,7 +119,7 @@ export class RehearsalManager extends Notifier {
 
   /** Puts the record in place of every held one with its id, starts its save (not awaited), notifies. */
   update(rehearsal: Rehearsal): void {
-    this._stamp++;
+    this.held.stamp++;
     this.allRehearsals = this.allRehearsals.filter((r) => r.id !== rehearsal.id);
     this.allRehearsals.push(rehearsal);
     rehearsal.save().catch(() => {
@@ -199,7 +134,7 @@ export class RehearsalManager extends Notifier {
    */
   addAll(rehearsals: readonly Rehearsal[]): void {
     if (rehearsals.length === 0) return;
-    this._stamp++;
+    this.held.stamp++;
     this.allRehearsals.push(...rehearsals);
     // Not waited for and not reported, as for a single new rehearsal. A month load started before
     // the writes land may miss them, so the screens read their month again once all have answered.
@@ -210,7 +145,7 @@ export class RehearsalManager extends Notifier {
 
   /** Drops every held record with the same id (two absent ids count as equal); does not notify. */
   removeFromAllRehearsals(rehearsal: Rehearsal): void {
-    this._stamp++;
+    this.held.stamp++;
     this.allRehearsals = this.allRehearsals.filter((r) => r.id !== rehearsal.id);
   }
 }

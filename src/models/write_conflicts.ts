@@ -14,6 +14,10 @@ const SUBJECT: Record<string, string> = {
   songs: 'Esta música foi alterada',
 };
 
+/** "Este culto foi alterado": the record of a collection, as a change of it is told. */
+export const changedSubject = (collection: string): string =>
+  SUBJECT[collection] ?? 'Este registro foi alterado';
+
 /** Which record it is, by its date or its name, so that one of several clashes can be told apart. */
 function namedSubject(c: WriteConflict): string | undefined {
   const when = c.theirs.data ?? c.mine.data;
@@ -29,14 +33,13 @@ function namedSubject(c: WriteConflict): string | undefined {
 
 /** "O culto de Domingo - 03/01 - 19:00 foi alterado por Bia Reis enquanto você estava sem conexão." */
 export function conflictTitle(c: WriteConflict): string {
-  const subject = namedSubject(c) ?? SUBJECT[c.collection] ?? 'Este registro foi alterado';
+  const subject = namedSubject(c) ?? changedSubject(c.collection);
   return `${subject} por ${c.by ?? 'outra pessoa'} enquanto você estava sem conexão.`;
 }
 
 /** A change made offline replaced someone else's, told once it reached the server. */
 export function overwroteText(collection: string, by: string | undefined): string {
-  const subject = SUBJECT[collection] ?? 'Este registro foi alterado';
-  return `${subject} por ${by ?? 'outra pessoa'} enquanto você estava sem conexão; a sua alteração foi gravada por cima.`;
+  return `${changedSubject(collection)} por ${by ?? 'outra pessoa'} enquanto você estava sem conexão; a sua alteração foi gravada por cima.`;
 }
 
 const LABELS: Record<string, string> = {

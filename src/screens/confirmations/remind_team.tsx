@@ -2,7 +2,7 @@
 // own number (from her profile) that says the date, her roles and the songs; those without a number
 // are listed apart, to be reached another way.
 import { shortName } from '../../helpers/app_list_pool';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -20,6 +20,7 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { showDialog } from '../../common/dialog_host';
 import { useHolders } from '../../common/holders';
+import { loadedValue, useScreenLoad } from '../../common/use_screen_load';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
 import { openLink } from '../../platform/links';
 import { answersBoard } from '../../models/confirmations/answers_board';
@@ -68,11 +69,9 @@ function RowText({ row }: { row: Row }) {
 
 function RemindDialog({ service, close }: { service: Service; close: () => void }) {
   const { userManager } = useHolders();
-  const [rows, setRows] = useState<Row[] | undefined>(undefined);
   const [all, setAll] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void (async () => {
+  const [load] = useScreenLoad(
+    async () => {
       const answers = answersBoard.answersOf(service, userManager?.allUsers ?? []);
       const ids = await memberIdsByName().catch(() => new Map<string, string[]>());
       const found: Row[] = [];
@@ -84,12 +83,12 @@ function RemindDialog({ service, close }: { service: Service; close: () => void 
         for (const id of ids.get(name) ?? []) phone ??= await phoneOf(id).catch(() => undefined);
         found.push({ name, roles: rolesIn(service, name), answer, phone });
       }
-      if (live) setRows(found);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [service, userManager]);
+      return found;
+    },
+    [service, userManager],
+    { what: 'team to remind' },
+  );
+  const rows = loadedValue(load);
 
   const shown = (rows ?? []).filter((r) => all || !r.answer);
   const withPhone = shown.filter((r) => r.phone);

@@ -15,7 +15,7 @@ import { MonthBar, monthYearText, useMonthMoves } from '../../common/month_moves
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { loadedValue, useScreenLoad } from '../../common/use_screen_load';
-import { monthKey, parseMonthKey } from '../../helpers/month_param';
+import { monthKey, monthOrCurrent } from '../../helpers/month_param';
 import { candidatesOf, loadPlanningMonth } from '../../models/planning/planning_month';
 import { usePage } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
@@ -26,10 +26,7 @@ import { PLANNING_PRINT } from './planning_print';
 import { suggestMonth } from './suggest_month';
 
 export function PlanningScreen({ params }: { params: PageParams }) {
-  const [opened] = useState(() => {
-    const now = new Date();
-    return parseMonthKey(params.month) ?? new Date(now.getFullYear(), now.getMonth(), 1);
-  });
+  const [opened] = useState(() => monthOrCurrent(params.month));
   const [month, move] = useMonthMoves(opened, params);
   const { serviceManager, userManager } = useHolders();
   useHolder(serviceManager);

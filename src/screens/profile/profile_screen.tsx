@@ -1,6 +1,6 @@
 // "Meu perfil" (and a leader's view of anyone's): the roles a member can serve in, her WhatsApp number
 // and whether she takes part in the schedule. Saved as a whole when "Salvar" is pressed.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -14,6 +14,7 @@ import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { showSnackBar } from '../../common/snack_bar';
 import { useHolder } from '../../common/use_holder';
+import { useScreenLoad } from '../../common/use_screen_load';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { internationalPhone, knownRoles, readProfile, type Profile } from '../../models/profiles/profile';
 import { UserApp } from '../../models/user_app';
@@ -33,27 +34,17 @@ export function ProfileScreen({ arg }: RouteProps) {
 }
 
 function ProfileForm({ uid, name }: { uid: string; name: string }) {
-  const [profile, setProfile] = useState<Profile | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
-  const [phone, setPhone] = useState('');
+  const [load] = useScreenLoad(() => readProfile(uid), [uid], { what: 'profile' });
+  if (load.status === 'failed')
+    return <Typography sx={{ p: 3 }}>Não foi possível carregar o perfil.</Typography>;
+  if (load.status === 'loading') return <LinearProgress aria-label="Carregando perfil" />;
+  return <ProfileEditor stored={load.value} name={name} />;
+}
+
+function ProfileEditor({ stored, name }: { stored: Profile; name: string }) {
+  const [profile, setProfile] = useState(stored);
+  const [phone, setPhone] = useState(stored.phone ?? '');
   const [phoneError, setPhoneError] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    readProfile(uid)
-      .then((p) => {
-        if (!live) return;
-        setProfile(p);
-        setPhone(p.phone ?? '');
-      })
-      .catch(() => live && setFailed(true));
-    return () => {
-      live = false;
-    };
-  }, [uid]);
-
-  if (failed) return <Typography sx={{ p: 3 }}>Não foi possível carregar o perfil.</Typography>;
-  if (!profile) return <LinearProgress aria-label="Carregando perfil" />;
 
   const change = (apply: (p: Profile) => void) => {
     const next = profile.clone();

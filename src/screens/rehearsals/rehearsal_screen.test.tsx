@@ -11,7 +11,8 @@ import { Rehearsal } from '../../models/rehearsal';
 import { Song } from '../../models/song';
 import { navigator } from '../../navigation/navigator';
 import { pickDate, pickTime } from './components/date_time_pickers';
-import { getPredifiniedWhatsAppMessage, RehearsalScreen, workingCopyOf } from './rehearsal_screen';
+import { getPredifiniedWhatsAppMessage, RehearsalScreen } from './rehearsal_screen';
+import { workingCopyOf } from './rehearsal_edit_state';
 import { rehearsalsFixture, tearDownRehearsalScreens } from '../../testing/rehearsals_frame';
 
 // The real pickers are driven end to end; here they answer what each test says.

@@ -1,6 +1,6 @@
 // One rehearsal: leaders set its type, date, time and songs and save it; everybody else reads it and
 // may still open the song picker.
-import { useReducer, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -22,40 +22,24 @@ import { launchPlainRule } from '../../helpers/link_utils';
 import { LoadingScreen } from '../../helpers/loading_screen';
 import { StringUtils } from '../../helpers/string_utils';
 import { isAdminUser } from '../../models/admin_flag';
-import { Rehearsal } from '../../models/rehearsal';
+import type { Rehearsal } from '../../models/rehearsal';
 import type { Song } from '../../models/song';
 import type { RouteProps } from '../../navigation/route_types';
-import type * as DateTimePickers from './components/date_time_pickers';
 import { navigator as appNavigator, useNavigator } from '../../navigation/navigator';
 import { SongsServiceScreen } from '../songs/songs_service_screen';
 import { showSavedMonth } from '../../common/show_saved_month';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import { useRestoredDraft, useUnsavedChanges } from '../../common/unsaved_changes';
 import { ChangeHistory } from '../history/change_history';
-import {
-  rehearsalReference,
-  readRehearsalEditDraft,
-  sameRehearsal,
-  sendChangesSince,
-} from './rehearsal_edit_draft';
-import { rehearsalDraft, rehearsalFromDraft } from '../../models/edit_drafts';
+import { readRehearsalEditDraft, RehearsalEditState } from './rehearsal_edit_state';
+import { LiveNotice, useLiveEdit } from '../../common/live_edit';
+import { useHolder } from '../../common/use_holder';
 import { ServiceSongKey } from '../stage/service_song_key';
 import { SetlistActions } from '../stage/setlist_actions';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 const LAST_DAY = new Date(2050, 0, 1);
 const DATE_MISSING = 'Insira uma data para o ensaio';
-
-/**
- * The copy the screen edits: never the manager's record, and with its own song list (the same song
- * records), so songs chosen in the picker reach the listed rehearsal only through "Salvar".
- */
-export function workingCopyOf(arg: unknown): Rehearsal {
-  const copy = arg instanceof Rehearsal ? arg.clone() : new Rehearsal();
-  if (copy.lstSongs) copy.lstSongs = [...copy.lstSongs];
-  if (copy.type === undefined) copy.type = 'Geral';
-  return copy;
-}
 
 /** The WhatsApp text sent after a save. */
 export function getPredifiniedWhatsAppMessage(rehearsal: Rehearsal): string {
@@ -67,13 +51,6 @@ export function getPredifiniedWhatsAppMessage(rehearsal: Rehearsal): string {
     '.\nConsulte o App do Harpelo para mais detalhes.'
   );
 }
-
-/** The screen changes its own working copy in place; the copy is handed over whole at "Salvar". */
-function change(rehearsal: Rehearsal, fields: { type?: string; data?: Date }): void {
-  Object.assign(rehearsal, fields);
-}
-
-const two = (n: number): string => String(n).padStart(2, '0');
 
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
@@ -116,67 +93,38 @@ export function RehearsalScreen({ arg }: RouteProps) {
   const { rehearsalManager } = useHolders();
   const navigator = useNavigator();
   const draft = useRestoredDraft(readRehearsalEditDraft);
-  const [rehearsal] = useState(() => (draft ? rehearsalFromDraft(draft.work) : workingCopyOf(arg)));
-  // What "unsaved" is measured against: the record as this edit began, across the song picker.
-  const [reference] = useState(() => draft?.reference ?? rehearsalReference(arg, rehearsal));
+  const [state] = useState(() => new RehearsalEditState(arg, draft));
+  useHolder(state);
+  const rehearsal = state.work;
   // Back closes the open menu of types before the screen.
   const typeMenu = useBackClosablePopup();
-  const [dateText, setDateText] = useState(() =>
-    draft ? draft.dateText : rehearsal.data ? DateUtilsCustomized.dataComplentaFormatada(rehearsal.data) : '',
-  );
-  // The date's message shows once the form has been checked, until a date is set.
-  const [checked, setChecked] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // The time picker starts at the time last picked here, 00:00 the first time.
-  const lastTime = useRef({ hours: 0, minutes: 0 });
-  // A second tap while the overlay opens must not add a new rehearsal twice.
-  const saved = useRef(false);
   const admin = isAdminUser();
-  const dateMissing = checked && !rehearsal.data;
   // Only a leader can store the rehearsal: nobody else has anything to lose.
   useUnsavedChanges(
-    () => admin && !saved.current && !sameRehearsal(reference, rehearsal),
-    () => ({ work: rehearsalDraft(rehearsal), reference, dateText }),
+    () => admin && state.hasUnsavedChanges(),
+    () => state.toDraft(),
   );
-
-  const _selectTime = async (pickers: typeof DateTimePickers, day: Date) => {
-    const { hours, minutes } = lastTime.current;
-    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
-    const time = await pickers.pickTime(start);
-    if (!time) return;
-    lastTime.current = { hours: time.getHours(), minutes: time.getMinutes() };
-    setDateText((text) => text + ' - ' + two(time.getHours()) + ':' + two(time.getMinutes()));
-    change(rehearsal, {
-      data: new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes()),
-    });
-    rebuild();
-  };
+  const liveNotice = useLiveEdit(state, 'rehearsals', rehearsalManager, () => rehearsalManager.allRehearsals);
 
   const _selectDate = async () => {
     const pickers = await import('./components/date_time_pickers');
     // The calendar opens on the rehearsal's day; on today for a new one.
     const picked = await pickers.pickDate(rehearsal.data ?? new Date(), FIRST_DAY, LAST_DAY);
     if (!picked) return;
-    const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), 0, 0);
-    setDateText(`${day.getDate()}/${day.getMonth() + 1}/${two(day.getFullYear() % 100)}`);
-    change(rehearsal, { data: day });
-    rebuild();
-    await _selectTime(pickers, day);
+    const day = state.pickDay(picked);
+    const time = await pickers.pickTime(state.timeToPick(day));
+    if (time) state.pickTime(day, time);
   };
 
   const openSongs = () => {
-    setChecked(true);
+    state.check();
     const picker = SongsServiceScreen.buildSongsRehearsalScreen(rehearsal);
-    rehearsalReference.handOver(rehearsal, reference);
+    state.handOverReference();
     navigator.push(picker);
   };
 
   const save = () => {
-    setChecked(true);
-    if (!rehearsal.data || saved.current) return;
-    saved.current = true;
-    sendChangesSince(rehearsal, reference);
-    rehearsalManager.update(rehearsal);
+    if (!state.save(rehearsalManager)) return;
     navigator.pop();
     showSavedMonth('rehearsals', rehearsal.data);
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(rehearsal)} />);
@@ -189,6 +137,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
   return (
     <Scaffold title="Ensaio" leading="back" withDrawer={false} centerTitle>
       <Box sx={{ flex: 1, bgcolor: '#fff', display: 'flex', flexDirection: 'column', pb: 2 }}>
+        <LiveNotice text={liveNotice} />
         <Box
           component="form"
           noValidate
@@ -201,10 +150,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
             label="Tipo ensaio"
             slotProps={{ select: typeMenu }}
             value={rehearsal.type}
-            onChange={(e) => {
-              change(rehearsal, { type: e.target.value });
-              rebuild();
-            }}
+            onChange={(e) => state.setType(e.target.value)}
             sx={{ flex: '1 1 150px' }}
           >
             {types.map((type) => (
@@ -215,10 +161,10 @@ export function RehearsalScreen({ arg }: RouteProps) {
           </TextField>
           <TextField
             label="Data"
-            value={dateText}
+            value={state.dateText}
             disabled={!admin}
-            error={dateMissing}
-            helperText={dateMissing ? DATE_MISSING : undefined}
+            error={state.dateMissing}
+            helperText={state.dateMissing ? DATE_MISSING : undefined}
             onClick={() => {
               if (admin) void _selectDate();
             }}
@@ -249,7 +195,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
         <Box component="ul" aria-label="Músicas do ensaio" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {songs.map((song, i) => (
             <li key={(song.id ?? '') + i}>
-              <SongCard song={song} rehearsal={rehearsal} onKeyChange={rebuild} />
+              <SongCard song={song} rehearsal={rehearsal} onKeyChange={() => state.notifyListeners()} />
             </li>
           ))}
         </Box>

@@ -4,17 +4,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import EventRepeatIcon from '@mui/icons-material/EventRepeat';
-import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useHolders } from '../../common/holders';
-import { ListSearchActions } from '../../common/list_search_actions';
+import { ListSearchActions, SearchedTitle } from '../../common/list_search_actions';
 import { ListEmptyText } from '../../common/list_empty_text';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { useHolderComputation } from '../../common/use_holder_computation';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
-import { monthKey, parseMonthKey } from '../../helpers/month_param';
+import { monthKey, monthOrCurrent } from '../../helpers/month_param';
 import { MonthBar, useMonthMoves, useMonthSwipe } from '../../common/month_moves/month_moves';
 import { isAdminUser } from '../../models/admin_flag';
 import type { RehearsalManager } from '../../models/rehearsal_manager';
@@ -22,12 +21,6 @@ import type { PageParams } from '../../navigation/route_types';
 import { useNavigator } from '../../navigation/navigator';
 import { openTextSearch } from './components/search_dialog';
 import { RehearsalListTile } from './components/rehearsal_list_tile';
-
-/** The first day of the "YYYY-MM" month; the current month for anything else. */
-function monthOf(param: string | undefined): Date {
-  const now = new Date();
-  return parseMonthKey(param) ?? new Date(now.getFullYear(), now.getMonth(), 1);
-}
 
 function listOfMonth(manager: RehearsalManager, monthDate: Date) {
   const rehearsals = manager.filteredRehearsalsByMounth(monthDate);
@@ -42,7 +35,7 @@ function listOfMonth(manager: RehearsalManager, monthDate: Date) {
 }
 
 export function RehearsalsScreen({ params }: { params: PageParams }) {
-  const [openedMonth] = useState(() => monthOf(params.month));
+  const [openedMonth] = useState(() => monthOrCurrent(params.month));
   const [monthDate, moveMonth] = useMonthMoves(openedMonth, params);
   const swipe = useMonthSwipe(moveMonth);
   const rehearsalManager = useHolder(useHolders().rehearsalManager);
@@ -65,19 +58,7 @@ export function RehearsalsScreen({ params }: { params: PageParams }) {
     if (text !== undefined) rehearsalManager.setSearch(text);
   };
 
-  const title =
-    search === '' ? (
-      'Ensaios'
-    ) : (
-      <ButtonBase
-        onClick={() => void askSearch()}
-        sx={{ width: '100%', font: 'inherit', justifyContent: 'center', py: 0.5 }}
-      >
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {'Ensaios: ' + search}
-        </Box>
-      </ButtonBase>
-    );
+  const title = <SearchedTitle name="Ensaios" search={search} onSearch={() => void askSearch()} />;
 
   let body;
   if (waiting) body = <LinearProgress aria-label="Carregando ensaios" />;

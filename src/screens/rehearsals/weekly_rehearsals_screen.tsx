@@ -4,31 +4,25 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
+import { SelectField } from '../../common/select_field';
 import { useHolder } from '../../common/use_holder';
 import { useHolderComputation } from '../../common/use_holder_computation';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
-import { monthKey, parseMonthKey } from '../../helpers/month_param';
+import { monthKey, monthOrCurrent } from '../../helpers/month_param';
 import { isAdminUser } from '../../models/admin_flag';
 import { isTaken, weeklyDates, weeklyRehearsals } from '../../models/weekly_rehearsals';
 import { useNavigator } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
-import { useBackClosablePopup } from '../../navigation/use_back_closes';
-import { openTimeDialog } from '../services/components/time_dialog';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { TimeField } from '../services/components/time_field';
 
 // "Toda quarta", but "Todo sábado" and "Todo domingo".
 const every = (day: string) =>
@@ -39,9 +33,6 @@ export function WeeklyRehearsalsScreen({ monthDate }: { monthDate: Date }) {
   const navigator = useNavigator();
   const [dayOfWeek, setDayOfWeek] = useState('Quarta');
   const [type, setType] = useState(AppListPool.rehearsalTypes[0]);
-  const weekdayMenu = useBackClosablePopup();
-  const typeMenu = useBackClosablePopup();
-  const [time, setTime] = useState(() => new Date(2000, 0, 1, 20, 0));
   const [timeText, setTimeText] = useState('');
   const admin = isAdminUser();
 
@@ -62,13 +53,6 @@ export function WeeklyRehearsalsScreen({ monthDate }: { monthDate: Date }) {
   const openMonth = () => {
     navigator.pop();
     navigator.pushPage('rehearsals', { month: monthKey(monthDate) });
-  };
-
-  const selectTime = async () => {
-    const picked = await openTimeDialog(time);
-    if (!picked) return;
-    setTime(picked);
-    setTimeText(two(picked.getHours()) + ':' + two(picked.getMinutes()));
   };
 
   const dates = timeText === '' ? [] : weeklyDates(dayOfWeek, timeText, monthDate);
@@ -92,47 +76,14 @@ export function WeeklyRehearsalsScreen({ monthDate }: { monthDate: Date }) {
     <Scaffold title={title} leading="back" centerTitle onBack={openMonth}>
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField
-            select
+          <SelectField
             label="Dia da Semana"
             value={dayOfWeek}
-            onChange={(e) => setDayOfWeek(e.target.value)}
-            slotProps={{ select: weekdayMenu }}
-          >
-            {AppListPool.daysOfWeek.map((d) => (
-              <MenuItem key={d} value={d}>
-                {d}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            label="Horário"
-            value={timeText}
-            onClick={() => void selectTime()}
-            slotProps={{
-              htmlInput: { readOnly: true },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <AccessTimeIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            options={AppListPool.daysOfWeek}
+            onChange={setDayOfWeek}
           />
-          <TextField
-            select
-            label="Tipo"
-            value={type}
-            onChange={(e) => setType(e.target.value)}
-            slotProps={{ select: typeMenu }}
-          >
-            {AppListPool.rehearsalTypes.map((t) => (
-              <MenuItem key={t} value={t}>
-                {t}
-              </MenuItem>
-            ))}
-          </TextField>
+          <TimeField value={timeText} initial={new Date(2000, 0, 1, 20, 0)} onChange={setTimeText} />
+          <SelectField label="Tipo" value={type} options={AppListPool.rehearsalTypes} onChange={setType} />
         </Card>
         {month?.failed ? (
           <Typography sx={{ textAlign: 'center' }}>Não foi possível carregar os ensaios do mês.</Typography>
@@ -171,9 +122,6 @@ export function WeeklyRehearsalsScreen({ monthDate }: { monthDate: Date }) {
 
 /** The `weeklyRehearsals` page: the month of its params, or the current month. */
 export function WeeklyRehearsalsPage({ params }: { params: PageParams }) {
-  const [monthDate] = useState(() => {
-    const now = new Date();
-    return parseMonthKey(params.month) ?? new Date(now.getFullYear(), now.getMonth(), 1);
-  });
+  const [monthDate] = useState(() => monthOrCurrent(params.month));
   return <WeeklyRehearsalsScreen monthDate={monthDate} />;
 }

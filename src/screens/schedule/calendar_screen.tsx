@@ -1,6 +1,6 @@
 // "Calendário": the member's schedule in the phone's calendar app, as a private link that the app
 // keeps following, or as a file added once.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -12,22 +12,13 @@ import LinkIcon from '@mui/icons-material/Link';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
+import { saveFile } from '../../common/save_file';
 import { showSnackBar } from '../../common/snack_bar';
 import { useHolder } from '../../common/use_holder';
+import { loadedValue, useScreenLoad } from '../../common/use_screen_load';
 import { CALENDAR_FILE_NAME, calendarFeed, scheduleCalendarFile } from '../../models/my_calendar';
 import type { UserApp } from '../../models/user_app';
 import type { CalendarFeed } from '../../platform/calendar_feed';
-
-function download(text: string) {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = CALENDAR_FILE_NAME;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
 
 export function CalendarScreen() {
   const { user } = useHolder(useHolders().userManager);
@@ -58,7 +49,7 @@ function AddToCalendar({ user }: { user: UserApp }) {
         onClick={() => {
           setBusy(true);
           scheduleCalendarFile(user)
-            .then(download)
+            .then((text) => saveFile(CALENDAR_FILE_NAME, 'text/calendar;charset=utf-8', text))
             .catch(() => showSnackBar('Não foi possível montar o calendário.', 'error'))
             .finally(() => setBusy(false));
         }}
@@ -70,20 +61,12 @@ function AddToCalendar({ user }: { user: UserApp }) {
 }
 
 function FeedLink({ feed }: { feed: CalendarFeed }) {
-  const [enabled, setEnabled] = useState<boolean | undefined>(undefined);
+  const [stored] = useScreenLoad(() => feed.isEnabled(), [feed], { what: 'calendar link' });
+  const [changed, setChanged] = useState<boolean | undefined>(undefined);
+  // A link that cannot be asked about is offered as off: creating one replaces whatever there was.
+  const enabled = changed ?? (stored.status === 'loading' ? undefined : loadedValue(stored) === true);
   const [link, setLink] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    feed
-      .isEnabled()
-      .then((on) => live && setEnabled(on))
-      .catch(() => live && setEnabled(false));
-    return () => {
-      live = false;
-    };
-  }, [feed]);
 
   const run = (work: () => Promise<void>) => {
     setBusy(true);
@@ -94,13 +77,13 @@ function FeedLink({ feed }: { feed: CalendarFeed }) {
   const create = () =>
     run(async () => {
       setLink(await feed.createLink());
-      setEnabled(true);
+      setChanged(true);
     });
   const revoke = () =>
     run(async () => {
       await feed.revoke();
       setLink(undefined);
-      setEnabled(false);
+      setChanged(false);
       showSnackBar('Link desativado.', 'success');
     });
   const copy = () => {

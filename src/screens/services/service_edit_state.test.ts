@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Service } from '../../models/service';
 import type { ServiceManager } from '../../models/service_manager';
-import { ServiceEditState } from './service_edit_state';
+import { Song } from '../../models/song';
+import { documentVersion } from '../../platform/protocol/version';
+import { fullDateText, ServiceEditState } from './service_edit_state';
 
 type Step = ['day', Date] | ['time', number, number] | ['toggle'];
 
@@ -57,5 +59,56 @@ describe('ServiceEditState: the time of day', () => {
     ],
   ])('%s', (_name, start, steps, shown, stored) => {
     expect(run(start, steps)).toEqual([shown, stored]);
+  });
+});
+
+describe('ServiceEditState: the stored record changed by someone else', () => {
+  const hino = new Song({ id: 's1', nome: 'Hino' });
+  const salmo = new Song({ id: 's2', nome: 'Salmo' });
+  const stored = (change: Partial<Service> = {}, version = 1) => {
+    const s = new Service({
+      id: 'svc',
+      data: new Date(2030, 2, 10, 19, 30),
+      dirigente: 'Ana',
+      ativo: 'True',
+      lstSongs: [hino],
+      team: new Map([['Vocal', ['Ana']]]),
+    });
+    Object.assign(s, change);
+    s.storedVersion = documentVersion('n1', version);
+    return s;
+  };
+
+  it.each<[string, (s: ServiceEditState) => void, Partial<Service>, string[], string[]]>([
+    ['nothing changed here: their songs come in', () => {}, { lstSongs: [hino, salmo] }, ['lstSongs'], []],
+    [
+      'the leader changed here, they changed the songs: both kept',
+      (s) => s.chooseLeader('Rui'),
+      { lstSongs: [hino, salmo] },
+      ['lstSongs'],
+      [],
+    ],
+    [
+      'both changed the songs: told, mine kept',
+      (s) => (s.work.lstSongs = []),
+      { lstSongs: [hino, salmo] },
+      [],
+      ['lstSongs'],
+    ],
+    ['their new date shows in the field', () => {}, { data: new Date(2030, 2, 17, 19, 30) }, ['data'], []],
+  ])('%s', (_, edit, change, taken, clashing) => {
+    const state = new ServiceEditState(stored());
+    edit(state);
+    const mineBefore = state.work.storedForm();
+    const result = state.merge(stored(change, 2));
+    expect(result).toEqual({ taken, clashing });
+    for (const k of taken) {
+      expect(state.work.storedForm()[k]).toEqual(stored(change).storedForm()[k]);
+      expect(state.reference.storedForm()[k]).toEqual(state.work.storedForm()[k]);
+    }
+    for (const k of clashing) expect(state.work.storedForm()[k]).toEqual(mineBefore[k]);
+    expect(state.dateText).toBe(fullDateText(state.work.data!));
+    // Nothing but theirs came in: nothing to save unless changed here.
+    expect(state.hasUnsavedChanges()).toBe(mineBefore.dirigente !== 'Ana' || clashing.length > 0);
   });
 });

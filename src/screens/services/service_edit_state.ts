@@ -1,6 +1,7 @@
 // What the service edit screen holds while it is open: the working record, the reference it is
 // compared with, the date field's text, and whether this screen chose the time of day.
-import { Notifier } from '../../models/notifier';
+import { SERVICE_KIND } from '../../models/edit_kinds';
+import { EditState } from '../../models/edit_state';
 import { Service } from '../../models/service';
 import { serviceDraft, serviceFromDraft, type ServiceDraft } from '../../models/edit_drafts';
 import type { ServiceManager } from '../../models/service_manager';
@@ -44,11 +45,25 @@ export function readServiceEditDraft(value: unknown): ServiceEditDraft {
   return d;
 }
 
-export class ServiceEditState extends Notifier {
-  readonly service: Service;
-  readonly serviceWithoutChanges: Service;
-  /** The record as this edit began, through the sub-screens: what a save sends the changes of. */
-  readonly origin: Service;
+function openedOn(arg: unknown, draft: ServiceEditDraft | undefined) {
+  if (draft)
+    return {
+      work: serviceFromDraft(draft.work),
+      reference: serviceFromDraft(draft.reference),
+      origin: serviceFromDraft(draft.origin ?? draft.reference),
+    };
+  if (isModifiedServiceArg(arg))
+    return {
+      work: copyService(arg.service),
+      reference: arg.serviceWithoutChanges,
+      origin: arg.service.editedFrom ?? arg.serviceWithoutChanges,
+    };
+  const work = arg instanceof Service ? copyService(arg) : new Service();
+  const reference = copyService(work);
+  return { work, reference, origin: reference };
+}
+
+export class ServiceEditState extends EditState<Service> {
   dateText: string;
   /** Set once the date field has been checked and found empty. */
   dateMissing = false;
@@ -56,42 +71,33 @@ export class ServiceEditState extends Notifier {
   // leader picked another day or tapped the toggle here: a member saving new songs must not move a
   // 19:30 service to 20:00, nor "Salvar" a time the leader set in the time field.
   private time: 'kept' | 'byToggle' | 'picked' = 'kept';
-  private saved = false;
 
   /** `arg` is the route's argument: a service, the changed record of a sub-screen, or nothing. */
   constructor(arg: unknown, draft?: ServiceEditDraft) {
-    super();
+    super(SERVICE_KIND, openedOn(arg, draft));
     if (draft) {
-      this.service = serviceFromDraft(draft.work);
-      this.serviceWithoutChanges = serviceFromDraft(draft.reference);
-      this.origin = serviceFromDraft(draft.origin ?? draft.reference);
       this.dateText = draft.dateText;
       this.time = draft.time;
     } else {
-      if (isModifiedServiceArg(arg)) {
-        this.service = copyService(arg.service);
-        this.serviceWithoutChanges = arg.serviceWithoutChanges;
-        this.origin = arg.service.editedFrom ?? arg.serviceWithoutChanges;
-      } else {
-        this.service = arg instanceof Service ? copyService(arg) : new Service();
-        this.serviceWithoutChanges = copyService(this.service);
-        this.origin = this.serviceWithoutChanges;
-      }
-      this.dateText = this.service.data ? fullDateText(this.service.data) : '';
+      this.dateText = this.work.data ? fullDateText(this.work.data) : '';
     }
     // Travels with the working record through the team screen and the song picker.
-    this.service.editedFrom = this.origin;
+    this.work.editedFrom = this.origin;
   }
 
-  /** Changed here and not stored yet. */
-  hasUnsavedChanges(): boolean {
-    return !this.saved && isServicesHasChanges(this.serviceWithoutChanges, this.service);
+  isEdited(): boolean {
+    return isServicesHasChanges(this.reference, this.work);
+  }
+
+  // Someone else's new date shows in the field as a stored one does.
+  protected override took(key: string, stored: Service): void {
+    if (key === 'data') this.dateText = stored.data ? fullDateText(stored.data) : '';
   }
 
   toDraft(): ServiceEditDraft {
     return {
-      work: serviceDraft(this.service),
-      reference: serviceDraft(this.serviceWithoutChanges),
+      work: serviceDraft(this.work),
+      reference: serviceDraft(this.reference),
       origin: serviceDraft(this.origin),
       dateText: this.dateText,
       time: this.time,
@@ -99,35 +105,35 @@ export class ServiceEditState extends Notifier {
   }
 
   get isNight(): boolean {
-    return isNightOf(this.service);
+    return isNightOf(this.work);
   }
 
   isSaveOptionEnabled(): boolean {
-    return this.service.data !== undefined && isServicesHasChanges(this.serviceWithoutChanges, this.service);
+    return this.work.data !== undefined && this.isEdited();
   }
 
   /** Only a chosen suggestion sets the leader. */
   chooseLeader(name: string): void {
-    this.service.dirigente = name;
+    this.work.dirigente = name;
     this.notifyListeners();
   }
 
   /** "19:30": the time of day of the service's date; empty without a date. */
   get timeText(): string {
-    const data = this.service.data;
+    const data = this.work.data;
     return data ? `${two(data.getHours())}:${two(data.getMinutes())}` : '';
   }
 
   pickDate(day: Date): void {
     this.dateText = pickedDateText(day);
-    const data = this.service.data;
+    const data = this.work.data;
     // The day the service already has keeps its time; another day takes the time set in the time
     // field, or else the toggle's hour.
     if (!data || !sameDay(data, day)) {
       if (data && this.time === 'picked') {
-        this.service.data = atTime(day, data.getHours(), data.getMinutes());
+        this.work.data = atTime(day, data.getHours(), data.getMinutes());
       } else {
-        this.service.data = _getHourByToggle(day, this.isNight);
+        this.work.data = _getHourByToggle(day, this.isNight);
         this.time = 'byToggle';
       }
     }
@@ -137,20 +143,20 @@ export class ServiceEditState extends Notifier {
 
   /** The time field: the service's day (today for one without a date) at the picked time. */
   pickTime(time: Date): void {
-    const day = this.service.data ?? new Date();
-    if (!this.service.data) this.dateText = pickedDateText(day);
-    this.service.data = atTime(day, time.getHours(), time.getMinutes());
+    const day = this.work.data ?? new Date();
+    if (!this.work.data) this.dateText = pickedDateText(day);
+    this.work.data = atTime(day, time.getHours(), time.getMinutes());
     this.time = 'picked';
     this.dateMissing = false;
     this.notifyListeners();
   }
 
   toggleNight(): void {
-    const day = this.service.data ?? new Date();
+    const day = this.work.data ?? new Date();
     // A service without date gets today's: the field shows it, so that "Salvar" never stores a
     // day the leader cannot see.
-    if (!this.service.data) this.dateText = pickedDateText(day);
-    this.service.data = _getHourByToggle(day, !this.isNight);
+    if (!this.work.data) this.dateText = pickedDateText(day);
+    this.work.data = _getHourByToggle(day, !this.isNight);
     this.time = 'byToggle';
     this.dateMissing = false;
     this.notifyListeners();
@@ -158,7 +164,7 @@ export class ServiceEditState extends Notifier {
 
   /** The form's one check: a date. Shows its message when it fails. */
   validate(): boolean {
-    this.dateMissing = !this.service.data;
+    this.dateMissing = !this.work.data;
     this.notifyListeners();
     return !this.dateMissing;
   }
@@ -166,8 +172,8 @@ export class ServiceEditState extends Notifier {
   /** Before the team screen opens: a record without team gets an empty one. */
   prepareTeam(): Service {
     this.validate();
-    if (!this.service.team) this.service.team = new Map();
-    return this.service;
+    if (!this.work.team) this.work.team = new Map();
+    return this.work;
   }
 
   /**
@@ -175,12 +181,11 @@ export class ServiceEditState extends Notifier {
    * second tap while the overlay opens must not add a new service twice).
    */
   save(serviceManager: ServiceManager): boolean {
-    if (this.saved) return false;
-    if (this.time === 'byToggle' && this.service.data)
-      this.service.data = _getHourByToggle(this.service.data, this.isNight);
-    if (!this.validate()) return false;
-    this.saved = true;
-    serviceManager.update(this.service);
+    if (this.isSaved) return false;
+    if (this.time === 'byToggle' && this.work.data)
+      this.work.data = _getHourByToggle(this.work.data, this.isNight);
+    if (!this.validate() || !this.markSaved()) return false;
+    serviceManager.update(this.work);
     return true;
   }
 }

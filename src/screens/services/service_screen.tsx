@@ -1,6 +1,6 @@
 // One service: its leader, date and time of day, team and songs. Works on a copy; "Salvar" appears
 // only when the copy differs from the reference, stores it and then announces the songs on WhatsApp.
-import { useState, type MouseEvent } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,6 +13,7 @@ import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonIcon from '@mui/icons-material/Person';
 import PianoIcon from '@mui/icons-material/Piano';
+import { namedInputSlots } from '../../common/autocomplete_slots';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
@@ -20,7 +21,7 @@ import { scrollerSx } from '../../common/virtual_list';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { launchViewerRule } from '../../helpers/link_utils';
 import { LoadingScreen } from '../../helpers/loading_screen';
-import { LiveNotice, useLiveService } from './live_service';
+import { LiveNotice, useLiveEdit } from '../../common/live_edit';
 import { StringUtils } from '../../helpers/string_utils';
 import { isAdminUser } from '../../models/admin_flag';
 import type { Service } from '../../models/service';
@@ -50,7 +51,25 @@ import { useOpenTeamAtOnce } from '../planning/open_team';
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
 
-const heading = { fontWeight: 'bold', color: 'primary.main' } as const;
+function Heading({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: 'bold', color: 'primary.main' }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** "Editar equipe" once there is a team, "Adicionar equipe" before. */
+function EditButton({ what, has, onClick }: { what: string; has: boolean; onClick: () => void }) {
+  return (
+    <IconButton aria-label={`${has ? 'Editar' : 'Adicionar'} ${what}`} color="primary" onClick={onClick}>
+      {has ? <EditIcon /> : <AddCircleOutlineIcon />}
+    </IconButton>
+  );
+}
 
 /** Offers the names whose lower-case form contains the typed text; nothing while nothing is typed. */
 export function leaderOffers(names: readonly string[], typed: string): string[] {
@@ -85,20 +104,11 @@ function LeaderField({ leader, onChoose }: { leader: string; onChoose: (name: st
           {...params}
           variant="standard"
           placeholder="Dirigente"
-          slotProps={{
-            ...params.slotProps,
-            input: {
-              ...params.slotProps.input,
-              disableUnderline: true,
-              startAdornment: <PersonIcon sx={{ color: 'primary.main', mr: 0.5 }} />,
-              sx: {
-                fontWeight: 'bold',
-                color: blue[700],
-                '& input': { boxSizing: 'border-box', height: 44 },
-              },
-            },
-            htmlInput: { ...params.slotProps.htmlInput, 'aria-label': 'Dirigente' },
-          }}
+          slotProps={namedInputSlots(params, 'Dirigente', {
+            disableUnderline: true,
+            startAdornment: <PersonIcon sx={{ color: 'primary.main', mr: 0.5 }} />,
+            sx: { fontWeight: 'bold', color: blue[700], '& input': { boxSizing: 'border-box', height: 44 } },
+          })}
         />
       )}
     />
@@ -194,8 +204,8 @@ export function ServiceScreen({ arg }: RouteProps) {
   );
   // The sub-screens change the working record while they cover this page: draw it again on return.
   usePage();
-  const liveNotice = useLiveService(state, serviceManager);
-  const service = state.service;
+  const liveNotice = useLiveEdit(state, 'services', serviceManager, () => serviceManager.allServices);
+  const service = state.work;
   const admin = isAdminUser();
   const hasTeam = (service.team?.size ?? 0) > 0;
   const hasSongs = (service.lstSongs?.length ?? 0) > 0;
@@ -234,38 +244,18 @@ export function ServiceScreen({ arg }: RouteProps) {
         {/* Where a musician sees it without scrolling, at the top of the service. */}
         <SetlistActions service={service} />
         <ChangeHistory collection="services" id={service.id} />
-        {userManager?.user && <MyAnswer service={state.serviceWithoutChanges} user={userManager.user} />}
+        {userManager?.user && <MyAnswer service={state.reference} user={userManager.user} />}
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
-          <Typography component="h2" sx={heading}>
-            Equipe
-          </Typography>
-          {admin && hasTeam && <RemindTeamButton service={state.serviceWithoutChanges} />}
-          {(!service.data || admin) && (
-            <IconButton
-              aria-label={hasTeam ? 'Editar equipe' : 'Adicionar equipe'}
-              color="primary"
-              onClick={openTeam}
-            >
-              {hasTeam ? <EditIcon /> : <AddCircleOutlineIcon />}
-            </IconButton>
-          )}
-        </Box>
+        <Heading title="Equipe">
+          {admin && hasTeam && <RemindTeamButton service={state.reference} />}
+          {(!service.data || admin) && <EditButton what="equipe" has={hasTeam} onClick={openTeam} />}
+        </Heading>
         <TeamCards service={service} />
         <ServiceUnavailableWarning service={service} />
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
-          <Typography component="h2" sx={heading}>
-            Músicas
-          </Typography>
-          <IconButton
-            aria-label={hasSongs ? 'Editar músicas' : 'Adicionar músicas'}
-            color="primary"
-            onClick={openSongs}
-          >
-            {hasSongs ? <EditIcon /> : <AddCircleOutlineIcon />}
-          </IconButton>
-        </Box>
+        <Heading title="Músicas">
+          <EditButton what="músicas" has={hasSongs} onClick={openSongs} />
+        </Heading>
         <Box
           component="ul"
           aria-label="Músicas do culto"

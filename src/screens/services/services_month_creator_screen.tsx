@@ -5,37 +5,28 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
+import { SelectField } from '../../common/select_field';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
-import { monthKey, parseMonthKey } from '../../helpers/month_param';
+import { monthKey, monthOrCurrent } from '../../helpers/month_param';
 import { MAX_SERVICES_PER_MONTH, ServiceDTO } from '../../models/service_dto';
 import { useNavigator } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
-import { openTimeDialog } from './components/time_dialog';
-import { useBackClosablePopup } from '../../navigation/use_back_closes';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { TimeField } from './components/time_field';
 
 export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
   const { serviceManager } = useHolders();
   const navigator = useNavigator();
   const [dayOfWeek, setDayOfWeek] = useState(AppListPool.daysOfWeek[0]);
-  // Back closes the open menu of weekdays before the screen.
-  const weekdayMenu = useBackClosablePopup();
-  const [time, setTime] = useState(() => new Date(2000, 0, 1, 0, 0));
   const [timeText, setTimeText] = useState('');
   const [rows, setRows] = useState<ServiceDTO[]>([]);
   const [timeMissing, setTimeMissing] = useState(false);
@@ -46,11 +37,8 @@ export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
     navigator.pushPage('services', { month: monthKey(dateTime) });
   };
 
-  const _selectTime = async () => {
-    const picked = await openTimeDialog(time);
-    if (!picked) return;
-    setTime(picked);
-    setTimeText(two(picked.getHours()) + ':' + two(picked.getMinutes()));
+  const chooseTime = (text: string) => {
+    setTimeText(text);
     setTimeMissing(false);
   };
 
@@ -94,37 +82,20 @@ export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
     >
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField
-            select
+          <SelectField
             label="Dia da Semana"
             value={dayOfWeek}
-            onChange={(e) => setDayOfWeek(e.target.value)}
-            slotProps={{ select: weekdayMenu }}
-          >
-            {AppListPool.daysOfWeek.map((d) => (
-              <MenuItem key={d} value={d}>
-                {d}
-              </MenuItem>
-            ))}
-          </TextField>
+            options={AppListPool.daysOfWeek}
+            onChange={setDayOfWeek}
+          />
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-            <TextField
-              label="Horário"
+            <TimeField
               value={timeText}
-              onClick={() => void _selectTime()}
+              initial={new Date(2000, 0, 1, 0, 0)}
+              onChange={chooseTime}
               error={timeMissing}
               helperText={timeMissing ? 'Escolha um horário' : ' '}
               sx={{ flex: 1 }}
-              slotProps={{
-                htmlInput: { readOnly: true },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <AccessTimeIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
             />
             <IconButton aria-label="Adicionar horário" color="primary" onClick={addServiceDTOList}>
               <AddCircleOutlineIcon sx={{ fontSize: 44 }} />
@@ -169,9 +140,6 @@ export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
 
 /** The `monthCreator` page: the month of its params, or the current month. */
 export function ServicesMonthCreatorPage({ params }: { params: PageParams }) {
-  const [dateTime] = useState(() => {
-    const now = new Date();
-    return parseMonthKey(params.month) ?? new Date(now.getFullYear(), now.getMonth(), 1);
-  });
+  const [dateTime] = useState(() => monthOrCurrent(params.month));
   return <ServicesMonthCreatorScreen dateTime={dateTime} />;
 }

@@ -2,17 +2,16 @@
 // month with the month creator, or read the month's allocation summary.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListIcon from '@mui/icons-material/List';
 import { useHolders } from '../../common/holders';
-import { ListSearchActions } from '../../common/list_search_actions';
+import { ListSearchActions, SearchedTitle } from '../../common/list_search_actions';
 import { ListEmptyText } from '../../common/list_empty_text';
 import { Scaffold } from '../../common/scaffold';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
-import { monthKey, parseMonthKey } from '../../helpers/month_param';
+import { monthKey, monthOrCurrent } from '../../helpers/month_param';
 import { isAdminUser } from '../../models/admin_flag';
 import type { Service, Team } from '../../models/service';
 import { useNavigator } from '../../navigation/navigator';
@@ -76,19 +75,7 @@ export function ServicesScreen({ monthDate: openedMonth }: { monthDate: Date }) 
     }
   };
 
-  const title =
-    search === '' ? (
-      'Cultos'
-    ) : (
-      <ButtonBase
-        onClick={() => void searchFromTitle()}
-        sx={{ width: '100%', font: 'inherit', justifyContent: 'center', overflow: 'hidden' }}
-      >
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {'Cultos: ' + search}
-        </Box>
-      </ButtonBase>
-    );
+  const title = <SearchedTitle name="Cultos" search={search} onSearch={() => void searchFromTitle()} />;
 
   let body;
   if (loading) body = <LinearProgress aria-label="Carregando cultos" />;
@@ -147,12 +134,6 @@ export function ServicesScreen({ monthDate: openedMonth }: { monthDate: Date }) 
       )}
     </Scaffold>
   );
-}
-
-/** The first day of the month named by `text` ("YYYY-MM"), or of the current month. */
-function monthOrCurrent(text: string | undefined): Date {
-  const now = new Date();
-  return parseMonthKey(text) ?? new Date(now.getFullYear(), now.getMonth(), 1);
 }
 
 /** The `services` page: the month of its params. */

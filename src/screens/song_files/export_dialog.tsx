@@ -11,6 +11,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { showDialog } from '../../common/dialog_host';
+import { saveFile } from '../../common/save_file';
 import { showSnackBar } from '../../common/snack_bar';
 import type { ExportFormat } from '../../models/song_files/export_songs';
 import type { SongManager } from '../../models/song_manager';
@@ -26,17 +27,6 @@ const FORMATS: readonly { format: ExportFormat; title: string; detail: string }[
   { format: 'xlsx', title: 'Planilha do Excel (.xlsx)', detail: 'Uma linha por música' },
 ];
 
-function save(name: string, type: string, bytes: Uint8Array): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 function ExportDialog({ songManager, close }: { songManager: SongManager; close: () => void }) {
   const [busy, setBusy] = useState(false);
   const pick = async (format: ExportFormat) => {
@@ -50,7 +40,7 @@ function ExportDialog({ songManager, close }: { songManager: SongManager; close:
         (s) => s.ativo !== 'False',
       );
       const file = exportSongs(songs, format);
-      save(file.name, file.type, file.bytes);
+      saveFile(file.name, file.type, file.bytes);
       showSnackBar(
         `${songs.length} ${songs.length === 1 ? 'música exportada' : 'músicas exportadas'}`,
         'success',

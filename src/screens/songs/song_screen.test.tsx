@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TagManager } from '../../models/tag_manager';
 import { navigator } from '../../navigation/navigator';
@@ -229,5 +229,40 @@ describe('SongScreen', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'Link vídeo' }), 'https://v/2');
     await userEvent.click(screen.getByRole('button', { name: 'Abrir vídeo' }));
     await waitFor(() => expect(fx.opened).toEqual(['https://v/2']));
+  });
+
+  it('follows the stored song while open: others’ fields come in, a field changed here too is told', async () => {
+    const fx = songsFixture({ admin: true });
+    const fields = {
+      id: 's1',
+      nome: 'Velha',
+      artista: '',
+      tom: 'G',
+      letra: '',
+      palmas: 'comPalmas',
+      tags: '',
+    };
+    const held = makeSong(fields);
+    fx.songManager.activeSongs = [held];
+    fx.render(<SongScreen arg={held} />);
+    const stored = (change: object) => {
+      act(() => {
+        fx.songManager.activeSongs = [makeSong({ ...fields, ...change })];
+        fx.songManager.notifyListeners();
+      });
+    };
+
+    await userEvent.type(screen.getByRole('textbox', { name: 'Nome' }), ' 2');
+    stored({ artista: 'Ana', tom: 'A' });
+    expect(screen.getByRole('textbox', { name: 'Artista' })).toHaveValue('Ana');
+    expect(screen.getByRole('textbox', { name: 'Tom' })).toHaveValue('A');
+    expect(screen.getByRole('textbox', { name: 'Nome' })).toHaveValue('Velha 2');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+
+    stored({ artista: 'Ana', tom: 'A', nome: 'Nova' });
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Esta música foi alterada por outra pessoa (Nome). Ao salvar, você escolhe o que fica.',
+    );
+    expect(screen.getByRole('textbox', { name: 'Nome' })).toHaveValue('Velha 2');
   });
 });

@@ -57,7 +57,7 @@ function PickerField({
 }
 
 export function ServiceDateTime({ state, admin }: { state: ServiceEditState; admin: boolean }) {
-  const data = state.service.data;
+  const data = state.work.data;
   const isNight = state.isNight;
 
   // The calendar opens on the service's day; on today for a service without date.
