@@ -6,12 +6,15 @@
 //   - a reload on the songs screen with everything already on the device, to the first song tile,
 //     with the server in reach and with every API request failing; and the bytes of the API answers
 //     of the reload in reach (nothing changed meanwhile);
-//   - the same reload to the first tap on a tile answered (the song screen open);
+//   - the same reload to the first tap on a tile answered: tapped as soon as a tile shows, answered in
+//     the first frame that shows the tap taken (the kept copy's tile pressed, or the song screen), and
+//     the song screen drawn;
 //   - two floors in the same run: a blank page that loads and runs the same entry bundle (the cost of
 //     booting alone), and a static page holding the same list as plain HTML;
 //   - a keystroke in the refined search: its events' time from key press to the next frame, median and
 //     longest, while a word is typed.
 // Three runs; the medians come last, in a table with the goals.
+//   npm run bench:phone -- --trace             instead, one traced reload: a table of where its time goes
 //   npm run bench:phone -- --no-build          reuses dist/ as it is
 //   npm run bench:phone -- --runs=5            more runs for the medians (a busy machine)
 //   npm run bench:phone -- --songs=10000 --slow-4g   a bigger repertoire on a slow network
@@ -24,11 +27,13 @@ import { createLeaderIn } from '../server/cli/create_leader';
 import { encodeData } from '../src/platform/protocol/wire';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/local_host';
 import { buildApp, median, startRealServer, tempDir } from './lib';
+import { traceReload, traceTable } from './trace';
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const SONGS = Number(arg('songs') ?? 2000);
 const RUNS = Number(arg('runs') ?? 3);
 const SLOW_4G = process.argv.includes('--slow-4g');
+const TRACE = process.argv.includes('--trace');
 const LEADER = { email: 'lider@bench.test', name: 'Líder Bench', password: 'senha-do-bench' };
 const WORDS = 'Senhor graça louvor coração glória santo aleluia amor paz fé esperança luz vida'.split(' ');
 
@@ -154,26 +159,60 @@ async function reloadToTile(page: Page, offline: boolean): Promise<{ ms: number;
   return { ms, apiBytes };
 }
 
-/** A reload on the songs screen, then a tap on the first tile as soon as it is seen: to the song screen. */
-async function reloadToTap(page: Page): Promise<{ ms: number; tappedAt: number; tookOver: number }> {
-  const started = Date.now();
+// Installed in every document of the page: when the first tap came (its event's own time), the first
+// frame that shows it answered (on the kept copy, what was touched drawn pressed; without a copy, the
+// song screen) and the first frame with the song screen, in ms from the navigation's start.
+// (A string: the bench's own compiler would wrap a function's inner functions in a helper that the page
+// lacks.)
+const RECORD_FIRST_TAP = `(() => {
+  addEventListener('pointerdown', (e) => {
+    if (window.tapLog) return;
+    const log = (window.tapLog = { at: e.timeStamp });
+    const song = () => document.querySelector('#root input[aria-label="Nome"]') !== null;
+    const frame = (t) => {
+      const copy = document.getElementById('snapshot');
+      if (log.answered === undefined && (copy ? copy.querySelector('[data-pressed]') : song())) log.answered = t;
+      if (log.song === undefined && !copy && song()) log.song = t;
+      if (log.song === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, true);
+})()`;
+
+/**
+ * A reload on the songs screen, then a tap on the first tile as soon as the page shows one (where the
+ * tile stood before the reload: the same screen comes back in the same place), to the song screen.
+ */
+async function reloadToTap(
+  page: Page,
+): Promise<{ tappedAt: number; answeredAt: number; songAt: number; tookOver: number }> {
+  const box = await firstTile(page).boundingBox();
+  if (!box) throw new Error('no song tile to tap');
   await page.reload({ waitUntil: 'commit' });
-  const tile = firstTile(page);
-  await tile.waitFor({ timeout: 60_000 });
-  const box = await tile.boundingBox();
-  if (box) await page.touchscreen.tap(box.x + box.width / 3, box.y + box.height / 2);
-  const tappedAt = Date.now() - started;
-  // The copy taken down: the app has drawn the same screen and is handed the tap.
-  await page.waitForFunction(() => !document.getElementById('snapshot'), null, {
-    timeout: 60_000,
-    polling: 20,
-  });
-  const tookOver = Date.now() - started;
+  // Asked in the page every 20 ms: the first answer comes when its main thread is free, which is also
+  // when it would take a finger's touch.
+  const deadline = Date.now() + 60_000;
+  const shown = () =>
+    page
+      .evaluate(() => document.querySelector('#snapshot li, [aria-label="Músicas"] li') !== null)
+      .catch(() => false);
+  while (!(await shown())) {
+    if (Date.now() > deadline) throw new Error('no song tile within a minute');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await page.touchscreen.tap(box.x + box.width / 3, box.y + box.height / 2);
   await page.getByRole('textbox', { name: 'Nome' }).waitFor({ timeout: 60_000 });
-  const ms = Date.now() - started;
+  await page.waitForFunction(() => (window as unknown as { tapLog?: { song?: number } }).tapLog?.song, null, {
+    timeout: 10_000,
+  });
+  const log = await page.evaluate(() => {
+    const w = window as unknown as { tapLog: { at: number; answered: number; song: number } };
+    const over = performance.getEntriesByName('harpelo:taken-over')[0]?.startTime ?? NaN;
+    return { ...w.tapLog, over };
+  });
   await page.goBack();
   await firstTile(page).waitFor({ timeout: 60_000 });
-  return { ms, tappedAt, tookOver };
+  return { tappedAt: log.at, answeredAt: log.answered, songAt: log.song, tookOver: log.over };
 }
 
 /**
@@ -254,11 +293,25 @@ async function main(): Promise<void> {
   const longest: number[] = [];
   const tapsAfterReload: number[] = [];
   const tapDelivered: number[] = [];
+  const songsAfterTap: number[] = [];
   const takeOvers: number[] = [];
   const blanks: number[] = [];
   const staticLists: number[] = [];
   const loads: number[] = [];
   try {
+    if (TRACE) {
+      const page = await phonePage(browser);
+      await signInToSongs(page, server.baseUrl);
+      // Once untraced, so that the traced reload finds the device's copies and the kept screen as a
+      // returning member's phone has them.
+      await reloadToTile(page, false);
+      const rows = await traceReload(page, await page.context().newCDPSession(page), arg('dump'));
+      console.log(
+        `\nA traced reload on the songs screen, 4× CPU, ${SONGS} songs, load average ${os.loadavg()[0].toFixed(1)}:`,
+      );
+      console.log(traceTable(rows));
+      return;
+    }
     for (let i = 0; i < RUNS; i++) {
       const page = await phonePage(browser);
       const run = await signInToSongs(page, server.baseUrl);
@@ -266,6 +319,7 @@ async function main(): Promise<void> {
       for (const r of run.requests) counts.set(r, (counts.get(r) ?? 0) + 1);
       const online = await reloadToTile(page, false);
       const offline = await reloadToTile(page, true);
+      await page.addInitScript(RECORD_FIRST_TAP);
       const tapped = await reloadToTap(page);
       await page.reload();
       await firstTile(page).waitFor({ timeout: 60_000 });
@@ -277,8 +331,9 @@ async function main(): Promise<void> {
           `${(run.ms / 1000).toFixed(2)} s (tap → tile ${(run.tapMs / 1000).toFixed(2)} s); ` +
           `reload → tile ${(online.ms / 1000).toFixed(2)} s (${(online.apiBytes / 1024).toFixed(1)} KB of API answers), ` +
           `without the server ${(offline.ms / 1000).toFixed(2)} s; ` +
-          `reload → first tap answered ${(tapped.ms / 1000).toFixed(2)} s (tap delivered at ` +
-          `${(tapped.tappedAt / 1000).toFixed(2)} s, app took over at ${(tapped.tookOver / 1000).toFixed(2)} s); ` +
+          `reload → tap on the first tile seen at ${(tapped.tappedAt / 1000).toFixed(2)} s, answered ` +
+          `${(tapped.answeredAt / 1000).toFixed(2)} s, song screen ${(tapped.songAt / 1000).toFixed(2)} s ` +
+          `(app took over at ${(tapped.tookOver / 1000).toFixed(2)} s); ` +
           `floors: blank page with the entry ${(floor.blank / 1000).toFixed(2)} s, ` +
           `static list ${(floor.list / 1000).toFixed(2)} s; load average ${load.toFixed(1)}; ` +
           `keystrokes: median ${key.median} ms, longest ${key.longest} ms; ` +
@@ -286,7 +341,8 @@ async function main(): Promise<void> {
           [...counts].map(([r, n]) => `${r} ×${n}`).join(', '),
       );
       signIns.push(run.ms);
-      tapsAfterReload.push(tapped.ms);
+      tapsAfterReload.push(tapped.answeredAt);
+      songsAfterTap.push(tapped.songAt);
       tapDelivered.push(tapped.tappedAt);
       takeOvers.push(tapped.tookOver);
       blanks.push(floor.blank);
@@ -319,8 +375,9 @@ async function main(): Promise<void> {
       '≤ 0.6 s either way, ≤ 0.5 × sign-in |',
   );
   console.log(
-    `| reload → first tap on a tile answered (tap delivered at ${s(median(tapDelivered))}, ` +
-      `app took over at ${s(median(takeOvers))}) | ${s(median(tapsAfterReload))} | ≤ 1.0 s |`,
+    `| reload → first tap on a tile answered (tapped at ${s(median(tapDelivered))}, the first tile seen; ` +
+      `the song screen drawn at ${s(median(songsAfterTap))}, the app took over at ${s(median(takeOvers))}) | ` +
+      `${s(median(tapsAfterReload))} | ≤ 1.0 s |`,
   );
   console.log(
     `| floor: blank page running the same entry bundle, to its load event | ${s(median(blanks))} | — |`,

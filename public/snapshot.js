@@ -25,7 +25,13 @@
     host.id = 'snapshot';
     host.style.cssText = 'position:fixed;inset:0;z-index:1400;overflow:hidden;background:#fff';
     var style = document.createElement('style');
-    style.textContent = s.css;
+    style.textContent =
+      s.css +
+      '#snapshot [data-pressed]{filter:brightness(0.9)}' +
+      '.snapshot-bar{position:fixed;left:0;right:0;height:4px;overflow:hidden;background:#a7caed}' +
+      '.snapshot-bar::before{content:"";position:absolute;top:0;bottom:0;width:40%;background:#1976d2;' +
+      'animation:snapshot-bar 1.2s linear infinite}' +
+      '@keyframes snapshot-bar{from{transform:translateX(-100%)}to{transform:translateX(250%)}}';
     document.head.appendChild(style);
     host.innerHTML = s.html;
     // What is on screen is the copy; the app beneath it is hidden from touch and assistive tools
@@ -40,11 +46,29 @@
       var el = host.querySelector('[data-testid="' + id + '"]');
       if (el) el.scrollTop = s.scroll[id];
     }
-    // A tap on the copy is handed to the app when it takes over.
+    // A tap on the copy is handed to the app when it takes over. Until then it is answered here: what
+    // was touched looks pressed, and a bar under the app bar says the app is on its way.
+    host.addEventListener('pointerdown', function (e) {
+      if (host.querySelector('[data-pressed]')) return;
+      var target = e.target instanceof Element ? e.target.closest('button, a, [role="button"], li') : null;
+      if (target)
+        (target.tagName === 'LI' && target.firstElementChild
+          ? target.firstElementChild
+          : target
+        ).setAttribute('data-pressed', '');
+      var header = host.querySelector('header');
+      var bar = document.createElement('div');
+      bar.className = 'snapshot-bar';
+      bar.setAttribute('role', 'progressbar');
+      bar.setAttribute('aria-label', 'Carregando');
+      bar.style.top = (header ? header.getBoundingClientRect().bottom : 0) + 'px';
+      host.appendChild(bar);
+    });
     host.addEventListener('click', function (e) {
       window.harpeloSnapshotTap = { x: e.clientX, y: e.clientY, at: performance.now() };
     });
     window.harpeloSnapshot = { host: host, style: style, data: s };
+    performance.mark('harpelo:snapshot-drawn');
   } catch {
     // No copy to draw: the app draws as without one.
   }

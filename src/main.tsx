@@ -1,4 +1,5 @@
 // Start-up: the platform's bindings, then the backend, then the root.
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initialiseServices, getAuth } from './platform/services';
 import { setLinkOpener } from './platform/links';
@@ -12,6 +13,10 @@ import {
   keepSnapshotsWhenHidden,
   takeOverFromSnapshot,
 } from './boot/screen_snapshot';
+import { markBoot } from './boot/boot_marks';
+
+// Everything the entry imports has been evaluated by now.
+markBoot('entry-evaluated');
 
 /** The copy of the screen a reload draws first belongs to the signed-in member and goes at sign-out. */
 function tieSnapshotToAccount({ userManager }: Holders): void {
@@ -35,15 +40,27 @@ function tieSnapshotToAccount({ userManager }: Holders): void {
   });
 }
 
+function FirstCommit() {
+  useLayoutEffect(() => markBoot('first-commit'), []);
+  return null;
+}
+
 async function start(): Promise<void> {
   setLinkOpener(browserLinkOpener());
   // A failure here is not caught: without a backend there is no app to show. It does not wait for the
   // server to say whose session this is: the home is drawn meanwhile (see UserManager).
   await initialiseServices();
+  markBoot('backend-ready');
   const holders = createHolders();
   tieSnapshotToAccount(holders);
   keepSnapshotsWhenHidden();
-  createRoot(document.getElementById('root')!).render(<MyApp holders={holders} />);
+  markBoot('render-start');
+  createRoot(document.getElementById('root')!).render(
+    <>
+      <MyApp holders={holders} />
+      <FirstCommit />
+    </>,
+  );
   takeOverFromSnapshot();
 }
 

@@ -1,7 +1,7 @@
 // The named routes. A name is compared for equality with each entry in order; the first equal one
 // decides; any other name opens a new home page. Screens are loaded on first use, so the first load
 // carries only the home.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type Attributes, type ComponentType, type ReactNode } from 'react';
 import { BaseScreen } from './screens/base/base_screen';
 import { PageLoading } from './common/page_loading';
 import { RestoredRecord } from './common/restored_record';
@@ -37,12 +37,18 @@ export function lazyScreen<M extends Record<string, unknown>, P = RouteProps>(
 ): ComponentType<P> {
   // One request for the chunk, whether a preload or the first draw asks first.
   let loading: Promise<M> | undefined;
+  // The screen itself once its chunk has run: drawn at once, without the lazy screen's suspension
+  // (a frame of "Carregando" even when the code is already there).
+  let loaded: ComponentType<P> | undefined;
   const start = () => {
-    loading ??= load();
+    loading ??= load().then((module) => {
+      loaded = module[exportName] as ComponentType<P>;
+      return module;
+    });
     loading.catch(() => (loading = undefined));
     return loading;
   };
-  const screen = lazy(async () => {
+  const LazyScreen = lazy(async () => {
     try {
       const module = await start();
       sessionStorage.removeItem(RELOAD_MARK);
@@ -57,6 +63,10 @@ export function lazyScreen<M extends Record<string, unknown>, P = RouteProps>(
       throw error;
     }
   }) as unknown as ComponentType<P>;
+  const screen = (props: P) => {
+    const Screen = (loaded ?? LazyScreen) as ComponentType<Attributes>;
+    return <Screen {...(props as Attributes)} />;
+  };
   preloads.set(screen as ComponentType<never>, () => void start().catch(() => {}));
   return screen;
 }

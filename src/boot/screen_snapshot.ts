@@ -2,6 +2,7 @@
 // the app's code has loaded (public/snapshot.js draws it). The app takes it down once it has drawn the
 // same screen itself. One copy per device, tied to the signed-in account, the build and the page stack;
 // forgotten at sign-out.
+import { markBoot } from './boot_marks';
 
 export const SNAPSHOT_KEY = 'harpelo.snapshot';
 export const ACCOUNT_KEY = 'harpelo.account';
@@ -178,6 +179,7 @@ export function snapshotScrollRestored(testId: string): void {
 function removeCopy(shown: Shown, root: HTMLElement | null): void {
   shown.host.remove();
   shown.style.remove();
+  markBoot('taken-over');
   delete win().harpeloSnapshot;
   if (root) {
     root.removeAttribute('aria-hidden');

@@ -3,6 +3,7 @@
 // told at once (the save then offers the choice, as after a clash).
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { EditedRecord, EditState } from '../models/edit_state';
 import type { Notifier } from '../models/notifier';
 import { changedSubject, conflictLabel } from '../models/write_conflicts';
@@ -53,10 +54,10 @@ export function useLiveEdit<R extends EditedRecord>(
   return notice;
 }
 
-export function LiveNotice({ text }: { text: string | undefined }) {
+export function LiveNotice({ text, sx }: { text: string | undefined; sx?: SxProps<Theme> }) {
   if (!text) return null;
   return (
-    <Alert severity="warning" role="status" sx={{ mx: 1.5 }}>
+    <Alert severity="warning" role="status" sx={sx ?? { mx: 1.5 }}>
       {text}
     </Alert>
   );

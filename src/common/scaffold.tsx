@@ -1,8 +1,7 @@
 // The frame of a screen: the app bar (menu or back button, title, actions) and the app's drawer.
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -10,7 +9,11 @@ import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigator, usePage } from '../navigation/navigator';
 import { useBackCloses } from '../navigation/use_back_closes';
-import { CustomDrawer } from './custom_drawer/custom_drawer';
+
+// The drawer's code (the drawer itself, its menu, its modal) comes after the first screen is drawn.
+const ScaffoldDrawer = lazy(() =>
+  import('./custom_drawer/scaffold_drawer').then((m) => ({ default: m.ScaffoldDrawer })),
+);
 
 export interface ScaffoldProps {
   title: ReactNode;
@@ -125,24 +128,14 @@ export function Scaffold({
         {children}
       </Box>
       {withDrawer && drawerMounted && (
-        <SwipeableDrawer
-          // A covering page hides the drawer without closing it: it is still open on the way back.
-          open={drawerOpen && isTop}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          // Screens whose leading button is the back arrow open their drawer by a swipe from the left
-          // edge; only the page on top listens for it.
-          disableSwipeToOpen={!isTop}
-          swipeAreaWidth={20}
-          disableBackdropTransition
-          disableDiscovery
-          transitionDuration={isTop ? undefined : { exit: 0 }}
-          slotProps={{
-            paper: { 'aria-label': 'Menu', sx: { background: 'transparent', boxShadow: 8 } } as object,
-          }}
-        >
-          <CustomDrawer />
-        </SwipeableDrawer>
+        <Suspense fallback={null}>
+          <ScaffoldDrawer
+            open={drawerOpen}
+            isTop={isTop}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+          />
+        </Suspense>
       )}
     </Box>
   );

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import { snapshotScroll, snapshotScrollRestored } from '../boot/screen_snapshot';
 
-// Rows drawn beyond the visible ones, and drawn at least (before the list's height is known).
+// Rows drawn beyond the visible ones, and drawn at least, once the list has been measured. The first
+// drawing has the rows in view alone: the rest follow right after it, when they cost the screen nothing.
 const OVERSCAN = 6;
 const MIN_DRAWN = 20;
 
@@ -27,11 +28,12 @@ export function VirtualList<T>({ items, rowHeight, label, testId, keyOf, renderR
   const [view, setView] = useState(() => ({
     top: restoredTop ?? 0,
     height: typeof window === 'undefined' ? 0 : window.innerHeight,
+    measured: false,
   }));
 
   const measure = useCallback(() => {
     const el = scroller.current;
-    if (el) setView({ top: el.scrollTop, height: el.clientHeight });
+    if (el) setView({ top: el.scrollTop, height: el.clientHeight, measured: true });
   }, []);
 
   useEffect(() => {
@@ -54,8 +56,10 @@ export function VirtualList<T>({ items, rowHeight, label, testId, keyOf, renderR
     return () => observer.disconnect();
   }, [measure, restoredTop, testId]);
 
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
-  const shown = Math.max(MIN_DRAWN, Math.ceil(view.height / rowHeight) + 2 * OVERSCAN);
+  const overscan = view.measured ? OVERSCAN : 0;
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - overscan);
+  const inView = Math.ceil(view.height / rowHeight) + 1;
+  const shown = view.measured ? Math.max(MIN_DRAWN, inView + 2 * overscan) : inView;
   const last = Math.min(items.length, first + shown);
 
   return (

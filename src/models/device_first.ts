@@ -3,6 +3,7 @@
 import { getStore } from '../platform/services';
 import type { CollectionName, Condition, DocumentSnapshot } from '../platform/store';
 import { sameAnswer } from '../platform/same_answer';
+import { markBoot } from '../boot/boot_marks';
 
 export { sameAnswer };
 
@@ -31,11 +32,13 @@ export async function queryDeviceFirst(
   online.then(settle, settle);
   let shown: DocumentSnapshot[] | undefined;
   if (show && store.cachedQuery) {
+    markBoot(`device-read-start:${collection}`);
     (orderBy === undefined
       ? store.cachedQuery(collection, conditions)
       : store.cachedQuery(collection, conditions, orderBy)
     ).then(
       (cached) => {
+        markBoot(`device-read-end:${collection}`);
         if (cached && !answered && show(cached)) shown = cached;
       },
       () => {

@@ -3,6 +3,7 @@
 import { getStore } from '../platform/services';
 import { where, type DocumentSnapshot } from '../platform/store';
 import { queryDeviceFirst } from './device_first';
+import { markBoot } from '../boot/boot_marks';
 import { compareValues } from '../platform/values';
 import { Notifier } from './notifier';
 import { readDocuments } from './read_documents';
@@ -76,6 +77,7 @@ export class SongManager extends Notifier {
     const show = (cached: DocumentSnapshot[]) => {
       if (this._loaded) return false;
       this.activeSongs = drawn = readDocuments(cached, Song.fromDocument);
+      markBoot('device-decoded:songs');
       this.prepareSearch(this.activeSongs);
       this._loaded = true;
       this.notifyListeners();

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
-import { navigator } from '../../navigation/navigator';
+import { navigator, pageStack } from '../../navigation/navigator';
 
 /** The route a tile pushes, found by its title; any other title opens a new home. */
 export function routeForTitle(title: string): string {
@@ -29,6 +29,8 @@ export function DrawerTile({ icon, title, page }: DrawerTileProps) {
     <ButtonBase
       // The drawer stays open under the pushed page, as it was left; unsaved edits are asked about.
       onClick={() => navigator.leaveTo(routeForTitle(title))}
+      // The screen's code is fetched from the finger's touch on, not from its lifting.
+      onPointerDown={() => pageStack.preloadRoute(routeForTitle(title))}
       sx={{ width: '100%', height: 60, justifyContent: 'flex-start', px: 4, gap: 4, color: colour }}
     >
       <span aria-hidden style={{ display: 'flex', fontSize: 32 }}>

@@ -137,7 +137,7 @@ export function RehearsalScreen({ arg }: RouteProps) {
   return (
     <Scaffold title="Ensaio" leading="back" withDrawer={false} centerTitle>
       <Box sx={{ flex: 1, bgcolor: '#fff', display: 'flex', flexDirection: 'column', pb: 2 }}>
-        <LiveNotice text={liveNotice} />
+        <LiveNotice text={liveNotice} sx={{ mx: 2, mt: 2 }} />
         <Box
           component="form"
           noValidate

@@ -65,7 +65,7 @@ export function SongScreen({ arg }: RouteProps) {
   return (
     <Scaffold title="Música" centerTitle leading="back" withDrawer={false}>
       <Box sx={{ bgcolor: '#fff', flex: 1, px: 2, py: 1, overflowY: 'auto', ...readableWhenDisabled }}>
-        <LiveNotice text={liveNotice} />
+        <LiveNotice text={liveNotice} sx={{ my: 1 }} />
         <TitledField {...fields} field="nome" title="Nome" error={state.nomeError} underline={false}>
           <IconButton
             aria-label={state.active ? 'Música ativa' : 'Música inativa'}

@@ -4,6 +4,7 @@ import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useHolders } from '../../common/holders';
+import { usePreloadedRoutes } from '../../common/custom_drawer/preload_entries';
 import { ListSearchActions } from '../../common/list_search_actions';
 import { Scaffold } from '../../common/scaffold';
 import { keepSongFilter, restoreSongFilter } from '../../common/song_filter_session';
@@ -14,21 +15,26 @@ import type { Song } from '../../models/song';
 import { useNavigator } from '../../navigation/navigator';
 import { openSearchDialog } from './components/search_dialog';
 import { SongFilterBanner } from './components/song_filter_banner';
-import { SONG_TILE_HEIGHT, SongListTile } from './components/song_list_tile';
+import { SONG_TILE_HEIGHT, SongListTile, SongTileStyles } from './components/song_list_tile';
 import { SongsEmpty } from './components/songs_empty';
 import { SongFilesMenu } from './components/song_files_menu';
+
+const SONG_ROUTE = ['/song'];
 
 /** The songs; a repertoire can hold thousands, so the list draws only the tiles in view. */
 function SongList({ songs }: { songs: readonly Song[] }) {
   return (
-    <VirtualList
-      items={songs}
-      rowHeight={SONG_TILE_HEIGHT}
-      label="Músicas"
-      testId="songs-scroller"
-      keyOf={(song, i) => song.id ?? `new-${i}`}
-      renderRow={(song) => <SongListTile song={song} />}
-    />
+    <>
+      <SongTileStyles />
+      <VirtualList
+        items={songs}
+        rowHeight={SONG_TILE_HEIGHT}
+        label="Músicas"
+        testId="songs-scroller"
+        keyOf={(song, i) => song.id ?? `new-${i}`}
+        renderRow={(song) => <SongListTile song={song} />}
+      />
+    </>
   );
 }
 
@@ -38,6 +44,8 @@ export function SongsScreen() {
   const dto = songManager.songSearchDTO;
   useState(() => restoreSongFilter(dto));
   const filtered = !dto.isfiltersEmpty();
+  // A tile opens its song: that screen's code is fetched once the list is up.
+  usePreloadedRoutes(SONG_ROUTE, 1000);
   // Every change of the filter ends in a new drawing of this screen.
   useEffect(() => keepSongFilter(dto));
 

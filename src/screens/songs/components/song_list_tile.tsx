@@ -1,9 +1,8 @@
 // One song of the repertoire list: opens the song, its video and chord sheet, and (leaders) removes it.
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { blueGrey } from '@mui/material/colors';
+import type { Theme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import PianoIcon from '@mui/icons-material/Piano';
@@ -16,7 +15,6 @@ import { isAdminUser } from '../../../models/admin_flag';
 import type { Song } from '../../../models/song';
 import { useNavigator } from '../../../navigation/navigator';
 import { SongHistoryLine } from '../../stage/song_history_line';
-import { SongSummary } from './song_summary';
 import { oneLine } from '../../../common/text_styles';
 
 /** The tile's fixed height, which lets the list draw only the tiles in view. */
@@ -43,35 +41,15 @@ export function SongListTile({ song }: { song: Song }) {
   };
 
   return (
-    <Card
-      onClick={() => navigator.pushNamed('/song', song)}
-      sx={{
-        height: SONG_TILE_HEIGHT - 8,
-        my: 0.5,
-        mx: 1,
-        px: 1.5,
-        // Little padding, so that the two rows of full-size (40 px) buttons fit the tile.
-        py: 0.5,
-        display: 'flex',
-        gap: 1,
-        cursor: 'pointer',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <SongSummary song={song} sx={{ flex: 'none' }} />
+    <div className="song-tile" onClick={() => navigator.pushNamed('/song', song)}>
+      <div className="song-tile-text">
+        <p className="song-tile-line song-tile-name">{song.nome ?? ''}</p>
+        <p className="song-tile-line song-tile-lyrics">{song.letra ?? ''}</p>
+        <p className="song-tile-line song-tile-artist">{song.artista ?? ''}</p>
         <SongHistoryLine songId={song.id} />
-      </Box>
-      <Box
-        sx={{
-          flexShrink: 0,
-          maxWidth: '40%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          justifyContent: 'space-between',
-        }}
-      >
-        <Box sx={{ display: 'flex' }}>
+      </div>
+      <div className="song-tile-actions">
+        <div className="song-tile-row">
           {StringUtils.isNotNUllNotEmpty(song.videoUrl) && (
             <IconButton aria-label="Vídeo" onClick={only(() => launchVideoURL(song.videoUrl).catch(ignore))}>
               <OndemandVideoIcon />
@@ -82,18 +60,67 @@ export function SongListTile({ song }: { song: Song }) {
               <PianoIcon />
             </IconButton>
           )}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
-          <Typography sx={{ ...oneLine, fontWeight: 'bold', color: blueGrey[600] }}>
-            {'Tom: ' + (song.tom ?? '')}
-          </Typography>
+        </div>
+        <div className="song-tile-row song-tile-key-row">
+          <p className="song-tile-line song-tile-key">{'Tom: ' + (song.tom ?? '')}</p>
           {isAdminUser() && (
             <IconButton aria-label="Excluir" onClick={only(() => void remove())}>
               <DeleteIcon />
             </IconButton>
           )}
-        </Box>
-      </Box>
-    </Card>
+        </div>
+      </div>
+    </div>
   );
 }
+
+/**
+ * The tiles' looks (a card with the song's lines), written once for the whole list: a repertoire draws
+ * twenty tiles and more at once, and styles worked out per tile were most of that drawing's time.
+ */
+export function SongTileStyles() {
+  return <GlobalStyles styles={tileStyles} />;
+}
+
+const tileStyles = (theme: Theme) => {
+  const line = { ...theme.typography.body1, ...oneLine, margin: 0 };
+  return {
+    '.song-tile': {
+      boxSizing: 'border-box',
+      height: SONG_TILE_HEIGHT - 8,
+      margin: '4px 8px',
+      // Little padding, so that the two rows of full-size (40 px) buttons fit the tile.
+      padding: '4px 12px',
+      display: 'flex',
+      gap: 8,
+      cursor: 'pointer',
+      overflow: 'hidden',
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+      borderRadius: theme.shape.borderRadius,
+      boxShadow: theme.shadows[1],
+    },
+    '.song-tile-text': {
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      justifyContent: 'center',
+    },
+    '.song-tile-line': line,
+    '.song-tile-name': { fontWeight: 'bold' },
+    '.song-tile-lyrics': { ...theme.typography.body2, fontSize: 12, color: theme.palette.grey[600] },
+    '.song-tile-artist': { fontWeight: 'bold', color: theme.palette.primary.main },
+    '.song-tile-actions': {
+      flexShrink: 0,
+      maxWidth: '40%',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-end',
+      justifyContent: 'space-between',
+    },
+    '.song-tile-row': { display: 'flex' },
+    '.song-tile-key-row': { alignItems: 'center', minWidth: 0, maxWidth: '100%' },
+    '.song-tile-key': { fontWeight: 'bold', color: blueGrey[600] },
+  } as const;
+};
