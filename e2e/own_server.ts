@@ -15,6 +15,8 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 export interface OwnServer {
   dataDir: string;
   output(): string;
+  /** Stops the process and starts it again on the same data folder and settings (a reboot). */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -28,6 +30,33 @@ export const LEADER: Credentials = {
 export async function startOwnServer(env: NodeJS.ProcessEnv, ready: RegExp): Promise<OwnServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harpelo-e2e-own-'));
   await createLeader(dataDir, LEADER, 1024);
+  let running = await spawnServer(dataDir, env, ready);
+  const stopProcess = async () => {
+    const child = running.child;
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+  };
+  return {
+    dataDir,
+    output: () => running.output(),
+    async restart() {
+      await stopProcess();
+      running = await spawnServer(dataDir, env, ready);
+    },
+    async stop() {
+      await stopProcess();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function spawnServer(
+  dataDir: string,
+  env: NodeJS.ProcessEnv,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; output: () => string }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -53,17 +82,7 @@ export async function startOwnServer(env: NodeJS.ProcessEnv, ready: RegExp): Pro
     child.stderr!.on('data', seen);
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}):\n${out}`)));
   });
-  return {
-    dataDir,
-    output: () => out,
-    async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { child, output: () => out };
 }
 
 export const hasCommand = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;

@@ -36,9 +36,9 @@ import { securityHeaders } from './api/security_headers';
 import { httpsOption, loadTls, registerTlsRoutes, startTlsExtras, type TlsRuntime } from './tls/serve';
 import { lockDataFolder } from './db/server_lock';
 import { registerAnswerRoutes } from './confirmations/answer_routes';
-import { ChangeHub, DEFAULT_HUB_LIMITS } from './live/change_hub';
+import { ChangeHub } from './live/change_hub';
 import { registerStreamRoutes } from './live/stream_routes';
-import { StreamRoster, type StreamLimits, type StreamOwner } from './live/stream_roster';
+import { HEARTBEAT_MS, StreamRoster, type StreamLimits, type StreamOwner } from './live/stream_roster';
 import { StageRelay } from './live/stage_relay';
 import { registerStageRoutes, type StageStream } from './live/stage_routes';
 
@@ -121,15 +121,21 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   });
   const stillValid = (owner: StreamOwner) =>
     sessions.lookup(owner.sessionToken) === owner.accountId && roles.of(owner.accountId) !== 'inactive';
+  // Each kind of stream (changes, the stage's) is bounded on its own, by the same settings.
+  const streamLimits: StreamLimits = {
+    perAccount: settings.streamsPerAccount,
+    perServer: settings.streamsPerServer,
+    heartbeatMs: HEARTBEAT_MS,
+  };
   const hub: ChangeHub = new ChangeHub(
     (collection) => ctx.repo.collectionSeq(collection),
     () => ctx.repo.numbering,
     stillValid,
-    { ...DEFAULT_HUB_LIMITS, ...options.streams },
+    { ...streamLimits, ...options.streams },
   );
   const stageRelay = new StageRelay();
   const stageStreams = new StreamRoster<StageStream>(stillValid, {
-    ...DEFAULT_HUB_LIMITS,
+    ...streamLimits,
     ...options.stageStreams,
   });
   // A written users document may change its member's role: the next request reads it again. Writes

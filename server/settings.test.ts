@@ -110,6 +110,23 @@ describe('team zone and sender', () => {
   });
 });
 
+describe('changes stream bounds', () => {
+  it('are 8 per account and 2000 per server unless told', () => {
+    const s = readSettings({});
+    expect([s.streamsPerAccount, s.streamsPerServer]).toEqual([8, 2000]);
+    const told = readSettings({ HARPELO_STREAMS_PER_ACCOUNT: '3', HARPELO_STREAMS_PER_SERVER: '50' });
+    expect([told.streamsPerAccount, told.streamsPerServer]).toEqual([3, 50]);
+  });
+
+  it.each([
+    [{ HARPELO_STREAMS_PER_ACCOUNT: '0' }, /HARPELO_STREAMS_PER_ACCOUNT precisa estar entre 1 e/],
+    [{ HARPELO_STREAMS_PER_SERVER: 'muitos' }, /HARPELO_STREAMS_PER_SERVER precisa ser um número inteiro/],
+    [{ HARPELO_STREAMS_PER_SERVER: '4' }, /não pode passar de HARPELO_STREAMS_PER_SERVER/],
+  ])('refuse %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
 describe('the deploy settings files', () => {
   // As systemd reads an EnvironmentFile: KEY=VALUE lines, double quotes taken off.
   const envFile = (name: string): Record<string, string> =>

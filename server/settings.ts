@@ -47,6 +47,10 @@ export interface Settings {
   httpPort: number | undefined;
   /** Days before a service when its team is reminded by mail (HARPELO_REMIND_DAYS); 0 turns it off. */
   remindDays: number;
+  /** Changes streams one account may hold at once (HARPELO_STREAMS_PER_ACCOUNT): its devices. */
+  streamsPerAccount: number;
+  /** Changes streams the whole server holds at once (HARPELO_STREAMS_PER_SERVER). */
+  streamsPerServer: number;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -225,6 +229,11 @@ export function readSettings(
   const trustProxy = trustProxySetting(env.HARPELO_TRUST_PROXY);
   checkProxyTrust(trustProxy, host);
   const smtpUrl = env.HARPELO_SMTP_URL || undefined;
+  const streamsPerAccount = intSetting(env, 'HARPELO_STREAMS_PER_ACCOUNT', 8, 1, 1000);
+  const streamsPerServer = intSetting(env, 'HARPELO_STREAMS_PER_SERVER', 2000, 1, 1_000_000);
+  // Otherwise every account would meet the server's bound first and the account's would mean nothing.
+  if (streamsPerAccount > streamsPerServer)
+    throw new SettingsError('HARPELO_STREAMS_PER_ACCOUNT não pode passar de HARPELO_STREAMS_PER_SERVER');
   return {
     port,
     host,
@@ -250,6 +259,8 @@ export function readSettings(
     tls,
     httpPort,
     remindDays: intSetting(env, 'HARPELO_REMIND_DAYS', 2, 0, 60),
+    streamsPerAccount,
+    streamsPerServer,
   };
 }
 

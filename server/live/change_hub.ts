@@ -14,8 +14,6 @@ import {
   type StreamOwner,
 } from './stream_roster';
 
-export const DEFAULT_HUB_LIMITS: StreamLimits = { perAccount: 8, perServer: 2000, heartbeatMs: 25_000 };
-
 interface ChangeStream extends OpenStream {
   /** The collections whose pokes this caller may get. */
   readable: ReadonlySet<CollectionName>;
@@ -31,7 +29,7 @@ export class ChangeHub {
     private readonly numbering: () => string,
     /** Whether the session still stands and its account is still active (checked at every beat). */
     stillValid: (owner: StreamOwner) => boolean,
-    readonly limits: StreamLimits = DEFAULT_HUB_LIMITS,
+    readonly limits: StreamLimits,
   ) {
     this.streams = new StreamRoster(stillValid, limits);
   }

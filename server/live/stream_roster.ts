@@ -28,6 +28,9 @@ export interface OpenStream {
 
 export type OpenRefusal = 'ACCOUNT_STREAMS_FULL' | 'SERVER_STREAMS_FULL';
 
+/** Inside the 60 s a proxy such as nginx waits on a quiet answer by default; clients give up at 65 s. */
+export const HEARTBEAT_MS = 25_000;
+
 /** How long a refused client waits before it asks again (seconds). */
 const RETRY_AFTER_S = 60;
 

@@ -1,7 +1,9 @@
 // Watched queries for stores that learn that a collection moved but not how (the local adapter's
 // changes stream, the in-memory store's writes): each watched query is read again when its
 // collection moves, one read at a time per query, and its listeners get the answer when it differs
-// from the last one they were given.
+// from the last one they were given. A read the server did not answer (out of reach, a device copy
+// instead) leaves its query to be read again at the next word from the stream, whichever collection
+// it names: a poke seen while away must not be taken as read.
 import type { CollectionName, Condition, DocumentSnapshot, QueryListener } from './store';
 import { sameAnswer } from './same_answer';
 
@@ -13,6 +15,8 @@ interface Watch {
   last?: DocumentSnapshot[];
   reading: boolean;
   again: boolean;
+  /** The last read did not reach the server: what it should have shown may still be missing. */
+  stale: boolean;
 }
 
 const keyOf = (collection: CollectionName, conditions: readonly Condition[], orderBy: string | undefined) =>
@@ -30,7 +34,8 @@ export class LiveQueries {
       collection: CollectionName,
       conditions: readonly Condition[],
       orderBy: string | undefined,
-    ) => Promise<DocumentSnapshot[]>,
+      // Undefined: the server did not answer now.
+    ) => Promise<DocumentSnapshot[] | undefined>,
   ) {}
 
   watch(
@@ -42,7 +47,15 @@ export class LiveQueries {
     const key = keyOf(collection, conditions, orderBy);
     let watch = this.watches.get(key);
     if (!watch) {
-      watch = { collection, conditions, orderBy, listeners: new Set(), reading: false, again: false };
+      watch = {
+        collection,
+        conditions,
+        orderBy,
+        listeners: new Set(),
+        reading: false,
+        again: false,
+        stale: false,
+      };
       this.watches.set(key, watch);
     }
     watch.listeners.add(listener);
@@ -53,9 +66,10 @@ export class LiveQueries {
     };
   }
 
-  /** Reads again every watched query of these collections. */
+  /** Reads again every watched query of these collections, and those whose last read failed. */
   moved(collections: readonly CollectionName[]): void {
-    for (const watch of this.watches.values()) if (collections.includes(watch.collection)) this.reread(watch);
+    for (const watch of this.watches.values())
+      if (watch.stale || collections.includes(watch.collection)) this.reread(watch);
   }
 
   get watching(): number {
@@ -70,13 +84,15 @@ export class LiveQueries {
     watch.reading = true;
     this.read(watch.collection, watch.conditions, watch.orderBy)
       .then((answer) => {
+        watch.stale = answer === undefined;
+        if (answer === undefined) return;
         const before = watch.last;
         watch.last = answer;
         if (before && (before === answer || sameAnswer(before, answer))) return;
         for (const l of [...watch.listeners]) l(answer);
       })
       .catch(() => {
-        // Not read now: the next poke, or the catch-up of the next connection, reads it again.
+        watch.stale = true;
       })
       .finally(() => {
         watch.reading = false;

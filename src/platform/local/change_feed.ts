@@ -37,7 +37,10 @@ export interface ChangeFeedOptions {
   retryMs?: { first: number; max: number };
 }
 
-/** Which collections to read again, told after a poke or a (re)connection. */
+/**
+ * Which collections to read again, told after a poke or a (re)connection; a connection tells even
+ * when nothing moved (an empty list), so that reads missed while away are made then.
+ */
 export type MovedListener = (collections: readonly CollectionName[]) => void;
 
 const visible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
@@ -192,7 +195,7 @@ export class ChangeFeed {
       this.seen.set(c, cursor);
       moved.push(c);
     }
-    if (moved.length === 0) return;
+    if (moved.length === 0 && message.kind !== 'hello') return;
     for (const l of this.listeners) l(moved);
   }
 }

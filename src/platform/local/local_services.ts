@@ -77,6 +77,9 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
       code !== undefined ? auth.sessionRefused(code) : void auth.check().catch(() => {}),
   });
   changes.onMoved((collections) => store.live.moved(collections));
+  // The stream may say hello before this page knows the server is back: a watched query it could
+  // not read then is read once the server is in reach.
+  listeners.add({ onWaitingChange: (waiting) => waiting || store.live.moved([]) });
   auth.onSignedInChange = () => changes.refresh();
   void queue.resume();
   // The browser knows before any retry that the network is back.

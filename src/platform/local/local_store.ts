@@ -85,10 +85,14 @@ export class LocalStore implements DocumentStore {
   /** What the device keeps of the reads, for answering without the server. */
   private readonly copies: DeviceCopies;
 
-  /** The watched queries, read again when the changes stream says their collection moved. */
-  readonly live = new LiveQueries((collection, conditions, orderBy) =>
-    this.queryDocuments(collection, conditions, orderBy),
-  );
+  /**
+   * The watched queries, read again when the changes stream says their collection moved. Only the
+   * server's answer counts: a device copy given meanwhile would hide the change until the next one.
+   */
+  readonly live = new LiveQueries(async (collection, conditions, orderBy) => {
+    const { fetched } = await this.askServer(collection, conditions, orderBy, false);
+    return fetched.answered ? this.copies.snapshots(collection, fetched.value) : undefined;
+  });
 
   readonly watchQuery: DocumentStore['watchQuery'] = (...args) => this.live.watch(...args);
 
@@ -124,12 +128,13 @@ export class LocalStore implements DocumentStore {
     return this.copies.document(collection, id);
   }
 
-  async queryDocuments(
+  /** A query asked of the server, over the copy it holds (then only what changed since is sent). */
+  private async askServer(
     collection: CollectionName,
     conditions: readonly Condition[],
-    orderBy?: string,
-    waited = false,
-  ): Promise<DocumentSnapshot[]> {
+    orderBy: string | undefined,
+    waited: boolean,
+  ) {
     const request = queryRequest(conditions, orderBy);
     const key = queryKey(collection, request);
     // Holding an answer, only what changed after its cursor is asked for.
@@ -155,6 +160,16 @@ export class LocalStore implements DocumentStore {
           ? Promise.resolve()
           : this.copies.keepQuery(key, merged, epoch),
     );
+    return { key, fetched };
+  }
+
+  async queryDocuments(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    orderBy?: string,
+    waited = false,
+  ): Promise<DocumentSnapshot[]> {
+    const { key, fetched } = await this.askServer(collection, conditions, orderBy, waited);
     if (fetched.answered) return this.copies.snapshots(collection, fetched.value);
     const cached = await this.copies.copyOf(key, true);
     if (!cached) {

@@ -42,6 +42,17 @@ async function typeEntries() {
   return entries.map((e) => e.textContent);
 }
 
+/** A leader opens the manager's rehearsal of 5 March, 19:30, and picks "Geral" without saving. */
+async function openHeldAsGeral() {
+  const fx = rehearsalsFixture({ admin: true });
+  const held = stored(new Date(2024, 2, 5, 19, 30));
+  fx.manager.allRehearsals = [held];
+  fx.render(<RehearsalScreen arg={held} />);
+  await userEvent.click(typeField());
+  await userEvent.click(screen.getByRole('option', { name: 'Geral' }));
+  return { fx, held };
+}
+
 describe('RehearsalScreen', () => {
   it('opens a new rehearsal as "Geral" with no date; "Salvar" without one only shows the message', async () => {
     const fx = rehearsalsFixture({ admin: true });
@@ -94,6 +105,22 @@ describe('RehearsalScreen', () => {
     await waitFor(() => expect(fx.opened).toEqual(['https://v/1', 'https://c/1']));
   });
 
+  it('shows the stored rehearsal as another leader changes it, unsaved choices kept', async () => {
+    const { fx } = await openHeldAsGeral();
+    const newer = stored(new Date(2024, 2, 12, 20, 0));
+    newer.lstSongs = [bendito];
+    act(() => {
+      fx.manager.allRehearsals = [newer];
+      fx.manager.notifyListeners();
+    });
+    expect(dateField()).toHaveValue('12/03/24 - 20:00');
+    expect(
+      within(screen.getByRole('list', { name: 'Músicas do ensaio' })).getAllByRole('listitem'),
+    ).toHaveLength(1);
+    expect(typeField()).toHaveTextContent('Geral');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
   it('gives a member a read-only screen that still opens the song picker for a future rehearsal', async () => {
     rehearsalsFixture({ admin: false }).render(
       <RehearsalScreen arg={stored(new Date(2024, 2, 5, 19, 30))} />,
@@ -112,12 +139,7 @@ describe('RehearsalScreen', () => {
   });
 
   it('saves a copy through the manager, closes, and shows the overlay with the message', async () => {
-    const fx = rehearsalsFixture({ admin: true });
-    const original = stored(new Date(2024, 2, 5, 19, 30));
-    fx.manager.allRehearsals = [original];
-    fx.render(<RehearsalScreen arg={original} />);
-    await userEvent.click(typeField());
-    await userEvent.click(screen.getByRole('option', { name: 'Geral' }));
+    const { fx, held: original } = await openHeldAsGeral();
     expect(original.type).toBe('Vocal');
 
     const pop = vi.spyOn(navigator, 'pop').mockImplementation(() => {});
