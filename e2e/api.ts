@@ -83,3 +83,19 @@ export async function addMember(api: APIRequestContext, member: Credentials): Pr
 
 /** The wire form of a timestamp. */
 export const wireDate = (date: Date) => ({ $date: date.getTime() });
+
+/** A service led by "Maria Santos" with `songs` in their order and `team`; answers its id. */
+export async function addServiceWithSongs(
+  api: APIRequestContext,
+  date: Date,
+  songs: { id: string; titulo: string }[],
+  team: Record<string, string[]> = {},
+): Promise<string> {
+  const lstSongs: Record<string, unknown> = {};
+  songs.forEach(({ id, titulo }, i) => (lstSongs[id] = { titulo, tom: 'G', data: String(i) }));
+  const response = await api.post('/api/docs/services', {
+    data: { data: { data: wireDate(date), ativo: 'True', dirigente: 'Maria Santos', lstSongs, team } },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { id: string }).id;
+}

@@ -2,7 +2,7 @@
 // beside her name on the leader's service screen, a song the leader adds on the band's service
 // screen and stage. Times are taken from the write's answer to the moment the other page shows it.
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { addMember, addSong, signedInApi, storedDocument, wireDate } from './api';
+import { addMember, addServiceWithSongs, addSong, signedInApi, storedDocument } from './api';
 import { expect, signIn, test } from './fixtures';
 import type { Credentials } from './state';
 
@@ -22,23 +22,8 @@ let api: APIRequestContext;
 const ids: Record<string, string> = {};
 const contexts: BrowserContext[] = [];
 
-async function addService(date: Date, songs: { id: string; titulo: string }[]): Promise<string> {
-  const lstSongs: Record<string, unknown> = {};
-  songs.forEach(({ id, titulo }, i) => (lstSongs[id] = { titulo, tom: 'G', data: String(i) }));
-  const response = await api.post('/api/docs/services', {
-    data: {
-      data: {
-        data: wireDate(date),
-        ativo: 'True',
-        dirigente: 'Maria Santos',
-        lstSongs,
-        team: { Vocal: [member.name] },
-      },
-    },
-  });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { id: string }).id;
-}
+const addService = (date: Date, songs: { id: string; titulo: string }[]) =>
+  addServiceWithSongs(api, date, songs, { Vocal: [member.name] });
 
 async function openAt(browser: Browser, who: Credentials): Promise<Page> {
   const context = await browser.newContext();

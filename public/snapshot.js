@@ -3,6 +3,8 @@
 // Shown only for the account the device is signed in as, the same build and the same page stack.
 (function () {
   try {
+    // A projector's link page is never drawn over with a member's screen.
+    if (location.pathname === '/telao') return;
     var build = document.querySelector('meta[name="harpelo-build"]');
     var raw = localStorage.getItem('harpelo.snapshot');
     if (!build || !raw) return;

@@ -41,6 +41,8 @@ import { registerStreamRoutes } from './live/stream_routes';
 import { HEARTBEAT_MS, StreamRoster, type StreamLimits, type StreamOwner } from './live/stream_roster';
 import { StageRelay } from './live/stage_relay';
 import { registerStageRoutes, type StageStream } from './live/stage_routes';
+import { DisplayHub } from './display/display_hub';
+import { registerDisplayRoutes } from './display/display_routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -143,6 +145,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   // turn has ended and the write has committed.
   const repo = new DocumentRepository(db, (collection, id) => {
     hub.changed(collection);
+    displays.changed(collection);
     if (collection !== 'users') return;
     roles.forget(id);
     // What a member may read follows her users document: her streams start again with it.
@@ -167,7 +170,12 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
     writes: new DocumentWrites({ db, repo, roles }, now),
     now,
   };
-  ctx.writes.onCommitted((write) => hub.changed(write.collection));
+  // Projectors see a revoked link end, and a saved service's lyrics, as soon as the write commits.
+  const displays = new DisplayHub(repo, stageRelay);
+  ctx.writes.onCommitted((write) => {
+    hub.changed(write.collection);
+    displays.changed(write.collection);
+  });
 
   const tls = loadTls(settings);
   // With HTTPS the instance is an https one; every route and hook is the same.
@@ -268,6 +276,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
   registerAnswerRoutes(app, ctx, { reminders: options.reminders });
   registerStreamRoutes(app, hub);
   registerStageRoutes(app, ctx, stageRelay, stageStreams);
+  registerDisplayRoutes(app, ctx, displays);
 
   await registerStaticApp(app, options.staticDir === undefined ? DEFAULT_DIST_DIR : options.staticDir);
 
@@ -288,6 +297,7 @@ export async function createServer(options: ServerOptions): Promise<HarpeloServe
       // Open streams would hold the close until their sockets time out.
       hub.close();
       stageStreams.close();
+      displays.close();
       await app.close();
       await ctx.deferred.idle();
       db.close();

@@ -5,6 +5,7 @@ import { initialiseServices, getAuth } from './platform/services';
 import { setLinkOpener } from './platform/links';
 import { browserLinkOpener } from './platform/browser/browser_links';
 import { MyApp } from './app';
+import { DISPLAY_PAGE_PATH } from './platform/protocol/display';
 import { createHolders } from './common/create_holders';
 import type { Holders } from './common/holders';
 import {
@@ -64,4 +65,9 @@ async function start(): Promise<void> {
   takeOverFromSnapshot();
 }
 
-void start();
+// A projector's link opens the lyrics alone: no session, no app, nothing else of the team.
+if (location.pathname === DISPLAY_PAGE_PATH)
+  void import('./screens/telao/display_page').then((m) =>
+    m.startDisplayPage(document.getElementById('root')!),
+  );
+else void start();

@@ -18,6 +18,7 @@ import type * as WeeklyRehearsalsModule from './screens/rehearsals/weekly_rehear
 import type * as StageModule from './screens/stage/stage_screen';
 import type * as SetlistPrintModule from './screens/stage/setlist_print';
 import type * as PlanningModule from './screens/planning/planning_screen';
+import type * as TelaoModule from './screens/telao/telao_screen';
 
 export type { RouteProps, RouteScreen } from './navigation/route_types';
 
@@ -161,6 +162,10 @@ export const pageTable: Readonly<Record<string, PageScreen>> = {
   setlistPrint: lazyScreen<typeof SetlistPrintModule, { params: PageParams }>(
     () => import('./screens/stage/setlist_print'),
     'SetlistPrintScreen',
+  ),
+  telao: lazyScreen<typeof TelaoModule, { params: PageParams }>(
+    () => import('./screens/telao/telao_screen'),
+    'TelaoScreen',
   ),
   planning: lazyScreen<typeof PlanningModule, { params: PageParams }>(
     () => import('./screens/planning/planning_screen'),

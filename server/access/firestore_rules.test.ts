@@ -102,6 +102,7 @@ const COLLECTION_VALIDATORS: [string, CollectionName][] = [
   ['validMark', 'unavailability'],
   ['validProfile', 'profiles'],
   ['validAnswer', 'confirmations'],
+  ['validDisplayLink', 'displayLinks'],
 ];
 
 const VALIDATORS: [string, string, Shape][] = [

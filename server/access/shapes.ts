@@ -9,7 +9,7 @@ import { valuesEqual } from '../../src/platform/values';
 import { AppListPool } from '../../src/helpers/app_list_pool';
 import { LEADER_ROLE } from '../../src/models/my_schedule';
 import { MAJOR_KEYS, MINOR_KEYS } from '../../src/models/chord_sheet/song_keys_list';
-import { STAGE_POSITION_FIELDS } from '../../src/platform/protocol/stage_position';
+import { readStagePosition, STAGE_POSITION_FIELDS } from '../../src/platform/protocol/stage_position';
 
 type Check = (value: DocumentValue) => boolean;
 
@@ -28,6 +28,7 @@ export const INTERNATIONAL_PHONE = /^\+\d{10,15}$/;
 const text: Check = (v) => typeof v === 'string' && cleanText(v);
 const boolean: Check = (v) => typeof v === 'boolean';
 const timestamp: Check = (v) => v instanceof Date;
+const count: Check = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
 const oneOf =
   (...allowed: string[]): Check =>
   (v) =>
@@ -138,6 +139,30 @@ export const SHAPES: Readonly<Record<CollectionName, Shape>> = {
       isActive: boolean,
     },
     required: ['uid', 'roles', 'isActive'],
+  },
+  // Stored under the SHA-256 of the link's token, never the token. "content" and "position" are what a
+  // cloud backend's projector reads (it cannot sign in): the lyrics and the leader's place, published
+  // by a leader's app; the self-hosted server builds both itself and leaves them out.
+  displayLinks: {
+    fields: {
+      serviceId: text,
+      createdBy: text,
+      createdAt: timestamp,
+      revokedAt: orNull(timestamp),
+      content: record({
+        title: text,
+        date: orNull(timestamp),
+        songs: listOf(
+          record({
+            id: text,
+            title: text,
+            sections: listOf(record({ label: orNull(text), lines: listOf(text), source: count })),
+          }),
+        ),
+      }),
+      position: orNull((v) => readStagePosition(v) !== undefined),
+    },
+    required: ['serviceId', 'createdBy', 'createdAt'],
   },
 };
 

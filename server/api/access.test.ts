@@ -33,6 +33,8 @@ const SAMPLES: Record<CollectionName, () => Record<string, unknown>> = {
   unavailability: () => markDoc(ids.member),
   profiles: () => profileDoc(`novo${fresh++}`),
   confirmations: () => answerDoc(ids.member),
+  displayLinks: () =>
+    encodeData({ serviceId: ids.answered, createdBy: ids.leader, createdAt: new Date(2030, 4, 1) }),
 };
 
 /** The member's answer to the service she sings in. */
@@ -101,6 +103,8 @@ beforeAll(async () => {
   seeded.profiles = ids.member;
   for (const uid of [ids.member, ids.leader])
     await leader.req('PUT', `/api/docs/profiles/${uid}`, { data: profileDoc(uid) });
+  seeded.displayLinks = 'a'.repeat(64);
+  await leader.req('PUT', `/api/docs/displayLinks/${seeded.displayLinks}`, { data: SAMPLES.displayLinks() });
   seeded.unavailability = markId(ids.member);
   await leader.req('PUT', `/api/docs/unavailability/${seeded.unavailability}`, { data: markDoc(ids.member) });
   ids.leaderMark = markId(ids.leader);
@@ -171,6 +175,7 @@ function attempt(c: InjectClient, rule: AccessRule, target?: string) {
           unavailability: { isActive: false },
           confirmations: { reason: 'atraso' },
           profiles: { isActive: true },
+          displayLinks: { revokedAt: null },
         }[col],
       });
     case 'set':
@@ -203,6 +208,8 @@ describe('every API route needs a session, except sign-in, password reset and he
       '/api/auth/reset',
       '/api/auth/sign-in',
       '/api/calendar/:file',
+      '/api/display/:token',
+      '/api/display/:token/stream',
       '/api/health',
     ]);
     for (const route of api.filter((r) => !r.public)) {
@@ -227,7 +234,11 @@ describe('the access table, cell by cell', () => {
     ]);
     expect(ACCESS_TABLE.filter((r) => r.pending !== 'deny').map(cell)).toEqual(['users read']);
     expect(ACCESS_TABLE.filter((r) => r.leader !== 'allow')).toEqual([]);
-    expect(ACCESS_TABLE.filter((r) => !writes(r)).every((r) => r.member === 'allow')).toBe(true);
+    // A projector's links are the leaders' alone: whoever holds one reads the lyrics of any service.
+    expect(ACCESS_TABLE.filter((r) => !writes(r) && r.member !== 'allow').map(cell)).toEqual([
+      'displayLinks read',
+      'displayLinks query',
+    ]);
   });
 
   const expected = (verdict: Verdict) => (verdict === 'deny' ? 403 : 200);

@@ -65,6 +65,18 @@ const VALID: Record<CollectionName, DocumentData> = {
     roles: ['Vocal'],
   },
   profiles: { uid: 'u1', roles: ['Vocal', 'Violão'], phone: '+5511987654321', isActive: true },
+  displayLinks: {
+    serviceId: 's1',
+    createdBy: 'u1',
+    createdAt: when,
+    revokedAt: null,
+    content: {
+      title: 'Culto',
+      date: when,
+      songs: [{ id: 's1', title: 'Aleluia', sections: [{ label: 'Refrão', lines: ['Aleluia'], source: 0 }] }],
+    },
+    position: null,
+  },
 };
 
 /** [collection, what is wrong, the fields that make it wrong] */
@@ -120,6 +132,11 @@ const BAD: [CollectionName, string, DocumentData][] = [
   ['rehearsals', 'a chosen key that is a number',       { tons: { s1: 7 } }],
   ['profiles',   '"isActive" a text',                   { isActive: 'TRUE' }],
   ['profiles',   'a key of its own',                    { name: 'Ana' }],
+  ['displayLinks', 'the token itself kept',             { token: 'abc' }],
+  ['displayLinks', 'a position with a key of its own',  { position: { songId: 's1', songIndex: 0, section: null, extra: 1 } }],
+  ['displayLinks', '"revokedAt" a text',                { revokedAt: '2030-05-05' }],
+  ['displayLinks', 'a lyric line that is a number',     { content: { title: 'C', date: null, songs: [{ id: 's1', title: 'A', sections: [{ label: null, lines: [1], source: 0 }] }] } }],
+  ['displayLinks', 'a song with a key of its own',      { content: { title: 'C', date: null, songs: [{ id: 's1', cifra: 'G' }] } }],
 ];
 
 /** [collection, the key a whole document lacks] */
@@ -135,6 +152,7 @@ const MISSING: [CollectionName, string][] = [
   ['unavailability', 'data'],
   ['profiles', 'roles'],
   ['profiles', 'isActive'],
+  ['displayLinks', 'serviceId'],
 ];
 
 const stored = async (collection: CollectionName, id: string) =>
@@ -163,6 +181,10 @@ serverForFile(async (s) => {
   seeded.users = memberId;
   seeded.profiles = 'u1';
   await leader.req('PUT', '/api/docs/profiles/u1', { data: encodeData(VALID.profiles) });
+  seeded.displayLinks = 'b'.repeat(64);
+  await leader.req('PUT', `/api/docs/displayLinks/${seeded.displayLinks}`, {
+    data: encodeData(VALID.displayLinks),
+  });
 });
 
 describe('writes that break the stored shape are refused and store nothing', () => {

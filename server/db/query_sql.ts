@@ -14,6 +14,7 @@ export const QUERY_FIELDS: Readonly<Record<CollectionName, readonly string[]>> =
   unavailability: ['uid', 'isActive', 'data'],
   confirmations: ['uid', 'serviceId', 'data'],
   profiles: ['isActive'],
+  displayLinks: ['serviceId'],
 };
 
 /**

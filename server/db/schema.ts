@@ -13,6 +13,7 @@ export const DOCUMENT_TABLES: Readonly<Record<CollectionName, string>> = {
   unavailability: 'doc_unavailability',
   confirmations: 'doc_confirmations',
   profiles: 'doc_profiles',
+  displayLinks: 'doc_display_links',
 };
 
 // Expression indexes for the queries the holders make. The expressions must be written exactly as the
@@ -166,7 +167,9 @@ const versionedWriteGuards = (t: string): string[] => [
    BEGIN SELECT RAISE(ABORT, '${UNVERSIONED_WRITE}'); END`,
 ];
 // The tables of version 6; a collection added later lists versionedWriteGuards in its migration.
-const VERSIONED_WRITES = Object.values(DOCUMENT_TABLES).flatMap(versionedWriteGuards);
+const VERSIONED_WRITES = ([...BASE_COLLECTIONS, 'confirmations', 'profiles'] as const).flatMap((c) =>
+  versionedWriteGuards(DOCUMENT_TABLES[c]),
+);
 
 // A fresh name for the numbering of the change numbers, in SQL so that a migration can mint it too.
 export const NEW_NUMBERING = `lower(hex(randomblob(9)))`;
@@ -181,6 +184,17 @@ const NUMBERING = [
   `INSERT INTO numbering (id, name) VALUES (1, ${NEW_NUMBERING})`,
 ];
 
+/**
+ * Version 8: the read-only links a projector opens a service's lyrics with, under the hash of their
+ * token; the link's page finds them by that hash, the service screen by its service.
+ */
+const DISPLAY_LINKS = [
+  ...newCollectionTable('displayLinks', [
+    `CREATE INDEX display_links_service ON doc_display_links(json_extract(doc, '$."serviceId"'))`,
+  ]),
+  ...versionedWriteGuards('doc_display_links'),
+];
+
 /** The migrations in order: entry i brings the file from version i + 1 to version i + 2. */
 export const MIGRATIONS: readonly (readonly string[])[] = [
   SEQUENCES,
@@ -189,6 +203,7 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
   PROFILES,
   VERSIONED_WRITES,
   NUMBERING,
+  DISPLAY_LINKS,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length + 1;

@@ -45,6 +45,7 @@ describe('changes stream', () => {
     expect(hello.numbering).toBe(t.server.ctx.repo.numbering);
     expect(Object.keys(hello.cursors).sort()).toEqual([
       'confirmations',
+      'displayLinks',
       'profiles',
       'rehearsals',
       'services',

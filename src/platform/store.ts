@@ -4,7 +4,15 @@ import type { DocumentVersion } from './protocol/version';
 export type { DocumentVersion };
 
 export type CollectionName =
-  'songs' | 'services' | 'rehearsals' | 'tags' | 'users' | 'unavailability' | 'confirmations' | 'profiles';
+  | 'songs'
+  | 'services'
+  | 'rehearsals'
+  | 'tags'
+  | 'users'
+  | 'unavailability'
+  | 'confirmations'
+  | 'profiles'
+  | 'displayLinks';
 
 export const COLLECTIONS: readonly CollectionName[] = [
   'songs',
@@ -15,6 +23,7 @@ export const COLLECTIONS: readonly CollectionName[] = [
   'unavailability',
   'confirmations',
   'profiles',
+  'displayLinks',
 ];
 
 /** A stored value. Timestamps cross the port as `Date`s. */

@@ -285,6 +285,28 @@ export function defineServicesContract(
           expect((await store().readDocument('unavailability', `${uid}_20320402`)).data()).toEqual(mark);
         });
 
+        it("keeps a screen's link under its hash, finds a service's links, and takes its revocation", async () => {
+          const serviceId = unique('svc').replace(/[^A-Za-z0-9]/g, '');
+          const hash = Array.from(
+            { length: 64 },
+            (_, i) => '0123456789abcdef'[(i * 7 + serviceId.length) % 16],
+          ).join('');
+          const link = {
+            serviceId,
+            createdBy: auth().currentUserId()!,
+            createdAt: new Date(2032, 4, 2),
+            revokedAt: null,
+          };
+          await store().setDocument('displayLinks', hash, link);
+          expect((await store().readDocument('displayLinks', hash)).data()).toEqual(link);
+          const found = await store().queryDocuments('displayLinks', [where('serviceId', '==', serviceId)]);
+          expect(found.map((s) => s.id)).toEqual([hash]);
+          await store().updateDocument('displayLinks', hash, { revokedAt: new Date(2032, 4, 3) });
+          expect((await store().readDocument('displayLinks', hash)).get('revokedAt')).toEqual(
+            new Date(2032, 4, 3),
+          );
+        });
+
         it('orders ascending by the order field', async () => {
           const run = unique('run');
           for (const titulo of ['Oceanos', 'Aleluia', 'Maranata', 'Bondade'])

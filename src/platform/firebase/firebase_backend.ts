@@ -72,7 +72,7 @@ export function firebaseSettings(env: ImportMetaEnv = import.meta.env): {
   };
 }
 
-function splitHost(hostPort: string): [string, number] {
+export function splitHost(hostPort: string): [string, number] {
   const at = hostPort.lastIndexOf(':');
   const port = Number(hostPort.slice(at + 1));
   if (at <= 0 || !Number.isInteger(port))

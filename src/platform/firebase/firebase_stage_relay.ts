@@ -4,6 +4,7 @@
 import { doc, onSnapshot, setDoc, type Firestore } from 'firebase/firestore';
 import { readStagePosition, type StagePosition } from '../protocol/stage_position';
 import { latestOnly, type PositionListener, type StageRelay } from '../stage_relay';
+import { mirrorToDisplays } from './firebase_display_mirror';
 
 export const STAGE_POSITIONS = 'stagePositions';
 
@@ -11,9 +12,11 @@ export class FirebaseStageRelay implements StageRelay {
   readonly publish: StageRelay['publish'];
 
   constructor(private readonly db: Firestore) {
-    this.publish = latestOnly((position: StagePosition) =>
-      setDoc(doc(this.db, STAGE_POSITIONS, position.serviceId), { ...position }),
-    );
+    this.publish = latestOnly(async (position: StagePosition) => {
+      await setDoc(doc(this.db, STAGE_POSITIONS, position.serviceId), { ...position });
+      // The church's screen cannot sign in to read it: its links get a copy.
+      await mirrorToDisplays(this.db, position).catch(() => {});
+    });
   }
 
   follow(serviceId: string, onPosition: PositionListener): () => void {

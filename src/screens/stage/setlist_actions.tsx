@@ -1,10 +1,13 @@
 // The setlist's own actions under the songs of a service or rehearsal: the stage view, and for a
-// service the WhatsApp text and the print page.
+// service the church's screen ("Telão") and its link for leaders, the WhatsApp text and the print page.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import SlideshowIcon from '@mui/icons-material/Slideshow';
+import TvIcon from '@mui/icons-material/Tv';
+import LinkIcon from '@mui/icons-material/Link';
+import { isAdminUser } from '../../models/admin_flag';
 import { NotificationUtils } from '../../helpers/notification_utils';
 import { Rehearsal } from '../../models/rehearsal';
 import type { Service } from '../../models/service';
@@ -27,6 +30,26 @@ export function SetlistActions({ service }: { service: Service }) {
       </Button>
       {isService && (
         <>
+          <Button
+            variant="outlined"
+            size="small"
+            startIcon={<TvIcon />}
+            onClick={() => navigator.pushPage('telao', setlistParams(service))}
+          >
+            Telão
+          </Button>
+          {isAdminUser() && service.id && (
+            <Button
+              variant="outlined"
+              size="small"
+              startIcon={<LinkIcon />}
+              onClick={() =>
+                void import('../telao/display_link_dialog').then((m) => m.openDisplayLinkDialog(service))
+              }
+            >
+              Link do telão
+            </Button>
+          )}
           <Button
             variant="outlined"
             size="small"

@@ -79,7 +79,7 @@ function followStored(
 }
 
 /** The repertoire's record of each song (the copy in the service where it cannot be read). */
-async function readSongs(service: Service): Promise<Song[]> {
+export async function readSongs(service: Service): Promise<Song[]> {
   return Promise.all(
     (service.lstSongs ?? []).map(async (copy) => {
       if (!copy.id) return copy;
