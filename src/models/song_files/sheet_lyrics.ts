@@ -1,6 +1,6 @@
 // The lyrics of a chord sheet, read with the same reader the song screen and the stage draw it with,
 // so that a search finds an imported song by the words its sheet shows.
-import { parseChordSheet, type ChordSheet } from '../chord_sheet/chord_sheet';
+import { lyricsOfLine, parseChordSheet, type ChordSheet } from '../chord_sheet/chord_sheet';
 import { MAX_TEXT_CHARS } from './imported_song';
 
 export function lyricsOfSheet(text: string): string {
@@ -21,11 +21,7 @@ export function sheetLyrics(sheet: ChordSheet): string {
     for (const line of section.lines) {
       if (line.kind === 'break') flush();
       else if (line.kind === 'pairs') {
-        const text = line.pairs
-          .map((p) => p.lyrics)
-          .join('')
-          .replace(/\s+/g, ' ')
-          .trim();
+        const text = lyricsOfLine(line.pairs);
         if (text !== '') stanza.push(text);
       }
     }
