@@ -1,6 +1,7 @@
 // Test set-up shared by the accounts screens' component tests: in-memory services, a real UserManager,
 // and the screen drawn inside the holders, the dialog host and the snack bars, as the app root does.
 import type { ReactNode } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { closeTopDialog, DialogHost, openDialogCount } from '../common/dialog_host';
@@ -67,4 +68,33 @@ export function tearDownScreens(): void {
     act(() => close.click());
   }
   cleanup();
+}
+
+/**
+ * The accounts of every test of the calling file: before each, a fresh fixture with the members `seed`
+ * adds and a manager over them; after each, the screens torn down and the spies restored.
+ */
+export function accountsPerTest(seed: (fx: AccountsFixture) => void = () => {}): {
+  readonly fx: AccountsFixture;
+  readonly manager: UserManager;
+} {
+  let fx: AccountsFixture | undefined;
+  let manager: UserManager | undefined;
+  beforeEach(() => {
+    fx = accountsFixture();
+    seed(fx);
+    manager = fx.makeManager();
+  });
+  afterEach(() => {
+    tearDownScreens();
+    vi.restoreAllMocks();
+  });
+  return {
+    get fx() {
+      return fx!;
+    },
+    get manager() {
+      return manager!;
+    },
+  };
 }

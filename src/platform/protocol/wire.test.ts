@@ -10,6 +10,13 @@ describe('decodeData', () => {
     expect(Object.getPrototypeOf(data.m)).toBe(Object.prototype);
   });
 
+  it('keeps a "__proto__" map key through encoding and JSON, as a key and not a prototype', () => {
+    const fields = JSON.parse('{"m":{"__proto__":{"x":1}}}');
+    const back = decodeData(JSON.parse(JSON.stringify(encodeData(fields))));
+    expect(Object.keys(back.m as object)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(back.m)).toBe(Object.prototype);
+  });
+
   it('round-trips "$" keys and timestamps', () => {
     const fields = { $date: 'a map key', when: new Date(2024, 2, 3, 19), list: [new Date(0), { $x: 1 }] };
     expect(decodeData(JSON.parse(JSON.stringify(encodeData(fields))))).toEqual(fields);

@@ -33,8 +33,17 @@ export function encodeValue(value: DocumentValue): WireValue {
 
 export function encodeData(data: DocumentData): WireMap {
   const out: WireMap = {};
-  for (const [k, v] of Object.entries(data)) out[escapeKey(k)] = encodeValue(v);
+  for (const [k, v] of Object.entries(data)) setOwn(out, escapeKey(k), encodeValue(v));
   return out;
+}
+
+// Assigning a "__proto__" key would change the map's prototype and lose the key; the server refuses
+// such keys, and defining it as an own property keeps it a plain key on both ways. Plain assignment for
+// the rest: a repertoire is thousands of documents, and defineProperty is several times slower.
+function setOwn<T>(map: Record<string, T>, key: string, value: T) {
+  if (key === '__proto__')
+    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else map[key] = value;
 }
 
 function isDateTag(map: WireMap): boolean {
@@ -63,17 +72,7 @@ export function decodeData(map: WireMap): DocumentData {
       if (!k.startsWith('$$')) throw new WireFormatError(`Unexpected key ${JSON.stringify(k)}`);
       key = k.slice(1);
     }
-    // Assigning a "__proto__" key would change the prototype; the server refuses such keys, and
-    // defining it as an own property keeps a bad reply harmless as well. Plain assignment for the
-    // rest: a repertoire is thousands of documents, and defineProperty is several times slower.
-    if (key === '__proto__')
-      Object.defineProperty(out, key, {
-        value: decodeValue(v),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    else out[key] = decodeValue(v);
+    setOwn(out, key, decodeValue(v));
   }
   return out;
 }

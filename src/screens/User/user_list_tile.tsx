@@ -36,6 +36,38 @@ export function UserListTile({ user }: { user: UserApp }) {
     if (confirmed) userManager.reactivate(user);
   };
 
+  const admin = isAdminUser();
+  const actions = [
+    {
+      shown: admin && active,
+      label: 'Perfil de ' + (user.name ?? ''),
+      onClick: () => navigator.pushNamed('/profile', user),
+      color: blueGrey[500],
+      icon: <AccountCircleIcon />,
+    },
+    {
+      shown: admin && active && !own,
+      label: 'Enviar convite a ' + (user.name ?? ''),
+      onClick: () => void sendInvitation(user),
+      color: blueGrey[600],
+      icon: <ForwardToInboxIcon />,
+    },
+    {
+      shown: admin && active && !own,
+      label: 'Excluir usuário',
+      onClick: () => void onDelete(),
+      color: blueGrey[500],
+      icon: <DeleteIcon />,
+    },
+    {
+      shown: admin && !active,
+      label: 'Reativar usuário',
+      onClick: () => void onReactivate(),
+      color: blueGrey[500],
+      icon: <RestoreIcon />,
+    },
+  ];
+
   return (
     <Card component="li" sx={{ mx: 2, my: 1, p: 2, listStyle: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -44,42 +76,13 @@ export function UserListTile({ user }: { user: UserApp }) {
         >
           {user.name ?? ''}
         </Typography>
-        {isAdminUser() && active && (
-          <IconButton
-            aria-label={'Perfil de ' + (user.name ?? '')}
-            onClick={() => navigator.pushNamed('/profile', user)}
-            sx={{ color: blueGrey[500] }}
-          >
-            <AccountCircleIcon />
-          </IconButton>
-        )}
-        {isAdminUser() && active && !own && (
-          <IconButton
-            aria-label={'Enviar convite a ' + (user.name ?? '')}
-            onClick={() => void sendInvitation(user)}
-            sx={{ color: blueGrey[600] }}
-          >
-            <ForwardToInboxIcon />
-          </IconButton>
-        )}
-        {isAdminUser() && active && !own && (
-          <IconButton
-            aria-label="Excluir usuário"
-            onClick={() => void onDelete()}
-            sx={{ color: blueGrey[500] }}
-          >
-            <DeleteIcon />
-          </IconButton>
-        )}
-        {isAdminUser() && !active && (
-          <IconButton
-            aria-label="Reativar usuário"
-            onClick={() => void onReactivate()}
-            sx={{ color: blueGrey[500] }}
-          >
-            <RestoreIcon />
-          </IconButton>
-        )}
+        {actions
+          .filter((a) => a.shown)
+          .map((a) => (
+            <IconButton key={a.label} aria-label={a.label} onClick={a.onClick} sx={{ color: a.color }}>
+              {a.icon}
+            </IconButton>
+          ))}
       </Box>
       <Typography sx={{ color: grey[500], overflowWrap: 'anywhere' }}>{user.email ?? ''}</Typography>
       {user.isAdmin === 'TRUE' && (

@@ -1,39 +1,27 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { UserApp } from '../../models/user_app';
-import type { UserManager } from '../../models/user_manager';
 import { navigator } from '../../navigation/navigator';
-import {
-  accountsFixture,
-  renderWithHolders,
-  tearDownScreens,
-  type AccountsFixture,
-} from '../../testing/accounts_frame';
+import { accountsPerTest, renderWithHolders } from '../../testing/accounts_frame';
 import { UsersScreen } from './users_screen';
 
-let fx: AccountsFixture;
-let manager: UserManager;
 let memberId: string;
 
-beforeEach(async () => {
-  fx = accountsFixture();
+const acc = accountsPerTest((fx) => {
   fx.addMember('lead@x.com', 'Leader One', { isAdmin: 'TRUE' });
   memberId = fx.addMember('ana@x.com', 'Ana Silva');
   fx.addMember('low@x.com', 'Lower Case', { isAdmin: 'true' });
-  manager = fx.makeManager();
-  await waitFor(() => expect(manager.allUsers).toHaveLength(3));
 });
 
-afterEach(() => {
-  tearDownScreens();
-  vi.restoreAllMocks();
+beforeEach(async () => {
+  await waitFor(() => expect(acc.manager.allUsers).toHaveLength(3));
 });
 
 async function signInAs(email: string) {
-  await manager.signIn(new UserApp({ email, password: 'secret1' }), vi.fn(), vi.fn());
+  await acc.manager.signIn(new UserApp({ email, password: 'secret1' }), vi.fn(), vi.fn());
 }
 
 const tile = (email: string) => screen.getByText(email).closest('li') as HTMLElement;
@@ -41,7 +29,7 @@ const tile = (email: string) => screen.getByText(email).closest('li') as HTMLEle
 describe('UsersScreen', () => {
   it('lists the active members with name, e-mail and the badge only for "TRUE"', async () => {
     await signInAs('ana@x.com');
-    renderWithHolders(<UsersScreen />, manager);
+    renderWithHolders(<UsersScreen />, acc.manager);
     expect(screen.getByRole('heading', { name: 'Usuários' })).toBeInTheDocument();
     expect(screen.getAllByRole('listitem')).toHaveLength(3);
     expect(within(tile('lead@x.com')).getByText('Leader One')).toBeInTheDocument();
@@ -54,16 +42,16 @@ describe('UsersScreen', () => {
 
   it('gives a leader a delete button on every tile but their own', async () => {
     await signInAs('lead@x.com');
-    renderWithHolders(<UsersScreen />, manager);
+    renderWithHolders(<UsersScreen />, acc.manager);
     expect(screen.getAllByRole('button', { name: 'Excluir usuário' })).toHaveLength(2);
     expect(within(tile('lead@x.com')).queryByRole('button', { name: 'Excluir usuário' })).toBeNull();
   });
 
   it('the switch lists the inactive members; "Sim" brings one back with only "ativo" changed', async () => {
-    const goneId = fx.addMember('gone@x.com', 'Gone Member', { ativo: 'FALSE' });
+    const goneId = acc.fx.addMember('gone@x.com', 'Gone Member', { ativo: 'FALSE' });
     await signInAs('lead@x.com');
     const user = userEvent.setup();
-    renderWithHolders(<UsersScreen />, manager);
+    renderWithHolders(<UsersScreen />, acc.manager);
     expect(screen.queryByText('gone@x.com')).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('switch', { name: 'Usuários ativos' }));
@@ -78,7 +66,7 @@ describe('UsersScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Sim' }));
     await waitFor(() => expect(screen.queryByText('gone@x.com')).not.toBeInTheDocument());
     await waitFor(() =>
-      expect(fx.services.store.peek('users', goneId)).toEqual({
+      expect(acc.fx.services.store.peek('users', goneId)).toEqual({
         name: 'Gone Member',
         email: 'gone@x.com',
         ativo: 'TRUE',
@@ -93,7 +81,7 @@ describe('UsersScreen', () => {
 
   it('opens the sign-up screen from the add button', async () => {
     const push = vi.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
-    renderWithHolders(<UsersScreen />, manager);
+    renderWithHolders(<UsersScreen />, acc.manager);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Adicionar usuário' }));
     expect(push).toHaveBeenCalledWith('/signup');
   });
@@ -101,7 +89,7 @@ describe('UsersScreen', () => {
   it('"Não" keeps the member; "Sim" removes them at once and stores the inactivation', async () => {
     await signInAs('lead@x.com');
     const user = userEvent.setup();
-    renderWithHolders(<UsersScreen />, manager);
+    renderWithHolders(<UsersScreen />, acc.manager);
 
     await user.click(within(tile('ana@x.com')).getByRole('button', { name: 'Excluir usuário' }));
     let dialog = await screen.findByRole('dialog');
@@ -110,7 +98,7 @@ describe('UsersScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Não' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByText('ana@x.com')).toBeInTheDocument();
-    expect(fx.services.store.peek('users', memberId)).toMatchObject({ ativo: 'TRUE' });
+    expect(acc.fx.services.store.peek('users', memberId)).toMatchObject({ ativo: 'TRUE' });
 
     await user.click(within(tile('ana@x.com')).getByRole('button', { name: 'Excluir usuário' }));
     dialog = await screen.findByRole('dialog');
@@ -118,7 +106,7 @@ describe('UsersScreen', () => {
     await waitFor(() => expect(screen.queryByText('ana@x.com')).not.toBeInTheDocument());
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
     await waitFor(() =>
-      expect(fx.services.store.peek('users', memberId)).toEqual({
+      expect(acc.fx.services.store.peek('users', memberId)).toEqual({
         name: 'Ana Silva',
         email: 'ana@x.com',
         ativo: 'FALSE',

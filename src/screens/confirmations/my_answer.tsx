@@ -1,7 +1,7 @@
 // A member's own answer to a service she serves in: "Confirmar" or "Não posso" (with an optional
 // reason), shown on "Minha escala" and on the service screen. A decline offers a WhatsApp message
 // to the service's leader.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -95,6 +95,16 @@ export async function answerService(service: Service, user: UserApp, answer: Ans
   }
 }
 
+const ANSWER_BUTTONS: readonly {
+  answer: Answer;
+  text: string;
+  color: 'success' | 'error';
+  icon: ReactNode;
+}[] = [
+  { answer: 'sim', text: 'Confirmar', color: 'success', icon: <CheckIcon /> },
+  { answer: 'nao', text: 'Não posso', color: 'error', icon: <CloseIcon /> },
+];
+
 export function MyAnswer({
   service,
   user,
@@ -134,30 +144,21 @@ export function MyAnswer({
         {status}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button
-          size="small"
-          variant={mine?.answer === 'sim' ? 'contained' : 'outlined'}
-          color="success"
-          startIcon={<CheckIcon />}
-          onClick={(e) => {
-            e.stopPropagation();
-            void answerService(service, user, 'sim');
-          }}
-        >
-          Confirmar
-        </Button>
-        <Button
-          size="small"
-          variant={mine?.answer === 'nao' ? 'contained' : 'outlined'}
-          color="error"
-          startIcon={<CloseIcon />}
-          onClick={(e) => {
-            e.stopPropagation();
-            void answerService(service, user, 'nao');
-          }}
-        >
-          Não posso
-        </Button>
+        {ANSWER_BUTTONS.map((b) => (
+          <Button
+            key={b.answer}
+            size="small"
+            variant={mine?.answer === b.answer ? 'contained' : 'outlined'}
+            color={b.color}
+            startIcon={b.icon}
+            onClick={(e) => {
+              e.stopPropagation();
+              void answerService(service, user, b.answer);
+            }}
+          >
+            {b.text}
+          </Button>
+        ))}
       </Box>
     </Box>
   );

@@ -1,36 +1,20 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { isAdminUser } from '../../models/admin_flag';
-import type { UserManager } from '../../models/user_manager';
 import { navigator } from '../../navigation/navigator';
-import {
-  accountsFixture,
-  renderWithHolders,
-  tearDownScreens,
-  type AccountsFixture,
-} from '../../testing/accounts_frame';
+import { accountsPerTest, renderWithHolders } from '../../testing/accounts_frame';
 import { LoginScreen } from './login_screen';
 
-let fx: AccountsFixture;
-let manager: UserManager;
-
-beforeEach(() => {
-  fx = accountsFixture();
+const acc = accountsPerTest((fx) => {
   fx.addMember('lead@x.com', 'Leader One', { isAdmin: 'TRUE', password: 'secret' });
   fx.addMember('gone@x.com', 'Gone Member', { ativo: 'FALSE', password: 'secret' });
-  manager = fx.makeManager();
-});
-
-afterEach(() => {
-  tearDownScreens();
-  vi.restoreAllMocks();
 });
 
 function setUp() {
   const user = userEvent.setup();
-  renderWithHolders(<LoginScreen />, manager);
+  renderWithHolders(<LoginScreen />, acc.manager);
   const email = screen.getByLabelText('E-mail');
   const password = screen.getByLabelText('Senha');
   const button = screen.getByRole('button', { name: 'Entrar' });
@@ -58,7 +42,7 @@ describe('LoginScreen', () => {
     ['lead@x.c', 'secret', ['E-mail inválido']],
   ])('with e-mail %j and password %j shows %j and does not sign in', async (emailText, pw, messages) => {
     const { user, email, password, button } = setUp();
-    const signIn = vi.spyOn(manager, 'signIn');
+    const signIn = vi.spyOn(acc.manager, 'signIn');
     if (emailText) await user.type(email, emailText);
     if (pw) await user.type(password, pw);
     await user.click(button);
@@ -69,20 +53,20 @@ describe('LoginScreen', () => {
   });
 
   it('accepts a 6-character password and an e-mail with a capitalised domain, then closes itself', async () => {
-    fx.addMember('ana@EXAMPLE.COM', 'Ana Silva', { password: '123456' });
+    acc.fx.addMember('ana@EXAMPLE.COM', 'Ana Silva', { password: '123456' });
     const pop = vi.spyOn(navigator, 'pop');
     const { user, email, password, button } = setUp();
     await user.type(email, 'ana@EXAMPLE.COM');
     await user.type(password, '123456');
     await user.click(button);
     await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
-    expect(manager.user?.name).toBe('Ana Silva');
+    expect(acc.manager.user?.name).toBe('Ana Silva');
     expect(screen.queryByText('Senha inválida')).not.toBeInTheDocument();
   });
 
   it('disables the fields and the button, with a spinner, while the sign-in runs', async () => {
     let finish!: (id: string) => void;
-    vi.spyOn(fx.services.auth, 'signIn').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    vi.spyOn(acc.fx.services.auth, 'signIn').mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const { user, email, password, button } = setUp();
     await user.type(email, 'lead@x.com');
     await user.type(password, 'secret');
@@ -94,7 +78,7 @@ describe('LoginScreen', () => {
     expect(within(button).getByRole('progressbar')).toBeInTheDocument();
     expect(button).not.toHaveTextContent('Entrar');
 
-    finish(fx.services.auth.currentUserId() ?? 'none');
+    finish(acc.fx.services.auth.currentUserId() ?? 'none');
     await waitFor(() => expect(button).toBeEnabled());
     expect(email).toBeEnabled();
     expect(within(button).queryByRole('progressbar')).not.toBeInTheDocument();
@@ -119,7 +103,7 @@ describe('LoginScreen', () => {
   });
 
   it('sends the reset for a valid e-mail and confirms it whatever the outcome', async () => {
-    vi.spyOn(fx.services.auth, 'sendPasswordReset').mockRejectedValue(new Error('offline'));
+    vi.spyOn(acc.fx.services.auth, 'sendPasswordReset').mockRejectedValue(new Error('offline'));
     const { user, email } = setUp();
     await user.type(email, 'lead@x.com');
     await user.click(screen.getByRole('button', { name: 'Esqueci minha senha' }));
@@ -130,7 +114,7 @@ describe('LoginScreen', () => {
     expect(
       within(dialog).getByText((_content, el) => el?.tagName === 'P' && el.textContent === text),
     ).toBeInTheDocument();
-    expect(fx.services.auth.sendPasswordReset).toHaveBeenCalledWith('lead@x.com');
+    expect(acc.fx.services.auth.sendPasswordReset).toHaveBeenCalledWith('lead@x.com');
     await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
@@ -151,7 +135,7 @@ describe('LoginScreen', () => {
     ['', 'O email: , não é válido'],
     ['lead@x', 'O email: lead@x, não é válido'],
   ])('refuses a reset for the e-mail %j', async (emailText, text) => {
-    const reset = vi.spyOn(fx.services.auth, 'sendPasswordReset');
+    const reset = vi.spyOn(acc.fx.services.auth, 'sendPasswordReset');
     const { user, email } = setUp();
     if (emailText) await user.type(email, emailText);
     await user.click(screen.getByRole('button', { name: 'Esqueci minha senha' }));

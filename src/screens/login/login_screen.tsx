@@ -1,8 +1,7 @@
 // Sign-in by e-mail and password, and the password reset request.
-import { useState, type FormEvent } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import EmailIcon from '@mui/icons-material/Email';
@@ -16,6 +15,7 @@ import { validators } from '../../helpers/validators';
 import { UserApp } from '../../models/user_app';
 import { UserManager } from '../../models/user_manager';
 import { useNavigator } from '../../navigation/navigator';
+import { AccountForm } from './account_form';
 import { ProgressButton } from './progress_button';
 
 interface LoginErrors {
@@ -38,6 +38,30 @@ export function LoginScreen() {
   // Messages appear only once the button is pressed.
   const [errors, setErrors] = useState<LoginErrors>({});
   const loading = userManager.loading;
+
+  const field = (
+    name: keyof LoginErrors,
+    label: string,
+    icon: ReactNode,
+    value: string,
+    set: (value: string) => void,
+    { type, htmlInput }: { type: string; htmlInput: Record<string, unknown> },
+  ) => (
+    <TextField
+      label={label}
+      type={type}
+      name={name}
+      value={value}
+      onChange={(e) => set(e.target.value)}
+      disabled={loading}
+      error={!!errors[name]}
+      helperText={errors[name]}
+      slotProps={{
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+        htmlInput,
+      }}
+    />
+  );
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -70,67 +94,28 @@ export function LoginScreen() {
 
   return (
     <Scaffold title="Entrar" centerTitle leading="back" withDrawer={false}>
-      <Card sx={{ m: 2 }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={onSubmit}
-          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <TextField
-            label="E-mail"
-            type="email"
-            name="email"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            disabled={loading}
-            error={!!errors.email}
-            helperText={errors.email}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <EmailIcon />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: {
-                inputMode: 'email',
-                autoComplete: 'username',
-                autoCorrect: 'off',
-                autoCapitalize: 'none',
-                spellCheck: false,
-              },
-            }}
-          />
-          <TextField
-            label="Senha"
-            type="password"
-            name="password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            disabled={loading}
-            error={!!errors.password}
-            helperText={errors.password}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockIcon />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { autoComplete: 'current-password', autoCorrect: 'off', autoCapitalize: 'none' },
-            }}
-          />
-          <ProgressButton text="Entrar" busy={loading} />
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <Button variant="text" onClick={onForgotPassword} sx={{ textTransform: 'none' }}>
-              Esqueci minha senha
-            </Button>
-          </Box>
+      <AccountForm onSubmit={onSubmit}>
+        {field('email', 'E-mail', <EmailIcon />, email, setEmail, {
+          type: 'email',
+          htmlInput: {
+            inputMode: 'email',
+            autoComplete: 'username',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
+        })}
+        {field('password', 'Senha', <LockIcon />, password, setPassword, {
+          type: 'password',
+          htmlInput: { autoComplete: 'current-password', autoCorrect: 'off', autoCapitalize: 'none' },
+        })}
+        <ProgressButton text="Entrar" busy={loading} />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button variant="text" onClick={onForgotPassword} sx={{ textTransform: 'none' }}>
+            Esqueci minha senha
+          </Button>
         </Box>
-      </Card>
+      </AccountForm>
     </Scaffold>
   );
 }

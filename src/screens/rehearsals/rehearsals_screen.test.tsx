@@ -8,6 +8,7 @@ import { Song } from '../../models/song';
 import { navigator } from '../../navigation/navigator';
 import { RehearsalsScreen } from './rehearsals_screen';
 import { rehearsalsFixture, tearDownRehearsalScreens } from '../../testing/rehearsals_frame';
+import { recordPageMoves } from '../../testing/screen_frame';
 
 afterEach(tearDownRehearsalScreens);
 
@@ -137,8 +138,7 @@ describe('RehearsalsScreen', () => {
     const fx = await month(true);
     fx.render(<RehearsalsScreen params={march} />);
     await waitFor(() => expect(tiles()).toHaveLength(3));
-    const pop = vi.spyOn(navigator, 'pop').mockImplementation(() => {});
-    const pushPage = vi.spyOn(navigator, 'pushPage').mockImplementation(() => {});
+    const { pop, push: pushPage } = recordPageMoves();
 
     await userEvent.click(within(tiles()[0]).getByRole('button', { name: 'Excluir' }));
     const dialog = screen.getByRole('dialog', { name: 'Confirmação' });

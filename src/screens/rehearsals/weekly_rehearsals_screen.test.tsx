@@ -2,16 +2,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigator } from '../../navigation/navigator';
 import { RehearsalsScreen } from './rehearsals_screen';
 import { WeeklyRehearsalsScreen } from './weekly_rehearsals_screen';
 import { rehearsalsFixture, tearDownRehearsalScreens } from '../../testing/rehearsals_frame';
+import { recordPageMoves } from '../../testing/screen_frame';
+import { pickedTimes as picked } from '../../testing/time_picks';
 
-// The clock dialog is MUI's own; here it answers the times the test queues.
-const picked: Date[] = [];
-vi.mock('../services/components/time_dialog', () => ({
-  openTimeDialog: async () => picked.shift(),
-}));
+vi.mock('../services/components/time_dialog', () =>
+  import('../../testing/time_picks').then((m) => m.timeDialogStub),
+);
 
 afterEach(() => {
   picked.length = 0;
@@ -26,8 +25,7 @@ const dateRows = () =>
 describe('weekly rehearsals', () => {
   it.each([true, false])('the month list offers the creator to leaders only (leader: %s)', async (admin) => {
     const fx = rehearsalsFixture({ admin });
-    const push = vi.spyOn(navigator, 'pushPage').mockImplementation(() => {});
-    vi.spyOn(navigator, 'pop').mockImplementation(() => {});
+    const { push } = recordPageMoves();
     fx.render(<RehearsalsScreen params={{ month: '2023-02' }} />);
     await screen.findByText(/Sem ensaios/);
     const button = screen.queryByRole('button', { name: 'Criar ensaios semanais' });
@@ -49,8 +47,7 @@ describe('weekly rehearsals', () => {
   it('saves one rehearsal per Wednesday, not doubling one already set, and opens the month', async () => {
     const fx = rehearsalsFixture({ admin: true });
     await fx.store('set', new Date(2023, 1, 8, 20, 0), { type: 'Instrumental' });
-    const pop = vi.spyOn(navigator, 'pop').mockImplementation(() => {});
-    const push = vi.spyOn(navigator, 'pushPage').mockImplementation(() => {});
+    const { pop, push } = recordPageMoves();
     fx.render(<WeeklyRehearsalsScreen monthDate={new Date(2023, 1, 1)} />);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ensaios semanais: Fev');
     expect(screen.getByRole('button', { name: /Criar/ })).toBeDisabled();

@@ -20,3 +20,12 @@ export function openServiceScreen(service: Service, serviceWithoutChanges: Servi
   const arg: ModifiedServiceArg = { id: service.id, service, serviceWithoutChanges };
   navigator.pushNamed('/service', arg);
 }
+
+/**
+ * What a picker of the edit screen (team, songs) works on: the working record, given an empty song
+ * list if it has none, and the copy that "unchanged" is measured against.
+ */
+export function pickerRecords<S extends Service>(service: S): { service: S; serviceWithoutChanges: Service } {
+  if (!service.lstSongs) service.lstSongs = [];
+  return { service, serviceWithoutChanges: service.specialClone() };
+}

@@ -2,15 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigator } from '../../navigation/navigator';
 import { ServicesMonthCreatorScreen } from './services_month_creator_screen';
+import { recordPageMoves } from '../../testing/screen_frame';
 import { servicesFixture, tearDownServiceScreens } from '../../testing/services_frame';
+import { pickedTimes as picked } from '../../testing/time_picks';
 
-// The clock dialog is MUI's own; here it answers the times the test queues.
-const picked: Date[] = [];
-vi.mock('./components/time_dialog', () => ({
-  openTimeDialog: async () => picked.shift(),
-}));
+vi.mock('./components/time_dialog', () => import('../../testing/time_picks').then((m) => m.timeDialogStub));
 
 afterEach(() => {
   picked.length = 0;
@@ -32,8 +29,7 @@ async function addRow(day: string, hour: number, minute: number) {
 
 function open() {
   const fx = servicesFixture({ admin: true });
-  const pop = vi.spyOn(navigator, 'pop').mockImplementation(() => {});
-  const push = vi.spyOn(navigator, 'pushPage').mockImplementation(() => {});
+  const { pop, push } = recordPageMoves();
   fx.render(<ServicesMonthCreatorScreen dateTime={new Date(2024, 2, 1)} />);
   return { fx, pop, push };
 }

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { navigator } from '../../navigation/navigator';
 import { Service } from '../../models/service';
 import { orderTeamRoles, ServicesScreen } from './services_screen';
+import { recordPageMoves } from '../../testing/screen_frame';
 import { serviceDoc, servicesFixture, tearDownServiceScreens } from '../../testing/services_frame';
 
 const MARCH = new Date(2024, 2, 1);
@@ -102,8 +103,7 @@ describe('ServicesScreen', () => {
   it('opens the month creator in place of an empty month', async () => {
     const fx = servicesFixture({ admin: true });
     fx.render(<ServicesScreen monthDate={new Date(2024, 3, 1)} />);
-    const pop = vi.spyOn(navigator, 'pop').mockImplementation(() => {});
-    const push = vi.spyOn(navigator, 'pushPage').mockImplementation(() => {});
+    const { pop, push } = recordPageMoves();
     await userEvent.click(await screen.findByRole('button', { name: 'Criar cultos do mês' }));
     expect(pop).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith('monthCreator', { month: '2024-04' });
@@ -113,8 +113,7 @@ describe('ServicesScreen', () => {
     const fx = await month(true);
     fx.render(<ServicesScreen monthDate={MARCH} />);
     await waitFor(() => expect(tiles()).toHaveLength(2));
-    const pop = vi.spyOn(navigator, 'pop').mockImplementation(() => {});
-    const push = vi.spyOn(navigator, 'pushPage').mockImplementation(() => {});
+    const { pop, push } = recordPageMoves();
     await userEvent.click(screen.getByRole('button', { name: 'Excluir' }));
     const dialog = screen.getByRole('dialog', { name: 'Confirmação' });
     expect(dialog).toHaveTextContent('Confirma a exclusão desse culto?');

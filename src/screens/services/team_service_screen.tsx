@@ -23,7 +23,7 @@ import type { UnavailableNames } from '../../models/unavailability';
 import { navigator } from '../../navigation/navigator';
 import { RoleCard } from './components/role_card';
 import { addTeamMap } from './service_edit_rules';
-import { openServiceScreen } from './service_route';
+import { openServiceScreen, pickerRecords } from './service_route';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import {
   confirmUnavailable,
@@ -236,7 +236,6 @@ export function TeamServiceScreen({ service, serviceWithoutChanges }: TeamServic
 }
 
 /** The team screen on the edit screen's working record; a record without song list gets an empty one. */
-TeamServiceScreen.buildTeamServiceScreen = (service: Service): ReactNode => {
-  if (!service.lstSongs) service.lstSongs = [];
-  return <TeamServiceScreen service={service} serviceWithoutChanges={service.specialClone()} />;
-};
+TeamServiceScreen.buildTeamServiceScreen = (service: Service): ReactNode => (
+  <TeamServiceScreen {...pickerRecords(service)} />
+);

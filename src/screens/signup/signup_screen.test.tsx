@@ -1,29 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { UserManager } from '../../models/user_manager';
 import { navigator } from '../../navigation/navigator';
-import {
-  accountsFixture,
-  renderWithHolders,
-  tearDownScreens,
-  type AccountsFixture,
-} from '../../testing/accounts_frame';
+import { accountsPerTest, renderWithHolders } from '../../testing/accounts_frame';
 import { SignUpScreen } from './signup_screen';
 
-let fx: AccountsFixture;
-let manager: UserManager;
-
-beforeEach(() => {
-  fx = accountsFixture();
-  manager = fx.makeManager();
-});
-
-afterEach(() => {
-  tearDownScreens();
-  vi.restoreAllMocks();
-});
+const acc = accountsPerTest();
 
 interface Typed {
   name?: string;
@@ -34,7 +17,7 @@ interface Typed {
 
 async function fillAndSubmit(values: Typed) {
   const user = userEvent.setup();
-  renderWithHolders(<SignUpScreen />, manager);
+  renderWithHolders(<SignUpScreen />, acc.manager);
   const fields = {
     name: screen.getByLabelText('Nome Completo'),
     email: screen.getByLabelText('E-mail'),
@@ -55,7 +38,7 @@ const MESSAGES = ['Campo obrigatório', 'Preencha seu Nome completo', 'E-mail in
 
 describe('SignUpScreen', () => {
   it('shows the title, the four fields and the button', async () => {
-    renderWithHolders(<SignUpScreen />, manager);
+    renderWithHolders(<SignUpScreen />, acc.manager);
     expect(screen.getByRole('heading', { name: 'Criar Conta' })).toBeInTheDocument();
     expect(screen.getByLabelText('E-mail')).toHaveAttribute('type', 'email');
     expect(screen.getByLabelText('Senha')).toHaveAttribute('type', 'password');
@@ -74,7 +57,7 @@ describe('SignUpScreen', () => {
     ['a 5-character password', { ...valid, password: '12345' }, ['Senha muito curta']],
     ['a 5-character repeat', { ...valid, confirm: '12345' }, ['Senha muito curta']],
   ])('refuses %s with the messages under the fields', async (_case, values, expected) => {
-    const signUp = vi.spyOn(manager, 'signUp');
+    const signUp = vi.spyOn(acc.manager, 'signUp');
     await fillAndSubmit(values);
     const shown = MESSAGES.flatMap((m) => screen.queryAllByText(m).map(() => m));
     expect(shown.sort()).toEqual([...expected].sort());
@@ -85,7 +68,7 @@ describe('SignUpScreen', () => {
     const pop = vi.spyOn(navigator, 'pop');
     await fillAndSubmit({ ...valid, name: 'Ana  Silva ' });
     await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
-    const docs = await fx.services.store.queryDocuments('users', []);
+    const docs = await acc.fx.services.store.queryDocuments('users', []);
     expect(docs.map((d) => d.data())).toEqual([
       {
         name: 'Ana  Silva ',
@@ -98,7 +81,7 @@ describe('SignUpScreen', () => {
   });
 
   it('shows "Senhas não coincidem!" for different passwords and creates nothing', async () => {
-    const create = vi.spyOn(fx.services.auth, 'createAccount');
+    const create = vi.spyOn(acc.fx.services.auth, 'createAccount');
     await fillAndSubmit({ ...valid, confirm: '1234567' });
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Senhas não coincidem!');
@@ -107,7 +90,7 @@ describe('SignUpScreen', () => {
   });
 
   it('reports a failed account creation after "Falha ao cadastrar: "', async () => {
-    fx.addMember('ana@x.com', 'Ana Primeira');
+    acc.fx.addMember('ana@x.com', 'Ana Primeira');
     const pop = vi.spyOn(navigator, 'pop');
     await fillAndSubmit(valid);
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -118,7 +101,9 @@ describe('SignUpScreen', () => {
 
   it('disables every field and the button, with a spinner, while the account is created', async () => {
     let finish!: (id: string) => void;
-    vi.spyOn(fx.services.auth, 'createAccount').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    vi.spyOn(acc.fx.services.auth, 'createAccount').mockReturnValue(
+      new Promise((resolve) => (finish = resolve)),
+    );
     const { fields, button } = await fillAndSubmit(valid);
     await waitFor(() => expect(button).toBeDisabled());
     for (const f of Object.values(fields)) expect(f).toBeDisabled();

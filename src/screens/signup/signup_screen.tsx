@@ -1,7 +1,6 @@
 // A leader creates the account and the user document of a new member.
 import { useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
@@ -10,6 +9,7 @@ import { useHolder } from '../../common/use_holder';
 import { validators } from '../../helpers/validators';
 import { UserApp } from '../../models/user_app';
 import { useNavigator } from '../../navigation/navigator';
+import { AccountForm } from '../login/account_form';
 import { ProgressButton } from '../login/progress_button';
 
 type FieldName = 'name' | 'email' | 'password' | 'confirmPassword';
@@ -88,29 +88,22 @@ export function SignUpScreen() {
   return (
     <Scaffold title="Criar Conta" centerTitle leading="back" withDrawer={false}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <Card sx={{ m: 2 }}>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={onSubmit}
-            sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-          >
-            {field('name', 'Nome Completo', { slotProps: { htmlInput: { autoComplete: 'name' } } })}
-            {field('email', 'E-mail', {
-              type: 'email',
-              slotProps: { htmlInput: { inputMode: 'email', autoComplete: 'email', ...noAutoCorrect } },
-            })}
-            {field('password', 'Senha', {
-              type: 'password',
-              slotProps: { htmlInput: { autoComplete: 'new-password', ...noAutoCorrect } },
-            })}
-            {field('confirmPassword', 'Repita a Senha', {
-              type: 'password',
-              slotProps: { htmlInput: { autoComplete: 'new-password', ...noAutoCorrect } },
-            })}
-            <ProgressButton text="Criar Conta" busy={loading} />
-          </Box>
-        </Card>
+        <AccountForm onSubmit={onSubmit}>
+          {field('name', 'Nome Completo', { slotProps: { htmlInput: { autoComplete: 'name' } } })}
+          {field('email', 'E-mail', {
+            type: 'email',
+            slotProps: { htmlInput: { inputMode: 'email', autoComplete: 'email', ...noAutoCorrect } },
+          })}
+          {field('password', 'Senha', {
+            type: 'password',
+            slotProps: { htmlInput: { autoComplete: 'new-password', ...noAutoCorrect } },
+          })}
+          {field('confirmPassword', 'Repita a Senha', {
+            type: 'password',
+            slotProps: { htmlInput: { autoComplete: 'new-password', ...noAutoCorrect } },
+          })}
+          <ProgressButton text="Criar Conta" busy={loading} />
+        </AccountForm>
       </Box>
     </Scaffold>
   );

@@ -38,7 +38,7 @@ import { Rehearsal } from '../../models/rehearsal';
 import type { Service } from '../../models/service';
 import type { Song } from '../../models/song';
 import { navigator } from '../../navigation/navigator';
-import { openServiceScreen } from '../services/service_route';
+import { openServiceScreen, pickerRecords } from '../services/service_route';
 import { openSearchDialog } from './components/search_dialog';
 import { SongFilterBanner } from './components/song_filter_banner';
 import { SongSummary } from './components/song_summary';
@@ -285,19 +285,11 @@ export function SongsServiceScreen({
 }
 
 /** The picker for a service: the record without a song list gets an empty one. */
-SongsServiceScreen.buildSongsServiceScreen = (service: Service): ReactNode => {
-  if (!service.lstSongs) service.lstSongs = [];
-  return <SongsServiceScreen service={service} serviceWithoutChanges={service.specialClone()} />;
-};
+SongsServiceScreen.buildSongsServiceScreen = (service: Service): ReactNode => (
+  <SongsServiceScreen {...pickerRecords(service)} />
+);
 
 /** The picker for a rehearsal, which comes back as a rehearsal of the same type. */
-SongsServiceScreen.buildSongsRehearsalScreen = (rehearsal: Rehearsal): ReactNode => {
-  if (!rehearsal.lstSongs) rehearsal.lstSongs = [];
-  return (
-    <SongsServiceScreen
-      service={rehearsal}
-      serviceWithoutChanges={rehearsal.specialClone()}
-      rehearsalType={rehearsal.type ?? ''}
-    />
-  );
-};
+SongsServiceScreen.buildSongsRehearsalScreen = (rehearsal: Rehearsal): ReactNode => (
+  <SongsServiceScreen {...pickerRecords(rehearsal)} rehearsalType={rehearsal.type ?? ''} />
+);
