@@ -84,15 +84,22 @@ export async function addMember(api: APIRequestContext, member: Credentials): Pr
 /** The wire form of a timestamp. */
 export const wireDate = (date: Date) => ({ $date: date.getTime() });
 
+/** A song of a setlist as a service holds it: its id and title, and its key there ("G" unless said). */
+export interface SetlistSong {
+  id: string;
+  titulo: string;
+  tom?: string;
+}
+
 /** A service led by "Maria Santos" with `songs` in their order and `team`; answers its id. */
 export async function addServiceWithSongs(
   api: APIRequestContext,
   date: Date,
-  songs: { id: string; titulo: string }[],
+  songs: SetlistSong[],
   team: Record<string, string[]> = {},
 ): Promise<string> {
   const lstSongs: Record<string, unknown> = {};
-  songs.forEach(({ id, titulo }, i) => (lstSongs[id] = { titulo, tom: 'G', data: String(i) }));
+  songs.forEach(({ id, titulo, tom }, i) => (lstSongs[id] = { titulo, tom: tom ?? 'G', data: String(i) }));
   const response = await api.post('/api/docs/services', {
     data: { data: { data: wireDate(date), ativo: 'True', dirigente: 'Maria Santos', lstSongs, team } },
   });

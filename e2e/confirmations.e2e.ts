@@ -2,7 +2,7 @@
 // phone size. The services live in a month of their own and the pages' clocks are fixed before it.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { addMember, signedInApi, storedDocument } from './api';
-import { expect, signIn, test } from './fixtures';
+import { expect, openPhoneAt, test } from './fixtures';
 import type { Credentials } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
@@ -26,14 +26,7 @@ async function addService(date: Date, team: Record<string, string[]>): Promise<s
   return ((await response.json()) as { id: string }).id;
 }
 
-async function openAt(browser: Browser, who: Credentials): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await signIn(page, who);
-  await page.keyboard.press('Escape');
-  return page;
-}
+const openAt = (browser: Browser, who: Credentials) => openPhoneAt(browser, NOW, who);
 
 /** Cultos from the drawer, then the period screen's own month (today's, under the fixed clock). */
 async function openServices(page: Page): Promise<void> {

@@ -4,7 +4,7 @@
 // other suite uses.
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { addMember, addSong, leaderApiForFile, wireDate } from './api';
-import { expect, openDrawer, signIn, test } from './fixtures';
+import { expect, openService, signIn, test } from './fixtures';
 import { readState, type Credentials } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
@@ -60,15 +60,6 @@ async function secondPhone(browser: Browser): Promise<{ context: BrowserContext;
   await page.clock.setFixedTime(NOW);
   await page.goto('/');
   return { context, page };
-}
-
-async function openService(page: Page, date: string): Promise<void> {
-  let drawer = page.getByRole('navigation', { name: 'Menu principal' });
-  if (!(await drawer.isVisible())) drawer = await openDrawer(page);
-  await drawer.getByText('Cultos', { exact: true }).click();
-  await page.getByRole('button', { name: 'Pesquisar' }).click();
-  await page.getByTestId('service-tile').filter({ hasText: date }).click();
-  await expect(page.getByRole('heading', { name: 'Culto', exact: true })).toBeVisible();
 }
 
 /** From the edit screen: adds the song through the picker and comes back with "Salvar" showing. */

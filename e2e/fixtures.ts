@@ -2,7 +2,7 @@
 // and the steps many tests share (open the drawer, sign in).
 import fs from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { readState, type Credentials } from './state';
 
 export interface Mail {
@@ -83,6 +83,49 @@ export async function signIn(
   await expect(
     page.getByRole('navigation', { name: 'Menu principal' }).getByText(`Olá, ${who.name}`),
   ).toBeVisible();
+}
+
+/**
+ * A phone of its own (a new browser context, its cookies and storage apart) with the app's clock fixed
+ * at `now`, signed in as `who`, the drawer closed. Its context is the caller's to close.
+ */
+export async function openPhoneAt(
+  browser: Browser,
+  now: Date,
+  who: Pick<Credentials, 'email' | 'password' | 'name'>,
+): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.clock.setFixedTime(now);
+  await page.goto('/');
+  await signIn(page, who);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('navigation', { name: 'Menu principal' })).toBeHidden();
+  return page;
+}
+
+/** Opens an entry of the drawer, opening the drawer first unless it is shown already. */
+export async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  let drawer = page.getByRole('navigation', { name: 'Menu principal' });
+  if (!(await drawer.isVisible())) drawer = await openDrawer(page);
+  await drawer.getByText(entry, { exact: true }).click();
+}
+
+/** "Cultos", the month's search, and the service of `date`. */
+export async function openService(page: Page, date: string): Promise<void> {
+  await openFromDrawer(page, 'Cultos');
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  await page.getByTestId('service-tile').filter({ hasText: date }).click();
+  await expect(page.getByRole('heading', { name: 'Culto', exact: true })).toBeVisible();
+}
+
+/** Opens the app and waits until its service worker controls the page (it serves the shell offline). */
+export async function openControlled(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 // Playwright reads a fixture's needs from its first parameter, which must be a destructuring pattern.

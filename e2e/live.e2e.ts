@@ -3,7 +3,7 @@
 // screen and stage. Times are taken from the write's answer to the moment the other page shows it.
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { addMember, addServiceWithSongs, addSong, signedInApi, storedDocument } from './api';
-import { expect, signIn, test } from './fixtures';
+import { expect, openPhoneAt, openService, test } from './fixtures';
 import type { Credentials } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
@@ -26,22 +26,9 @@ const addService = (date: Date, songs: { id: string; titulo: string }[]) =>
   addServiceWithSongs(api, date, songs, { Vocal: [member.name] });
 
 async function openAt(browser: Browser, who: Credentials): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await signIn(page, who);
-  await page.keyboard.press('Escape');
+  const page = await openPhoneAt(browser, NOW, who);
+  contexts.push(page.context());
   return page;
-}
-
-async function openService(page: Page, date: string): Promise<void> {
-  await page.getByRole('button', { name: 'Abrir menu' }).click();
-  await page.getByRole('navigation', { name: 'Menu principal' }).getByText('Cultos', { exact: true }).click();
-  await page.getByRole('button', { name: 'Pesquisar' }).click();
-  await page.getByTestId('service-tile').filter({ hasText: date }).click();
-  await expect(page.getByRole('heading', { name: 'Culto', exact: true })).toBeVisible();
 }
 
 /** Milliseconds from `answered` (the write's answer) until `shown` holds on the page. */

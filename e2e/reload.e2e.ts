@@ -2,7 +2,7 @@
 // the back button. Other suites share the server, so every name here carries this run's own token.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { addSong as addSongDocument, leaderApiForFile } from './api';
-import { expect, openDrawer, signIn, test } from './fixtures';
+import { expect, openControlled, openDrawer, signIn, test } from './fixtures';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 
@@ -24,14 +24,8 @@ async function storedTitles(part: string): Promise<string[]> {
     .sort();
 }
 
-/** Opens the app and waits until its service worker controls the page (it serves the shell offline). */
-async function openControlled(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+async function openHomeControlled(page: Page): Promise<void> {
+  await openControlled(page);
   await expect(page.getByRole('heading', { name: 'Harpelo da Velbra' })).toBeVisible();
 }
 
@@ -63,7 +57,7 @@ test('offline: a change and a new song survive a reload, and reach the server on
 }) => {
   const before = `Antes ${TOKEN}`;
   await addSong(before);
-  await openControlled(page);
+  await openHomeControlled(page);
   await signIn(page, leader);
   await openSongs(page);
   await expect(tile(page, before)).toBeVisible();
@@ -101,7 +95,7 @@ test('a write whose answer was lost is sent again after a reload and stored once
   const mark = `${TOKEN}x`;
   const name = `Perdida ${mark}`;
   const id = await addSong(name);
-  await openControlled(page);
+  await openHomeControlled(page);
   await signIn(page, leader);
   await openSongs(page);
 

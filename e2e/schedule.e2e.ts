@@ -2,7 +2,7 @@
 // are made through the API in a month of their own, and the pages' clocks are fixed inside it.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { addMember, signedInApi } from './api';
-import { expect, signIn, test } from './fixtures';
+import { expect, openPhoneAt, test } from './fixtures';
 import type { Credentials } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
@@ -27,15 +27,7 @@ async function add(
   return ((await response.json()) as { id: string }).id;
 }
 
-async function openAt(browser: Browser, who: Credentials): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await signIn(page, who);
-  await page.keyboard.press('Escape');
-  return page;
-}
+const openAt = (browser: Browser, who: Credentials) => openPhoneAt(browser, NOW, who);
 
 // The entries, not the answer buttons beside each service.
 const scheduleItems = (page: Page) =>

@@ -3,8 +3,8 @@
 // text and the printed page, and the song history line. The app's clock is fixed in May 2037, a month
 // no other suite uses.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { addSong, leaderApiForFile, storedDocument, wireDate } from './api';
-import { expect, openDrawer, signIn, test } from './fixtures';
+import { addServiceWithSongs, addSong, leaderApiForFile, storedDocument, type SetlistSong } from './api';
+import { expect, openControlled, openFromDrawer, openService, signIn, test } from './fixtures';
 import { fingerSwipe } from './touch';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
@@ -21,46 +21,8 @@ const SHEET = `{title: Grande é o Senhor}
 let api: APIRequestContext;
 leaderApiForFile((signedIn) => (api = signedIn));
 
-async function addService(data: Date, songs: { id: string; titulo: string; tom: string }[]): Promise<string> {
-  const lstSongs: Record<string, unknown> = {};
-  songs.forEach(({ id, titulo, tom }, i) => (lstSongs[id] = { titulo, tom, data: String(i) }));
-  const response = await api.post('/api/docs/services', {
-    data: {
-      data: {
-        data: wireDate(data),
-        dirigente: 'Maria Santos',
-        ativo: 'True',
-        lstSongs,
-        team: { Vocal: ['Ana Lima'], Teclado: ['Rui Costa'] },
-      },
-    },
-  });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { id: string }).id;
-}
-
-/** Opens the app and waits until its service worker controls the page (it serves the shell offline). */
-async function openControlled(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  let drawer = page.getByRole('navigation', { name: 'Menu principal' });
-  if (!(await drawer.isVisible())) drawer = await openDrawer(page);
-  await drawer.getByText(entry, { exact: true }).click();
-}
-
-async function openService(page: Page, date: string): Promise<void> {
-  await openFromDrawer(page, 'Cultos');
-  await page.getByRole('button', { name: 'Pesquisar' }).click();
-  await page.getByTestId('service-tile').filter({ hasText: date }).click();
-  await expect(page.getByRole('heading', { name: 'Culto', exact: true })).toBeVisible();
-}
+const addService = (data: Date, songs: SetlistSong[]) =>
+  addServiceWithSongs(api, data, songs, { Vocal: ['Ana Lima'], Teclado: ['Rui Costa'] });
 
 const chordsShown = (page: Page) =>
   page.locator('[data-chord]').evaluateAll((els) => els.map((e) => e.textContent));

@@ -131,13 +131,17 @@ test('a leader’s link opens the service’s lyrics on a laptop with no session
   await page.getByRole('navigation', { name: 'Menu principal' }).getByText('Cultos', { exact: true }).click();
   await page.getByRole('button', { name: 'Pesquisar' }).click();
   await page.getByTestId('service-tile').filter({ hasText: '09/07' }).click();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect(page.getByRole('button', { name: 'Link do telão' })).toBeVisible();
+  await page.getByRole('button', { name: 'Telão', exact: true }).click();
+  await expect(lyrics(page)).toContainText(`Cantarei ao Rei ${TOKEN}`);
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('button', { name: 'Link do telão' }).click();
   const dialog = page.getByRole('dialog', { name: 'Link do telão' });
   await dialog.getByRole('button', { name: 'Criar link' }).click();
   await expect(dialog.getByRole('img', { name: 'QR code do link do telão' })).toBeVisible();
   const link = await dialog.getByRole('textbox', { name: 'Link do telão' }).inputValue();
   expect(link).toMatch(/\/telao#[A-Za-z0-9_-]{32}$/);
-  await page.screenshot({ path: 'test-results/telao-link-dialog.png' });
 
   const screen = await projector(browser);
   await screen.goto(link);
@@ -148,7 +152,6 @@ test('a leader’s link opens the service’s lyrics on a laptop with no session
   let fit = await fits(screen);
   expect(fit.inside && fit.noScroll).toBe(true);
   expect(fit.fontPx).toBeGreaterThan(48);
-  await screen.screenshot({ path: 'test-results/telao-first.png' });
 
   // Keys move through the sections when nobody leads; the long one still fits.
   await screen.keyboard.press('ArrowRight');
@@ -158,7 +161,6 @@ test('a leader’s link opens the service’s lyrics on a laptop with no session
   fit = await fits(screen);
   expect(fit.inside && fit.noScroll).toBe(true);
   expect(fit.filled).toBeGreaterThan(0.5);
-  await screen.screenshot({ path: 'test-results/telao-long.png' });
   await screen.keyboard.press('ArrowRight');
   await expect(lyrics(screen)).toContainText(`Primeira estrofe ${TOKEN}`);
   await screen.keyboard.press('ArrowLeft');

@@ -166,6 +166,24 @@ describe('display links', () => {
     expect((await fetch(`${t.baseUrl}${displayStreamPath(token)}`)).status).toBe(404);
   });
 
+  it("follow the leader's stage: each move of a leader reaches the open screen", async () => {
+    const { token } = await createLink(leader);
+    const display = await openDisplay(token);
+    await display.next('position');
+    const moved = await leader.req('PUT', `/api/stage/${serviceId}/position`, {
+      songId: 's1',
+      songIndex: 0,
+      section: 1,
+    });
+    expect(moved.statusCode, moved.body).toBe(200);
+    expect((await display.next('position')).data).toMatchObject({ serviceId, songId: 's1', section: 1 });
+    // Read at once too, by a screen that opens later.
+    const body = (await (await fetch(`${t.baseUrl}${displayApiPath(token)}`)).json()) as {
+      position: unknown;
+    };
+    expect(body.position).toMatchObject({ songId: 's1', songIndex: 0, section: 1 });
+  });
+
   it("send a saved service's new lyrics to open screens, and nothing of another service", async () => {
     const { token } = await createLink(leader);
     const display = await openDisplay(token);

@@ -47,6 +47,7 @@ import { RemindTeamButton } from '../confirmations/remind_team';
 import { useServiceAnswers } from '../confirmations/use_answers';
 import { ServiceUnavailableWarning } from '../planning/unavailable_warning';
 import { useOpenTeamAtOnce } from '../planning/open_team';
+import { displayNeedsPublishing } from '../../platform/display/display_feed';
 
 // A link that cannot be opened shows nothing: the screen stays as it was.
 const ignore = (): void => {};
@@ -223,6 +224,8 @@ export function ServiceScreen({ arg }: RouteProps) {
 
   const save = () => {
     if (!state.save(serviceManager)) return;
+    if (displayNeedsPublishing())
+      void import('../telao/refresh_displays').then((m) => m.refreshDisplays(service)).catch(() => {});
     navigator.pop();
     showSavedMonth('services', service.data);
     navigator.push(<LoadingScreen message={getPredifiniedWhatsAppMessage(service)} />);

@@ -97,11 +97,20 @@ function Line({ line, lyricsOnly }: { line: SheetLine; lyricsOnly: boolean }) {
   );
 }
 
-function Section({ section, lyricsOnly }: { section: SheetSection; lyricsOnly: boolean }) {
+function Section({
+  section,
+  index,
+  lyricsOnly,
+}: {
+  section: SheetSection;
+  index: number;
+  lyricsOnly: boolean;
+}) {
   // Singers do not need the heading of an instrumental part with nothing to sing under it.
   if (lyricsOnly && !section.lines.some(showsInLyrics)) return null;
   return (
-    <section className="cs-section">
+    // Its place in the sheet, whatever is left out: what a leader's stage says it shows.
+    <section className="cs-section" data-section={index}>
       {section.label && <h3 className="cs-label">{section.label}</h3>}
       {section.lines.map((line, j) => (
         <Line key={j} line={line} lyricsOnly={lyricsOnly} />
@@ -177,7 +186,7 @@ export function ChordSheetView({
         </p>
       )}
       {sheet.sections.map((section, i) => (
-        <Section key={i} section={section} lyricsOnly={lyricsOnly} />
+        <Section key={i} section={section} index={i} lyricsOnly={lyricsOnly} />
       ))}
     </Box>
   );

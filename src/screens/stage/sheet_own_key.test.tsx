@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { useReducer } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HoldersContext, type Holders } from '../../common/holders';
@@ -10,6 +10,10 @@ import { Service } from '../../models/service';
 import { Song } from '../../models/song';
 import { ServiceSongKey } from './service_song_key';
 import { Stage } from './stage_screen';
+import { setServices } from '../../platform/services';
+import { createMemoryServices } from '../../platform/memory/memory_services';
+
+beforeEach(() => setServices(createMemoryServices()));
 
 afterEach(() => {
   cleanup();

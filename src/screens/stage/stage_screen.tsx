@@ -1,7 +1,7 @@
 // "Modo palco": the songs of a service or rehearsal one per screen, in order, in the key chosen for
 // the occasion. Swipe or tap the screen's edges to move; the text grows to fill the phone's width;
 // the screen stays awake while the page is open.
-import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -15,6 +15,7 @@ import { PageLoading } from '../../common/page_loading';
 import { useHolders } from '../../common/holders';
 import { shortName } from '../../helpers/app_list_pool';
 import { isAdminUser } from '../../models/admin_flag';
+import { Rehearsal } from '../../models/rehearsal';
 import type { Service } from '../../models/service';
 import { serviceKeyOf } from '../../models/setlist/setlist';
 import type { Song } from '../../models/song';
@@ -24,6 +25,8 @@ import { ChordSheetView, longestLine } from './chord_sheet_view';
 import { useChordSheet, useSheetKey } from './use_chord_sheet';
 import { useSetlist } from './stage_records';
 import { useWakeLock } from './use_wake_lock';
+import { useStageFollow } from './use_stage_follow';
+import { BackToLeaderChip, FollowSwitch } from './follow_controls';
 
 const CAPO_KEY = 'harpelo.capo';
 const SWIPE = 50;
@@ -88,19 +91,32 @@ export function Stage({ service, songs }: { service: Service; songs: Song[] }) {
     isAdminUser() || (!!service.dirigente && !!user && shortName(user.name) === service.dirigente);
   useWakeLock();
 
-  const go = (to: number) => {
-    if (to < 0 || to >= songs.length) return;
+  const show = (to: number) => {
     setIndex(to);
     body.current?.scrollTo({ top: 0 });
   };
+  const follow = useStageFollow({
+    serviceId: service instanceof Rehearsal ? undefined : service.id,
+    songs,
+    index,
+    show,
+    body,
+    myName: user?.name ?? '',
+  });
+  const go = (to: number) => {
+    if (to < 0 || to >= songs.length) return;
+    follow.movedByHand(to);
+    show(to);
+  };
+  const onKey = useEffectEvent((e: KeyboardEvent) => {
+    if (e.key === 'ArrowRight' || e.key === 'PageDown') go(index + 1);
+    if (e.key === 'ArrowLeft' || e.key === 'PageUp') go(index - 1);
+  });
   useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'ArrowRight' || e.key === 'PageDown') setIndex((i) => Math.min(i + 1, songs.length - 1));
-      if (e.key === 'ArrowLeft' || e.key === 'PageUp') setIndex((i) => Math.max(i - 1, 0));
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [songs.length]);
+    const listener = (e: KeyboardEvent) => onKey(e);
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, []);
 
   const song = songs[index];
   const next = songs[index + 1];
@@ -195,21 +211,24 @@ export function Stage({ service, songs }: { service: Service; songs: Song[] }) {
           </TextField>
         </Box>
       </Box>
-      <Box
-        ref={body}
-        data-testid="stage-body"
-        onClick={(e) => {
-          const x = e.clientX / window.innerWidth;
-          if (x < 0.18) go(index - 1);
-          else if (x > 0.82) go(index + 1);
-        }}
-        sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5 }}
-      >
-        {song ? (
-          <SongPage key={index} song={song} playedKey={playedKey} capo={capo} lyricsOnly={lyricsOnly} />
-        ) : (
-          <Typography>Nenhuma música neste culto.</Typography>
-        )}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        <Box
+          ref={body}
+          data-testid="stage-body"
+          onClick={(e) => {
+            const x = e.clientX / window.innerWidth;
+            if (x < 0.18) go(index - 1);
+            else if (x > 0.82) go(index + 1);
+          }}
+          sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5 }}
+        >
+          {song ? (
+            <SongPage key={index} song={song} playedKey={playedKey} capo={capo} lyricsOnly={lyricsOnly} />
+          ) : (
+            <Typography>Nenhuma música neste culto.</Typography>
+          )}
+        </Box>
+        <BackToLeaderChip follow={follow} />
       </Box>
       <Box
         component="footer"
@@ -223,15 +242,24 @@ export function Stage({ service, songs }: { service: Service; songs: Song[] }) {
         >
           <ChevronLeftIcon />
         </IconButton>
-        <Typography
-          data-testid="stage-next"
-          noWrap
-          sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 14, color: 'grey.400' }}
-        >
-          {leader && next
-            ? `A seguir: ${next.nome ?? ''}${serviceKeyOf(service, next) ? ` (${serviceKeyOf(service, next)})` : ''}`
-            : ''}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+          {follow.offered ? (
+            <FollowSwitch follow={follow} />
+          ) : (
+            <>
+              <Typography data-testid="stage-next" noWrap sx={{ fontSize: 14, color: 'grey.400' }}>
+                {leader && next
+                  ? `A seguir: ${next.nome ?? ''}${serviceKeyOf(service, next) ? ` (${serviceKeyOf(service, next)})` : ''}`
+                  : ''}
+              </Typography>
+              {follow.leading && (
+                <Typography noWrap sx={{ fontSize: 12, color: '#ffcc80' }}>
+                  Você conduz: a equipe pode seguir
+                </Typography>
+              )}
+            </>
+          )}
+        </Box>
         <IconButton
           aria-label="Próxima música"
           disabled={index >= songs.length - 1}

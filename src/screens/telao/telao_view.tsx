@@ -10,6 +10,7 @@ import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import { sectionFor } from '../../models/telao/display_content';
 import type { DisplayContent } from '../../platform/protocol/display';
 import type { StageMove } from '../../platform/protocol/stage_position';
+import { useWakeLock } from '../stage/use_wake_lock';
 import { FittedLines } from './fitted_lines';
 
 /** Where the leader is, as far as the screen needs it. */
@@ -73,6 +74,8 @@ export function TelaoView({
 }) {
   const [at, setAt] = useState<ScreenPlace>({ song: 0, section: 0 });
   const [full, toggleFull] = useFullscreen();
+  // A projector's laptop must not dim or sleep in the middle of a song.
+  useWakeLock();
   // Each new place of the leader (or new lyrics) moves the screen there, in the same render.
   const [applied, setApplied] = useState<{ leader: LeaderPlace | null; content: DisplayContent }>();
   if (applied?.leader !== leader || applied.content !== content) {
