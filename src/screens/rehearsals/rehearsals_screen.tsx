@@ -7,14 +7,13 @@ import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useHolders } from '../../common/holders';
-import { ListSearchActions, SearchedTitle } from '../../common/list_search_actions';
+import { MonthListFrame } from '../../common/month_list_frame';
 import { ListEmptyText } from '../../common/list_empty_text';
-import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { useHolderComputation } from '../../common/use_holder_computation';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
 import { monthKey, monthOrCurrent } from '../../helpers/month_param';
-import { MonthBar, useMonthMoves, useMonthSwipe } from '../../common/month_moves/month_moves';
+import { useMonthMoves } from '../../common/month_moves/month_moves';
 import { isAdminUser } from '../../models/admin_flag';
 import type { RehearsalManager } from '../../models/rehearsal_manager';
 import type { PageParams } from '../../navigation/route_types';
@@ -37,7 +36,6 @@ function listOfMonth(manager: RehearsalManager, monthDate: Date) {
 export function RehearsalsScreen({ params }: { params: PageParams }) {
   const [openedMonth] = useState(() => monthOrCurrent(params.month));
   const [monthDate, moveMonth] = useMonthMoves(openedMonth, params);
-  const swipe = useMonthSwipe(moveMonth);
   const rehearsalManager = useHolder(useHolders().rehearsalManager);
   const navigator = useNavigator();
   const computed = useHolderComputation(
@@ -57,8 +55,6 @@ export function RehearsalsScreen({ params }: { params: PageParams }) {
     const text = await openTextSearch(search);
     if (text !== undefined) rehearsalManager.setSearch(text);
   };
-
-  const title = <SearchedTitle name="Ensaios" search={search} onSearch={() => void askSearch()} />;
 
   let body;
   if (waiting) body = <LinearProgress aria-label="Carregando ensaios" />;
@@ -93,41 +89,31 @@ export function RehearsalsScreen({ params }: { params: PageParams }) {
     );
 
   return (
-    <Scaffold
-      title={title}
-      leading="back"
-      centerTitle
-      actions={
-        <ListSearchActions
-          searching={search !== ''}
-          onSearch={() => void askSearch()}
-          onClear={() => rehearsalManager.setSearch('')}
-          add={{ label: 'Adicionar ensaio', onClick: () => navigator.pushNamed('/rehearsal') }}
-          canAdd={isAdminUser()}
-        />
+    <MonthListFrame
+      name="Ensaios"
+      search={search}
+      onSearch={() => void askSearch()}
+      onClear={() => rehearsalManager.setSearch('')}
+      add={{ label: 'Adicionar ensaio', onClick: () => navigator.pushNamed('/rehearsal') }}
+      canAdd={isAdminUser()}
+      month={monthDate}
+      move={moveMonth}
+      barEnd={
+        isAdminUser() && (
+          <IconButton
+            aria-label="Criar ensaios semanais"
+            color="primary"
+            onClick={() => {
+              navigator.pop();
+              navigator.pushPage('weeklyRehearsals', { month: monthKey(monthDate) });
+            }}
+          >
+            <EventRepeatIcon />
+          </IconButton>
+        )
       }
     >
-      <MonthBar
-        month={monthDate}
-        move={moveMonth}
-        end={
-          isAdminUser() && (
-            <IconButton
-              aria-label="Criar ensaios semanais"
-              color="primary"
-              onClick={() => {
-                navigator.pop();
-                navigator.pushPage('weeklyRehearsals', { month: monthKey(monthDate) });
-              }}
-            >
-              <EventRepeatIcon />
-            </IconButton>
-          )
-        }
-      />
-      <Box {...swipe} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </Box>
-    </Scaffold>
+      {body}
+    </MonthListFrame>
   );
 }

@@ -1,15 +1,11 @@
 // A leader schedules a month's rehearsals at once: one weekday, one time, one type, one rehearsal per
 // matching day. Days that already hold a rehearsal at that time are left as they are.
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { SelectField } from '../../common/select_field';
@@ -22,6 +18,7 @@ import { isAdminUser } from '../../models/admin_flag';
 import { isTaken, weeklyDates, weeklyRehearsals } from '../../models/weekly_rehearsals';
 import { useNavigator } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
+import { MonthCreatorFrame } from '../services/components/month_creator_frame';
 import { TimeField } from '../services/components/time_field';
 
 // "Toda quarta", but "Todo sábado" and "Todo domingo".
@@ -73,9 +70,11 @@ export function WeeklyRehearsalsScreen({ monthDate }: { monthDate: Date }) {
     );
 
   return (
-    <Scaffold title={title} leading="back" centerTitle onBack={openMonth}>
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <MonthCreatorFrame
+      title={title}
+      onBack={openMonth}
+      fields={
+        <>
           <SelectField
             label="Dia da Semana"
             value={dayOfWeek}
@@ -84,39 +83,36 @@ export function WeeklyRehearsalsScreen({ monthDate }: { monthDate: Date }) {
           />
           <TimeField value={timeText} initial={new Date(2000, 0, 1, 20, 0)} onChange={setTimeText} />
           <SelectField label="Tipo" value={type} options={AppListPool.rehearsalTypes} onChange={setType} />
-        </Card>
-        {month?.failed ? (
-          <Typography sx={{ textAlign: 'center' }}>Não foi possível carregar os ensaios do mês.</Typography>
-        ) : !month?.held ? (
-          <LinearProgress aria-label="Carregando ensaios" />
-        ) : (
-          <>
-            <Typography variant="h6" component="h2" sx={{ px: 0.5 }}>
-              {timeText === '' ? 'Escolha um horário' : `${every(dayOfWeek)} às ${timeText}`}
-            </Typography>
-            <List aria-label="Datas" disablePadding>
-              {dates.map((date) => (
-                <ListItem key={date.getTime()} divider>
-                  <ListItemText
-                    primary={DateUtilsCustomized.convertDatePtBr(date)}
-                    secondary={isTaken(date, existing) ? 'Já cadastrado' : undefined}
-                  />
-                </ListItem>
-              ))}
-            </List>
-          </>
-        )}
-        <Button
-          variant="contained"
-          startIcon={<AddIcon />}
-          onClick={create}
-          disabled={toCreate.length === 0}
-          sx={{ alignSelf: 'center' }}
-        >
-          {toCreate.length === 1 ? 'Criar 1 ensaio' : `Criar ${toCreate.length} ensaios`}
-        </Button>
-      </Box>
-    </Scaffold>
+        </>
+      }
+      make={{
+        text: toCreate.length === 1 ? 'Criar 1 ensaio' : `Criar ${toCreate.length} ensaios`,
+        onClick: create,
+        disabled: toCreate.length === 0,
+      }}
+    >
+      {month?.failed ? (
+        <Typography sx={{ textAlign: 'center' }}>Não foi possível carregar os ensaios do mês.</Typography>
+      ) : !month?.held ? (
+        <LinearProgress aria-label="Carregando ensaios" />
+      ) : (
+        <>
+          <Typography variant="h6" component="h2" sx={{ px: 0.5 }}>
+            {timeText === '' ? 'Escolha um horário' : `${every(dayOfWeek)} às ${timeText}`}
+          </Typography>
+          <List aria-label="Datas" disablePadding>
+            {dates.map((date) => (
+              <ListItem key={date.getTime()} divider>
+                <ListItemText
+                  primary={DateUtilsCustomized.convertDatePtBr(date)}
+                  secondary={isTaken(date, existing) ? 'Já cadastrado' : undefined}
+                />
+              </ListItem>
+            ))}
+          </List>
+        </>
+      )}
+    </MonthCreatorFrame>
   );
 }
 

@@ -2,18 +2,14 @@
 import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
-import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useHolders } from '../../common/holders';
-import { Scaffold } from '../../common/scaffold';
 import { SelectField } from '../../common/select_field';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
@@ -21,6 +17,7 @@ import { monthKey, monthOrCurrent } from '../../helpers/month_param';
 import { MAX_SERVICES_PER_MONTH, ServiceDTO } from '../../models/service_dto';
 import { useNavigator } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
+import { MonthCreatorFrame } from './components/month_creator_frame';
 import { TimeField } from './components/time_field';
 
 export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
@@ -74,14 +71,11 @@ export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
   };
 
   return (
-    <Scaffold
+    <MonthCreatorFrame
       title={'Criação cultos mês: ' + DateUtilsCustomized.monthBr(dateTime)}
-      leading="back"
-      centerTitle
       onBack={openMonth}
-    >
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      fields={
+        <>
           <SelectField
             label="Dia da Semana"
             value={dayOfWeek}
@@ -101,40 +95,34 @@ export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
               <AddCircleOutlineIcon sx={{ fontSize: 44 }} />
             </IconButton>
           </Box>
-        </Card>
-        <Typography variant="h6" component="h2" sx={{ px: 0.5 }}>
-          Selecionados
-        </Typography>
-        <List aria-label="Selecionados" disablePadding>
-          {rows.map((row, i) => (
-            <ListItem
-              key={i}
-              divider
-              secondaryAction={
-                <IconButton edge="end" size="large" aria-label="Excluir" onClick={() => removeRow(i)}>
-                  <DeleteIcon />
-                </IconButton>
-              }
-            >
-              <ListItemText primary={row.dayOfWeek + ':  ' + row.timeOfDay} sx={{ whiteSpace: 'pre' }} />
-            </ListItem>
-          ))}
-        </List>
-        {tooMany !== undefined && (
-          <Alert severity="error">
-            {`Esses horários criariam ${tooMany} cultos; o limite é ${MAX_SERVICES_PER_MONTH} por mês.`}
-          </Alert>
-        )}
-        <Button
-          variant="contained"
-          startIcon={<AddIcon />}
-          onClick={addSelected}
-          sx={{ alignSelf: 'center' }}
-        >
-          Adicionar selecionados
-        </Button>
-      </Box>
-    </Scaffold>
+        </>
+      }
+      make={{ text: 'Adicionar selecionados', onClick: addSelected }}
+    >
+      <Typography variant="h6" component="h2" sx={{ px: 0.5 }}>
+        Selecionados
+      </Typography>
+      <List aria-label="Selecionados" disablePadding>
+        {rows.map((row, i) => (
+          <ListItem
+            key={i}
+            divider
+            secondaryAction={
+              <IconButton edge="end" size="large" aria-label="Excluir" onClick={() => removeRow(i)}>
+                <DeleteIcon />
+              </IconButton>
+            }
+          >
+            <ListItemText primary={row.dayOfWeek + ':  ' + row.timeOfDay} sx={{ whiteSpace: 'pre' }} />
+          </ListItem>
+        ))}
+      </List>
+      {tooMany !== undefined && (
+        <Alert severity="error">
+          {`Esses horários criariam ${tooMany} cultos; o limite é ${MAX_SERVICES_PER_MONTH} por mês.`}
+        </Alert>
+      )}
+    </MonthCreatorFrame>
   );
 }
 

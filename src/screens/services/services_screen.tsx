@@ -6,9 +6,8 @@ import Fab from '@mui/material/Fab';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListIcon from '@mui/icons-material/List';
 import { useHolders } from '../../common/holders';
-import { ListSearchActions, SearchedTitle } from '../../common/list_search_actions';
+import { MonthListFrame } from '../../common/month_list_frame';
 import { ListEmptyText } from '../../common/list_empty_text';
-import { Scaffold } from '../../common/scaffold';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
 import { monthKey, monthOrCurrent } from '../../helpers/month_param';
@@ -20,7 +19,7 @@ import { openTextSearch } from './components/search_dialog';
 import { ServiceListTile } from './components/service_list_tile';
 import { showAlertDialog1 } from './components/month_summary';
 import { useMonthServices } from './use_month_services';
-import { MonthBar, useMonthMoves, useMonthSwipe } from '../../common/month_moves/month_moves';
+import { useMonthMoves } from '../../common/month_moves/month_moves';
 import { PlanningButton } from '../planning/planning_button';
 import { MonthMarksProvider } from '../planning/unavailable_warning';
 
@@ -45,7 +44,6 @@ export function orderTeamRoles(list: readonly Service[]): void {
 
 export function ServicesScreen({ monthDate: openedMonth }: { monthDate: Date }) {
   const [monthDate, moveMonth] = useMonthMoves(openedMonth);
-  const swipe = useMonthSwipe(moveMonth);
   const { serviceManager } = useHolders();
   const navigator = useNavigator();
   const [searchApplied, setSearchApplied] = useState(false);
@@ -75,8 +73,6 @@ export function ServicesScreen({ monthDate: openedMonth }: { monthDate: Date }) 
     }
   };
 
-  const title = <SearchedTitle name="Cultos" search={search} onSearch={() => void searchFromTitle()} />;
-
   let body;
   if (loading) body = <LinearProgress aria-label="Carregando cultos" />;
   else if (list.length > 0)
@@ -101,38 +97,37 @@ export function ServicesScreen({ monthDate: openedMonth }: { monthDate: Date }) 
     );
 
   return (
-    <Scaffold
-      title={title}
-      leading="back"
-      centerTitle
-      actions={
-        <ListSearchActions
-          searching={search !== ''}
-          onSearch={() => void searchFromButton()}
-          onClear={() => {
-            setSearchApplied(false);
-            serviceManager.setSearch('');
-          }}
-          add={{ label: 'Adicionar culto', onClick: () => navigator.pushNamed('/service') }}
-          canAdd={admin}
-        />
+    <MonthListFrame
+      name="Cultos"
+      search={search}
+      onSearch={() => void searchFromButton()}
+      onTitleSearch={() => void searchFromTitle()}
+      onClear={() => {
+        setSearchApplied(false);
+        serviceManager.setSearch('');
+      }}
+      add={{ label: 'Adicionar culto', onClick: () => navigator.pushNamed('/service') }}
+      canAdd={admin}
+      month={monthDate}
+      move={moveMonth}
+      barEnd={admin && <PlanningButton month={monthDate} />}
+      after={
+        admin &&
+        !searchApplied &&
+        !loading && (
+          <Fab
+            color="primary"
+            aria-label={list.length === 0 ? 'Criar cultos do mês' : 'Resumo do mês'}
+            onClick={listButton}
+            sx={{ position: 'fixed', bottom: 24, left: '50%', transform: 'translateX(-50%)' }}
+          >
+            <ListIcon />
+          </Fab>
+        )
       }
     >
-      <MonthBar month={monthDate} move={moveMonth} end={admin && <PlanningButton month={monthDate} />} />
-      <Box {...swipe} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <MonthMarksProvider month={monthDate}>{body}</MonthMarksProvider>
-      </Box>
-      {admin && !searchApplied && !loading && (
-        <Fab
-          color="primary"
-          aria-label={list.length === 0 ? 'Criar cultos do mês' : 'Resumo do mês'}
-          onClick={listButton}
-          sx={{ position: 'fixed', bottom: 24, left: '50%', transform: 'translateX(-50%)' }}
-        >
-          <ListIcon />
-        </Fab>
-      )}
-    </Scaffold>
+      <MonthMarksProvider month={monthDate}>{body}</MonthMarksProvider>
+    </MonthListFrame>
   );
 }
 
