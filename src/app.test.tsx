@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -23,6 +23,10 @@ const leader = {
   isAdmin: true,
 };
 const member = { id: 'mem1', email: 'joao@igreja.org', password: 'segredo2', name: 'João Souza' };
+
+// The drawer's code is a chunk of its own, loaded after the first drawing: loaded here once, so that no
+// test's first look at the drawer waits for it to be compiled.
+beforeAll(() => import('./common/custom_drawer/scaffold_drawer'));
 
 async function openDrawer() {
   await userEvent.click(screen.getAllByRole('button', { name: 'Abrir menu' }).at(-1)!);

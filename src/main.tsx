@@ -5,6 +5,7 @@ import { initialiseServices, getAuth } from './platform/services';
 import { setLinkOpener } from './platform/links';
 import { browserLinkOpener } from './platform/browser/browser_links';
 import { MyApp } from './app';
+import { preloadRoute } from './routes';
 import { DISPLAY_PAGE_PATH } from './platform/protocol/display';
 import { createHolders } from './common/create_holders';
 import type { Holders } from './common/holders';
@@ -46,7 +47,19 @@ function FirstCommit() {
   return null;
 }
 
+/**
+ * A reload reopens the pages its history entry holds: their screens' code is asked for now, beside the
+ * backend's start, rather than once the first drawing has found them.
+ */
+function preloadReopenedPages(): void {
+  const stack = (history.state as { harpeloStack?: unknown } | null)?.harpeloStack;
+  if (!Array.isArray(stack)) return;
+  for (const page of stack as { route?: unknown }[])
+    if (typeof page?.route === 'string') preloadRoute(page.route);
+}
+
 async function start(): Promise<void> {
+  preloadReopenedPages();
   setLinkOpener(browserLinkOpener());
   // A failure here is not caught: without a backend there is no app to show. It does not wait for the
   // server to say whose session this is: the home is drawn meanwhile (see UserManager).

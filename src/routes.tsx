@@ -1,7 +1,7 @@
 // The named routes. A name is compared for equality with each entry in order; the first equal one
 // decides; any other name opens a new home page. Screens are loaded on first use, so the first load
 // carries only the home.
-import { lazy, Suspense, type Attributes, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type Attributes, type ComponentType, type ReactNode } from 'react';
 import { BaseScreen } from './screens/base/base_screen';
 import { PageLoading } from './common/page_loading';
 import { RestoredRecord } from './common/restored_record';
@@ -38,8 +38,7 @@ export function lazyScreen<M extends Record<string, unknown>, P = RouteProps>(
 ): ComponentType<P> {
   // One request for the chunk, whether a preload or the first draw asks first.
   let loading: Promise<M> | undefined;
-  // The screen itself once its chunk has run: drawn at once, without the lazy screen's suspension
-  // (a frame of "Carregando" even when the code is already there).
+  // The screen itself once its chunk has run: drawn at once, with no frame of "Carregando".
   let loaded: ComponentType<P> | undefined;
   const start = () => {
     loading ??= load().then((module) => {
@@ -49,27 +48,47 @@ export function lazyScreen<M extends Record<string, unknown>, P = RouteProps>(
     loading.catch(() => (loading = undefined));
     return loading;
   };
-  const LazyScreen = lazy(async () => {
-    try {
-      const module = await start();
-      sessionStorage.removeItem(RELOAD_MARK);
-      return { default: module[exportName] as ComponentType<P> };
-    } catch (error) {
-      // After an update the old build's chunks are gone from the server: start the new build, once.
-      if (typeof location !== 'undefined' && !sessionStorage.getItem(RELOAD_MARK)) {
-        sessionStorage.setItem(RELOAD_MARK, '1');
-        location.reload();
-        return new Promise<never>(() => {});
-      }
-      throw error;
-    }
-  }) as unknown as ComponentType<P>;
-  const screen = (props: P) => {
-    const Screen = (loaded ?? LazyScreen) as ComponentType<Attributes>;
+  const arrived = (): Promise<ComponentType<P>> =>
+    start().then(
+      () => {
+        sessionStorage.removeItem(RELOAD_MARK);
+        return loaded!;
+      },
+      (error: unknown) => {
+        // After an update the old build's chunks are gone from the server: start the new build, once.
+        if (typeof location !== 'undefined' && !sessionStorage.getItem(RELOAD_MARK)) {
+          sessionStorage.setItem(RELOAD_MARK, '1');
+          location.reload();
+          return new Promise<never>(() => {});
+        }
+        throw error;
+      },
+    );
+  // Not React's lazy: the drawing that follows its chunk's arrival would come at the lowest priority,
+  // and on a start busy with the lists' first loads it waited a second and more behind them. A state
+  // set when the code has come is drawn as any other update.
+  const LoadedScreen = (props: P) => {
+    const [shown, setShown] = useState<{ screen?: ComponentType<P>; error?: unknown }>(() => ({
+      screen: loaded,
+    }));
+    useEffect(() => {
+      if (shown.screen) return;
+      let live = true;
+      arrived().then(
+        (screen) => live && setShown({ screen }),
+        (error: unknown) => live && setShown({ error: error ?? new Error('screen not loaded') }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown.screen]);
+    if (shown.error !== undefined) throw shown.error;
+    if (!shown.screen) return <PageLoading />;
+    const Screen = shown.screen as ComponentType<Attributes>;
     return <Screen {...(props as Attributes)} />;
   };
-  preloads.set(screen as ComponentType<never>, () => void start().catch(() => {}));
-  return screen;
+  preloads.set(LoadedScreen as ComponentType<never>, () => void start().catch(() => {}));
+  return LoadedScreen;
 }
 
 const preloads = new Map<ComponentType<never>, () => void>();

@@ -149,11 +149,18 @@ export function keepSnapshot(doc: Document = document): void {
 
 /** Keeps a copy whenever the page is hidden (another app, the phone locked, the tab closed). */
 export function keepSnapshotsWhenHidden(): void {
+  // A page that goes away is hidden too, right after: the copy taken at its pagehide stands.
+  let leaving = false;
   const keep = () => {
-    if (document.visibilityState === 'hidden') keepSnapshot();
+    if (document.visibilityState === 'hidden' && !leaving) keepSnapshot();
   };
   document.addEventListener('visibilitychange', keep);
-  window.addEventListener('pagehide', () => keepSnapshot());
+  window.addEventListener('pagehide', () => {
+    keepSnapshot();
+    leaving = true;
+  });
+  // Back from the browser's page cache: hiding it again keeps a new copy.
+  window.addEventListener('pageshow', () => (leaving = false));
 }
 
 /** Whether a copy is on screen now, drawn before the app started. */

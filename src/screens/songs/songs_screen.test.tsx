@@ -185,7 +185,7 @@ describe('SongsScreen', () => {
     expect(screen.queryByRole('button', { name: 'Limpar busca' })).not.toBeInTheDocument();
   });
 
-  it('shows a progress bar instead of the list while the first load runs', async () => {
+  it('shows a progress bar instead of the list until the first load has answered', async () => {
     const fx = repertoire(false);
     fx.songManager.activeSongs = [];
     await fx.services.store.setDocument('songs', 'x', { titulo: 'Xote', ativo: 'TRUE' });
@@ -197,6 +197,8 @@ describe('SongsScreen', () => {
       return query(...args);
     });
     fx.render(<SongsScreen />);
+    // Drawn before the member, and so the load, is known (as a reload does): not an empty repertoire.
+    expect(screen.getByRole('progressbar', { name: 'Carregando músicas' })).toBeInTheDocument();
     act(() => fx.songManager.updateUser({ user: { id: 'leader' } }));
     expect(screen.getByRole('progressbar', { name: 'Carregando músicas' })).toBeInTheDocument();
     await act(async () => release());

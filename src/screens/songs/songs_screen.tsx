@@ -82,7 +82,9 @@ export function SongsScreen() {
   const title = filtered ? <SongFilterBanner dto={dto} onClick={() => void searchFromBanner()} /> : 'Músicas';
 
   const songs = songManager.filteredSongs;
-  const waiting = songManager.loading && !songManager.loaded;
+  // Until the first load has answered, an empty list would say there are no songs: a reload draws this
+  // screen before the member (and so the load) is known.
+  const waiting = !songManager.loaded && !songManager.loadFailed && songs.length === 0;
 
   return (
     <Scaffold
