@@ -5,10 +5,12 @@ import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwrig
 import { createHash, randomBytes } from 'node:crypto';
 import { addServiceWithSongs, addSong, signedInApi, wireDate } from './api';
 import { readState } from './state';
-import { expect, signIn, test } from './fixtures';
+import { expect, openPhoneAt, openService, test } from './fixtures';
+import { fingerSwipe } from './touch';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
 const NOW = new Date(2034, 6, 1, 12, 0);
+const SWIPES = 20;
 const SHEET = `[Primeira Parte]
 G              D/F#
 Cantarei ao Rei ${TOKEN}
@@ -86,30 +88,27 @@ async function linkFor(serviceId: string): Promise<string> {
   return `${readState().baseUrl}/telao#${token}`;
 }
 
-/** Records, in the page, when the lyrics change and to what (the page's clock is the machine's). */
-const recordChanges = (page: Page) =>
-  lyrics(page).evaluate((region) => {
-    const seen: { at: number; text: string }[] = [];
-    (window as unknown as { telaoChanges: typeof seen }).telaoChanges = seen;
-    new MutationObserver(() => seen.push({ at: Date.now(), text: region.textContent ?? '' })).observe(
-      region,
-      {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      },
-    );
-  });
+/**
+ * When the text of `selector` changed and to what, by this process's clock (the leader's page clock is
+ * fixed, and each page's performance clock starts at its own load).
+ */
+async function watch(page: Page, selector: string): Promise<[string, number][]> {
+  const seen: [string, number][] = [];
+  await page.exposeFunction('telaoShown', (text: string) => seen.push([text, Date.now()]));
+  await page.evaluate((selector) => {
+    const tell = (window as unknown as { telaoShown: (t: string) => void }).telaoShown;
+    const text = () => [...document.querySelectorAll(selector)].map((e) => e.textContent ?? '').join('\n');
+    let last = text();
+    new MutationObserver(() => {
+      const now = text();
+      if (now !== last) tell((last = now));
+    }).observe(document.body, { childList: true, characterData: true, subtree: true });
+  }, selector);
+  return seen;
+}
 
-/** When the lyrics first showed `text` at or after `since`. */
-const shownAt = (page: Page, text: string, since: number) =>
-  page.evaluate(
-    ([text, since]) =>
-      (window as unknown as { telaoChanges: { at: number; text: string }[] }).telaoChanges.find(
-        (c) => c.at >= since && c.text.includes(text),
-      )?.at,
-    [text, since] as const,
-  );
+const shownAt = (seen: [string, number][], text: string, since: number) =>
+  seen.find(([t, at]) => t.includes(text) && at >= since)?.[1];
 
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
 
@@ -119,18 +118,12 @@ test.afterAll(async () => {
 });
 
 test('a leader’s link opens the service’s lyrics on a laptop with no session, one section filling the screen, until revoked', async ({
-  page,
   leader,
   browser,
 }) => {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await signIn(page, leader);
-  await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: 'Abrir menu' }).click();
-  await page.getByRole('navigation', { name: 'Menu principal' }).getByText('Cultos', { exact: true }).click();
-  await page.getByRole('button', { name: 'Pesquisar' }).click();
-  await page.getByTestId('service-tile').filter({ hasText: '09/07' }).click();
+  const page = await openPhoneAt(browser, NOW, leader);
+  contexts.push(page.context());
+  await openService(page, '09/07');
   await page.setViewportSize({ width: 360, height: 740 });
   await expect(page.getByRole('button', { name: 'Link do telão' })).toBeVisible();
   await page.getByRole('button', { name: 'Telão', exact: true }).click();
@@ -182,31 +175,44 @@ test('a leader’s link opens the service’s lyrics on a laptop with no session
   expect((await screen.request.get(`${origin}/api/display/${token}`)).status()).toBe(404);
 });
 
-test('the screen follows the leader’s stage, song and section, over 20 moves', async ({ browser }) => {
+test('the screen follows the leader’s swipes on stage, and her sections, with no session of its own', async ({
+  browser,
+  leader,
+}) => {
+  test.setTimeout(120_000);
+  const lead = await openPhoneAt(browser, NOW, leader);
+  contexts.push(lead.context());
+  await openService(lead, '09/07');
+  await lead.getByRole('button', { name: 'Modo palco' }).click();
+  const heading = lead.getByRole('heading', { level: 1 });
+  await expect(heading).toHaveText(`1/2 · Cantarei ${TOKEN}`);
   const screen = await projector(browser);
   await screen.goto(await linkFor(ids.service));
   await expect(lyrics(screen)).toContainText(`Cantarei ao Rei ${TOKEN}`);
-  await recordChanges(screen);
-  // The sheet's sections 0, 1, 2 of the first song, and the hymn (lyrics without a sheet).
-  const places = [
-    { songId: ids.song, songIndex: 0, section: 1, text: `Aleluia ${TOKEN}` },
-    { songId: ids.song, songIndex: 0, section: 2, text: 'Glória ao Cordeiro' },
-    { songId: ids.hymn, songIndex: 1, section: null, text: `Primeira estrofe ${TOKEN}` },
-    { songId: ids.song, songIndex: 0, section: 0, text: `Cantarei ao Rei ${TOKEN}` },
-  ];
+  const leaderSeen = await watch(lead, 'h1');
+  const screenSeen = await watch(screen, '[aria-label="Letra no telão"]');
+
+  const texts = [`Cantarei ao Rei ${TOKEN}`, `Primeira estrofe ${TOKEN}`];
   const delays: number[] = [];
-  for (let i = 0; i < 20; i++) {
-    const { text, ...move } = places[i % places.length];
-    const moved = Date.now();
-    const response = await api.put(`/api/stage/${ids.service}/position`, { data: move });
-    expect(response.ok()).toBe(true);
-    let at: number | undefined;
-    await expect.poll(async () => (at = await shownAt(screen, text, moved)), { timeout: 5000 }).toBeDefined();
-    delays.push(at! - moved);
+  for (let i = 0; i < SWIPES; i++) {
+    const to = (i + 1) % 2;
+    const since = Date.now();
+    await (to === 1 ? fingerSwipe(lead, 320, 80) : fingerSwipe(lead, 80, 320));
+    const title = to === 1 ? `2/2 · Hino ${TOKEN}` : `1/2 · Cantarei ${TOKEN}`;
+    await expect(heading).toHaveText(title);
+    await expect.poll(() => shownAt(screenSeen, texts[to], since), { timeout: 5000 }).toBeDefined();
+    delays.push(shownAt(screenSeen, texts[to], since)! - shownAt(leaderSeen, title, since)!);
   }
   console.log(
-    `telão: leader's move → screen, p95 ${p95(delays)} ms, max ${Math.max(...delays)} ms over 20 moves`,
+    `telão (${SWIPES} swipes): p95 from the leader's screen to the projector ${p95(delays)} ms [${delays.join(', ')}]`,
   );
+
+  // A section of the sheet at the top of the leader's stage shows on its own.
+  const moved = await api.put(`/api/stage/${ids.service}/position`, {
+    data: { songId: ids.song, songIndex: 0, section: 2 },
+  });
+  expect(moved.ok()).toBe(true);
+  await expect(lyrics(screen)).toContainText('Glória ao Cordeiro');
   const fit = await fits(screen);
   expect(fit.inside && fit.noScroll).toBe(true);
 });

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryServices, type MemoryServices } from '../platform/memory/memory_services';
 import { setServices } from '../platform/services';
 import { AnswersBoard } from './confirmations/answers_board';
+import { MySchedule } from './my_schedule';
 import { Service } from './service';
 import { ServiceManager } from './service_manager';
 import { SongManager } from './song_manager';
@@ -88,5 +89,37 @@ describe('holders follow the backend', () => {
       answer: 'sim',
       reason: '',
     });
+  });
+
+  it('"Minha escala": a service she is put in, or a rehearsal of her week, shows until the watch stops', async () => {
+    const now = new Date(2030, 2, 1, 12, 0);
+    const schedule = new MySchedule();
+    await schedule.load('Ana', now);
+    const stop = schedule.watch('Ana', now);
+    const id = await s.store.addDocument('services', {
+      data: march,
+      dirigente: 'Rui',
+      ativo: 'True',
+      lstSongs: {},
+      team: { Vocal: ['Ana'] },
+    });
+    await settle();
+    expect(schedule.assignments?.map((a) => [a.kind, a.date.getDate()])).toEqual([['service', 10]]);
+    await s.store.addDocument('rehearsals', {
+      data: new Date(2030, 2, 8, 20, 0),
+      type: 'Vocal',
+      isActive: true,
+      lstSongs: {},
+    });
+    await settle();
+    expect(schedule.assignments?.map((a) => [a.kind, a.date.getDate()])).toEqual([
+      ['rehearsal', 8],
+      ['service', 10],
+    ]);
+
+    stop();
+    await s.store.updateDocument('services', id, { team: { Vocal: ['Bia'] } });
+    await settle();
+    expect(schedule.assignments).toHaveLength(2);
   });
 });

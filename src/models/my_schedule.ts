@@ -9,6 +9,7 @@ import { Notifier } from './notifier';
 import { readDocuments } from './read_documents';
 import { Rehearsal } from './rehearsal';
 import { Service } from './service';
+import { watchQueries, type QuerySpec } from './watched_query';
 
 export const LEADER_ROLE = 'Dirigente';
 const INSTRUMENT_ROLES = ['Teclado', 'Violão', 'Guitarra', 'Contrabaixo', 'Bateria'];
@@ -134,27 +135,33 @@ function uniqueById(snapshots: DocumentSnapshot[][]): DocumentSnapshot[] {
   return [...seen.values()];
 }
 
-/** The member's assignments from `from` to `to`, read month by month as the managers read them. */
-export async function loadAssignments(name: string, from: Date, to: Date): Promise<Assignment[]> {
+/** What `loadAssignments` reads: month by month, as the managers read them, services then rehearsals. */
+export function assignmentQueries(from: Date, to: Date): QuerySpec[] {
   const { first, last } = wholeWeeks(from, to);
   const months = monthsBetween(first, last);
+  return [
+    ...months.map((m) => ({
+      collection: 'services' as const,
+      conditions: [...monthConditions(m), where('ativo', '==', 'True')],
+    })),
+    ...months.map((m) => ({
+      collection: 'rehearsals' as const,
+      conditions: [...monthConditions(m), where('isActive', '==', true)],
+    })),
+  ];
+}
+
+/** The member's assignments from `from` to `to`. */
+export async function loadAssignments(name: string, from: Date, to: Date): Promise<Assignment[]> {
   const store = getStore();
-  const [services, rehearsals] = await Promise.all([
-    Promise.all(
-      months.map((m) =>
-        store.queryDocuments('services', [...monthConditions(m), where('ativo', '==', 'True')]),
-      ),
-    ),
-    Promise.all(
-      months.map((m) =>
-        store.queryDocuments('rehearsals', [...monthConditions(m), where('isActive', '==', true)]),
-      ),
-    ),
-  ]);
+  const answers = await Promise.all(
+    assignmentQueries(from, to).map((q) => store.queryDocuments(q.collection, q.conditions)),
+  );
+  const half = answers.length / 2;
   return assignmentsFor(
     name,
-    readDocuments(uniqueById(services), Service.fromDocument),
-    readDocuments(uniqueById(rehearsals), Rehearsal.fromDocument),
+    readDocuments(uniqueById(answers.slice(0, half)), Service.fromDocument),
+    readDocuments(uniqueById(answers.slice(half)), Rehearsal.fromDocument),
     from,
     to,
   );
@@ -174,6 +181,15 @@ export class MySchedule extends Notifier {
       from: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
       to: new Date(now.getFullYear(), now.getMonth(), now.getDate() + MySchedule.DAYS + 1, 0, 0, 0, -1),
     };
+  }
+
+  /**
+   * Reads the list again whenever what it is made of changes, until the answered stop (the home
+   * leaves the top). The first read is `load`'s.
+   */
+  watch(name: string, now: Date): () => void {
+    const { from, to } = MySchedule.window(now);
+    return watchQueries(assignmentQueries(from, to), () => void this.load(name, now).catch(() => {}));
   }
 
   /** Reads the list again; only the latest of overlapping reads is kept, a failed one keeps the list. */

@@ -81,12 +81,15 @@ export class Unavailability {
 }
 
 /** The active marks of the days from `start` to `end` (both included). */
+/** The query of the active marks from `start` to `end`. */
+export const marksBetweenConditions = (start: Date, end: Date) => [
+  where('data', '>=', start),
+  where('data', '<=', end),
+  where('isActive', '==', true),
+];
+
 export async function loadMarksBetween(start: Date, end: Date): Promise<Unavailability[]> {
-  const snapshots = await getStore().queryDocuments('unavailability', [
-    where('data', '>=', start),
-    where('data', '<=', end),
-    where('isActive', '==', true),
-  ]);
+  const snapshots = await getStore().queryDocuments('unavailability', marksBetweenConditions(start, end));
   return readDocuments(snapshots, Unavailability.fromDocument);
 }
 

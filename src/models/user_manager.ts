@@ -8,6 +8,7 @@ import { MissingFieldError, where, type DocumentSnapshot } from '../platform/sto
 import { setAdminUser } from './admin_flag';
 import { Notifier } from './notifier';
 import { UserApp } from './user_app';
+import { watchQueries, type QuerySpec } from './watched_query';
 
 export type OnFail = (message: string) => void;
 export type OnSuccess = () => void;
@@ -36,6 +37,9 @@ function userFromDocument(snapshot: DocumentSnapshot): UserApp {
 }
 
 const ignore = (): void => {};
+
+const ACTIVE_USERS = [where('ativo', '==', 'TRUE')];
+const INACTIVE_USERS = [where('ativo', '==', 'FALSE')];
 
 export class UserManager extends Notifier {
   user: UserApp | undefined = undefined;
@@ -112,7 +116,7 @@ export class UserManager extends Notifier {
     const store = getStore();
     if (!auth.lastSessionUser || !store.cachedDocument) return;
     // The active users' copy holds the member too: both are read at once.
-    const users = store.cachedQuery?.('users', [where('ativo', '==', 'TRUE')]).catch(() => undefined);
+    const users = store.cachedQuery?.('users', ACTIVE_USERS).catch(() => undefined);
     const id = await auth.lastSessionUser();
     if (!id || settled() || this.user) return;
     const snapshot = (await users)?.find((u) => u.id === id) ?? (await store.cachedDocument('users', id));
@@ -131,7 +135,7 @@ export class UserManager extends Notifier {
   }
 
   async _loadAllUsers(): Promise<void> {
-    const snapshots = await getStore().queryDocuments('users', [where('ativo', '==', 'TRUE')]);
+    const snapshots = await getStore().queryDocuments('users', ACTIVE_USERS);
     this.allUsers = snapshots.map(userFromDocument);
     this._usersLoaded = true;
     if (AppListPool.usersName.length === 0) AppListPool.fillUsers(this.allUsers);
@@ -206,9 +210,22 @@ export class UserManager extends Notifier {
     this.notifyListeners();
   }
 
+  /**
+   * Follows the team (and the inactivated members, when `inactive`) while the list is open: another
+   * leader's change is listed in place. Until the answered stop.
+   */
+  watchUsers(inactive: boolean): () => void {
+    const queries: QuerySpec[] = [{ collection: 'users', conditions: ACTIVE_USERS }];
+    if (inactive) queries.push({ collection: 'users', conditions: INACTIVE_USERS });
+    return watchQueries(queries, () => {
+      this._loadAllUsers().catch(ignore);
+      if (inactive) this.loadInactiveUsers().catch(ignore);
+    });
+  }
+
   /** Loads the inactivated members; a failed load keeps the list as it was and notifies nobody. */
   async loadInactiveUsers(): Promise<void> {
-    const snapshots = await getStore().queryDocuments('users', [where('ativo', '==', 'FALSE')]);
+    const snapshots = await getStore().queryDocuments('users', INACTIVE_USERS);
     this.inactiveUsers = snapshots.map(userFromDocument);
     this.notifyListeners();
   }

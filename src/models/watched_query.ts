@@ -38,6 +38,36 @@ export class WatchedQuery {
   }
 }
 
+/** One query as a screen reads it. */
+export interface QuerySpec {
+  collection: CollectionName;
+  conditions: readonly Condition[];
+  orderBy?: string;
+}
+
+/**
+ * Tells `onChange` (at most once per turn) whenever the backend's answer to one of `queries` changes,
+ * until the answered stop: for a screen that reads several queries at once and reads them all again.
+ */
+export function watchQueries(queries: readonly QuerySpec[], onChange: () => void): () => void {
+  const store = getStore();
+  let told = false;
+  const tell = () => {
+    if (told) return;
+    told = true;
+    queueMicrotask(() => {
+      told = false;
+      if (!stopped) onChange();
+    });
+  };
+  let stopped = false;
+  const stops = queries.map((q) => store.watchQuery?.(q.collection, q.conditions, q.orderBy, tell));
+  return () => {
+    stopped = true;
+    for (const stop of stops) stop?.();
+  };
+}
+
 /**
  * Whether a watched answer holds the records already held, field for field (in any order): then the
  * holder keeps its own records, which the screens may hold on to, and tells nobody.

@@ -3,11 +3,12 @@
 import { AppListPool, shortName } from '../../helpers/app_list_pool';
 import { getStore } from '../../platform/services';
 import { where } from '../../platform/store';
-import { loadActiveProfiles, type Profile } from '../profiles/profile';
+import { ACTIVE_PROFILES, loadActiveProfiles, type Profile } from '../profiles/profile';
 import { readDocuments } from '../read_documents';
 import { Service } from '../service';
-import { loadMarksBetween, type Unavailability } from '../unavailability';
+import { loadMarksBetween, marksBetweenConditions, type Unavailability } from '../unavailability';
 import type { UserApp } from '../user_app';
+import type { QuerySpec } from '../watched_query';
 import type { Candidate, PlanService, SuggestionInput } from './suggest_team';
 
 /** How many months before the planned one count for fairness. */
@@ -27,15 +28,26 @@ const firstOf = (month: Date, offset = 0) => new Date(month.getFullYear(), month
 const sameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 
+const servicesSince = (month: Date) => [
+  where('data', '>=', firstOf(month, -HISTORY_MONTHS)),
+  where('data', '<=', firstOf(month, 1)),
+  where('ativo', '==', 'True'),
+];
+
+/** What `loadPlanningMonth` reads, for following it while the month is open. */
+export function planningQueries(month: Date): QuerySpec[] {
+  return [
+    { collection: 'services', conditions: servicesSince(month) },
+    { collection: 'unavailability', conditions: marksBetweenConditions(firstOf(month), firstOf(month, 1)) },
+    { collection: 'profiles', conditions: ACTIVE_PROFILES },
+  ];
+}
+
 export async function loadPlanningMonth(month: Date): Promise<PlanningMonth> {
   const start = firstOf(month);
   const end = firstOf(month, 1);
   const [snapshots, marks, profiles] = await Promise.all([
-    getStore().queryDocuments('services', [
-      where('data', '>=', firstOf(month, -HISTORY_MONTHS)),
-      where('data', '<=', end),
-      where('ativo', '==', 'True'),
-    ]),
+    getStore().queryDocuments('services', servicesSince(month)),
     loadMarksBetween(start, end),
     loadActiveProfiles(),
   ]);

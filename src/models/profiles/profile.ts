@@ -109,7 +109,9 @@ export async function readProfile(uid: string): Promise<Profile> {
 }
 
 /** Every active profile, keyed by account id. */
+export const ACTIVE_PROFILES = [where('isActive', '==', true)];
+
 export async function loadActiveProfiles(): Promise<Map<string, Profile>> {
-  const snapshots = await getStore().queryDocuments('profiles', [where('isActive', '==', true)]);
+  const snapshots = await getStore().queryDocuments('profiles', ACTIVE_PROFILES);
   return new Map(readDocuments(snapshots, Profile.fromDocument).map((p) => [p.uid, p]));
 }

@@ -79,6 +79,21 @@ describe('UsersScreen', () => {
     expect(AppListPool.usersName).toContain('Gone Member');
   });
 
+  it('another leader’s changes are listed in place: a new member, an inactivation on both lists', async () => {
+    await signInAs('lead@x.com');
+    const user = userEvent.setup();
+    renderWithHolders(<UsersScreen />, acc.manager);
+    acc.fx.addMember('novo@x.com', 'Novo Membro');
+    expect(await screen.findByText('novo@x.com')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('switch', { name: 'Usuários ativos' }));
+    await waitFor(() => expect(screen.queryAllByRole('listitem')).toHaveLength(0));
+    await acc.fx.services.store.updateDocument('users', memberId, { ativo: 'FALSE' });
+    expect(await screen.findByText('ana@x.com')).toBeInTheDocument();
+    await user.click(screen.getByRole('switch', { name: 'Usuários inativos' }));
+    expect(screen.queryByText('ana@x.com')).not.toBeInTheDocument();
+  });
+
   it('opens the sign-up screen from the add button', async () => {
     const push = vi.spyOn(navigator, 'pushNamed').mockImplementation(() => {});
     renderWithHolders(<UsersScreen />, acc.manager);

@@ -1,5 +1,5 @@
 // The members of the team; leaders add members, inactivate them, and bring inactivated ones back.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -21,6 +21,8 @@ export function UsersScreen() {
     // Not reported: the list stays as it was.
     if (on) userManager.loadInactiveUsers().catch(() => {});
   };
+
+  useEffect(() => userManager.watchUsers(inactive), [userManager, inactive]);
 
   const users = inactive ? userManager.inactiveUsers : userManager.allUsers;
 

@@ -2,7 +2,7 @@
 // cells; what is missing and who cannot serve stand out; below, how often each member served lately.
 // It scrolls both ways on a phone with the role column and the dates fixed, and prints on one A4
 // landscape page.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -16,7 +16,8 @@ import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { loadedValue, useScreenLoad } from '../../common/use_screen_load';
 import { monthKey, monthOrCurrent } from '../../helpers/month_param';
-import { candidatesOf, loadPlanningMonth } from '../../models/planning/planning_month';
+import { candidatesOf, loadPlanningMonth, planningQueries } from '../../models/planning/planning_month';
+import { watchQueries } from '../../models/watched_query';
 import { usePage } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
 import { openTeamOf } from './open_team';
@@ -39,6 +40,8 @@ export function PlanningScreen({ params }: { params: PageParams }) {
     what: 'planning month',
     again: [isTop, serviceManager.version],
   });
+  // While on top it follows what it was read from: a teammate's change or mark is drawn in place.
+  useEffect(() => (isTop ? watchQueries(planningQueries(month), reload) : undefined), [month, isTop, reload]);
   const plan = loadedValue(load);
   const failed = load.status === 'failed';
   const users = userManager.allUsers;

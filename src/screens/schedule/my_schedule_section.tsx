@@ -30,8 +30,12 @@ export function MyScheduleSection({ user }: { user: UserApp }) {
   const name = shortName(user.name);
 
   // Read again whenever the home comes back on top: a service may have been changed meanwhile.
+  // Read again on each return to the top, and followed while there: a service may change meanwhile.
   useEffect(() => {
-    if (isTop) void schedule.load(name, new Date()).catch(() => {});
+    if (!isTop) return;
+    const now = new Date();
+    void schedule.load(name, now).catch(() => {});
+    return schedule.watch(name, now);
   }, [schedule, name, isTop]);
   const { assignments, loading } = schedule;
 
