@@ -2,7 +2,8 @@
 // loop over strings normalised in advance. Run with `npm run bench`; the medians are printed at the end.
 import { afterAll, bench, describe } from 'vitest';
 import { Song } from '../src/models/song';
-import { SongManager, normaliseForSearch } from '../src/models/song_manager';
+import { SongManager } from '../src/models/song_manager';
+import { normaliseForSearch } from '../src/models/song_search';
 
 const SONGS = 10_000;
 

@@ -1,6 +1,6 @@
 // The shared song filter kept for the tab's session, so that a reload of the songs screen comes back
 // with the search that was set.
-import type { SongSearchDTO } from '../models/song_manager';
+import type { SongSearchDTO } from '../models/song_search';
 
 const KEY = 'harpelo.songFilter';
 

@@ -5,7 +5,7 @@ import { MonthLoad, SearchedMonthHolder, type MonthHeld } from './month_load';
 import { readDocuments } from './read_documents';
 import { Rehearsal } from './rehearsal';
 import type { CurrentUserSource } from './service_manager';
-import { normaliseForSearch } from './song_manager';
+import { normaliseForSearch } from './song_search';
 import { getStore } from '../platform/services';
 import { where } from '../platform/store';
 import type { UserApp } from './user_app';

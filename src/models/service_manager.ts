@@ -4,7 +4,7 @@
 import { MonthLoad, SearchedMonthHolder, type MonthHeld } from './month_load';
 import { readDocuments } from './read_documents';
 import { Service } from './service';
-import { normaliseForSearch } from './song_manager';
+import { normaliseForSearch } from './song_search';
 import { getStore } from '../platform/services';
 import { where } from '../platform/store';
 import type { UserApp } from './user_app';

@@ -4,22 +4,25 @@ import type { DocumentData, DocumentSnapshot, DocumentValue, DocumentVersion } f
 import { Notifier } from './notifier';
 import { changedFields } from './changed_fields';
 
-export interface SongFields {
-  id?: string;
-  nome?: string;
-  artista?: string;
-  tom?: string;
-  palmas?: string;
-  data?: string;
-  cifra?: string;
-  tags?: string;
-  letra?: string;
-  uid?: string;
-  ativo?: string;
-  videoUrl?: string;
-  bpm?: string;
-  cifraTexto?: string;
-}
+/** A song record's own fields: the stored ones (`nome` stored as "titulo"), the chord sheet, the id. */
+const SONG_FIELDS = [
+  'id',
+  'nome',
+  'artista',
+  'tom',
+  'palmas',
+  'data',
+  'cifra',
+  'tags',
+  'letra',
+  'uid',
+  'ativo',
+  'videoUrl',
+  'bpm',
+  'cifraTexto',
+] as const;
+
+export type SongFields = { [F in (typeof SONG_FIELDS)[number]]?: string };
 
 /** The twelve stored keys, in the order they are written; the field `nome` is stored as "titulo". */
 export const SONG_KEYS = [
@@ -96,20 +99,7 @@ export class Song extends Notifier {
 
   constructor(fields: SongFields = {}) {
     super();
-    this.id = fields.id;
-    this.nome = fields.nome;
-    this.artista = fields.artista;
-    this.tom = fields.tom;
-    this.palmas = fields.palmas;
-    this.data = fields.data;
-    this.cifra = fields.cifra;
-    this.tags = fields.tags;
-    this.letra = fields.letra;
-    this.uid = fields.uid;
-    this.ativo = fields.ativo;
-    this.videoUrl = fields.videoUrl;
-    this.bpm = fields.bpm;
-    this.cifraTexto = fields.cifraTexto;
+    for (const f of SONG_FIELDS) this[f] = fields[f];
   }
 
   /** Texts with no value read as ""; "bpm" reads "-1" only when the key is missing altogether. */
@@ -183,25 +173,8 @@ export class Song extends Notifier {
   }
 
   clone(): Song {
-    return this.withVersion({
-      id: this.id,
-      nome: this.nome,
-      artista: this.artista,
-      tom: this.tom,
-      palmas: this.palmas,
-      data: this.data,
-      cifra: this.cifra,
-      tags: this.tags,
-      letra: this.letra,
-      uid: this.uid,
-      ativo: this.ativo,
-      videoUrl: this.videoUrl,
-      bpm: this.bpm,
-      cifraTexto: this.cifraTexto,
-    });
-  }
-
-  private withVersion(fields: SongFields): Song {
+    const fields: SongFields = {};
+    for (const f of SONG_FIELDS) fields[f] = this[f];
     const song = new Song(fields);
     song.storedVersion = this.storedVersion;
     return song;

@@ -5,7 +5,8 @@ import { makeSnapshot } from '../platform/store';
 import { Song } from './song';
 import fc from 'fast-check';
 import { StringUtils } from '../helpers/string_utils';
-import { SongManager, SongSearchDTO, normaliseForSearch } from './song_manager';
+import { SongManager } from './song_manager';
+import { SongSearchDTO, normaliseForSearch } from './song_search';
 
 function song(fields: Partial<Song>): Song {
   return Object.assign(new Song(), fields);

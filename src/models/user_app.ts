@@ -4,15 +4,9 @@ import type { DocumentData, DocumentSnapshot, DocumentVersion } from '../platfor
 import { changedFields } from './changed_fields';
 import { Notifier } from './notifier';
 
-export interface UserAppInit {
-  id?: string;
-  name?: string;
-  email?: string;
-  password?: string;
-  isAdmin?: string;
-  ativo?: string;
-  confirmPassword?: string;
-}
+const INIT_FIELDS = ['id', 'name', 'email', 'password', 'isAdmin', 'ativo', 'confirmPassword'] as const;
+
+export type UserAppInit = { [F in (typeof INIT_FIELDS)[number]]?: string };
 
 function requireText(snapshot: DocumentSnapshot, key: string): string {
   const value = snapshot.get(key);
@@ -39,13 +33,7 @@ export class UserApp extends Notifier {
 
   constructor(init: UserAppInit = {}) {
     super();
-    this.id = init.id;
-    this.name = init.name;
-    this.email = init.email;
-    this.password = init.password;
-    this.isAdmin = init.isAdmin;
-    this.ativo = init.ativo;
-    this.confirmPassword = init.confirmPassword;
+    for (const f of INIT_FIELDS) this[f] = init[f];
   }
 
   /** Fails unless "name", "email", "isAdmin" and "ativo" are all present and texts. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { capoShape } from './song_keys';
-import { parseChordSheet, sheetForm, sheetLyrics, transposeSheet, type ChordSheet } from './chord_sheet';
+import { sheetLyrics } from '../song_files/sheet_lyrics';
+import { parseChordSheet, sheetForm, transposeSheet, type ChordSheet } from './chord_sheet';
 
 /** Each section as its label and its lines written back as "[chord]lyrics", "# comment", "tab: …". */
 function outline(sheet: ChordSheet): [string | null, string[]][] {

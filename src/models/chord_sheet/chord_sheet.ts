@@ -307,9 +307,6 @@ export function parseChordSheet(text: string): ChordSheet {
   return sheet;
 }
 
-/** The same reader under its older name. */
-export const readChordSheet = parseChordSheet;
-
 /** A line's syllables without its chords, as one line of text ("" for a line of chords alone). */
 export const lyricsOfLine = (pairs: readonly SheetPair[]): string =>
   pairs
@@ -317,27 +314,6 @@ export const lyricsOfLine = (pairs: readonly SheetPair[]): string =>
     .join('')
     .replace(/\s+/g, ' ')
     .trim();
-
-/** The sheet's lyrics as plain text, stanzas apart: for a song's "letra" and for searching. */
-export function sheetLyrics(sheet: ChordSheet): string {
-  const stanzas: string[][] = [];
-  for (const section of sheet.sections) {
-    let stanza: string[] = [];
-    const flush = () => {
-      if (stanza.length > 0) stanzas.push(stanza);
-      stanza = [];
-    };
-    for (const line of section.lines) {
-      if (line.kind === 'break') flush();
-      else if (line.kind === 'pairs') {
-        const text = lyricsOfLine(line.pairs);
-        if (text !== '') stanza.push(text);
-      }
-    }
-    flush();
-  }
-  return stanzas.map((s) => s.join('\n')).join('\n\n');
-}
 
 function transposeToken(token: string, semitones: number, key: string | undefined): string {
   if (chordOf(token) === token) return transposeChord(token, semitones, key);

@@ -28,54 +28,36 @@ function directiveOf(line: string): { name: string; value: string } | undefined 
   return { name: m[1].toLowerCase(), value: (m[2] ?? m[3] ?? '').trim() };
 }
 
-/** Takes one metadata name and value into the song; answers whether the name was known. */
-function takeMeta(song: ImportedSong, name: string, value: string): boolean {
-  switch (name) {
-    case 'title':
-    case 't':
-      if (song.nome === '') song.nome = value;
-      return true;
-    case 'artist':
-    case 'a':
-    case 'composer':
-    case 'lyricist':
-      if (song.artista === '') song.artista = value;
-      return true;
-    case 'subtitle':
-    case 'st':
-      // Many sheets name the artist in the subtitle.
-      if (song.artista === '') song.artista = value;
-      return true;
-    case 'key':
-    case 'k':
-      if (song.tom === '') song.tom = value;
-      return true;
-    case 'tempo':
-      if (song.bpm === '') song.bpm = bpmOf(value);
-      return true;
-    case 'tag':
-    case 'tags':
-    case 'keywords':
-    case 'theme':
-    case 'themes':
-      for (const t of tagListOf(value)) if (!song.tags.includes(t)) song.tags.push(t);
-      return true;
-    case 'palmas':
-      song.palmas = value;
-      return true;
-    case 'ativo':
-      song.ativo = value;
-      return true;
-    case 'link':
-    case 'url':
-      if (song.cifra === '') song.cifra = value;
-      return true;
-    case 'video':
-      if (song.videoUrl === '') song.videoUrl = value;
-      return true;
-    default:
-      return false;
-  }
+/** Names whose value fills a text of the song, the first one a file gives winning. */
+const FIRST_TEXT: Readonly<Record<string, 'nome' | 'artista' | 'tom' | 'cifra' | 'videoUrl'>> = {
+  title: 'nome',
+  t: 'nome',
+  artist: 'artista',
+  a: 'artista',
+  composer: 'artista',
+  lyricist: 'artista',
+  // Many sheets name the artist in the subtitle.
+  subtitle: 'artista',
+  st: 'artista',
+  key: 'tom',
+  k: 'tom',
+  link: 'cifra',
+  url: 'cifra',
+  video: 'videoUrl',
+};
+const TAG_NAMES = new Set(['tag', 'tags', 'keywords', 'theme', 'themes']);
+
+/** Takes one metadata name and value into the song (a name it does not know changes nothing). */
+function takeMeta(song: ImportedSong, name: string, value: string): void {
+  const field = Object.hasOwn(FIRST_TEXT, name) ? FIRST_TEXT[name] : undefined;
+  if (field) {
+    if (song[field] === '') song[field] = value;
+  } else if (TAG_NAMES.has(name)) {
+    for (const t of tagListOf(value)) if (!song.tags.includes(t)) song.tags.push(t);
+  } else if (name === 'tempo') {
+    if (song.bpm === '') song.bpm = bpmOf(value);
+  } else if (name === 'palmas') song.palmas = value;
+  else if (name === 'ativo') song.ativo = value;
 }
 
 function takeDirective(song: ImportedSong, name: string, value: string): void {

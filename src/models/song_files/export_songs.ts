@@ -8,6 +8,7 @@ import { MARK_LYRICS, MARK_PLAIN_SHEET, MARK_SHEET } from './chordpro';
 import { lyricsOfSheet } from './sheet_lyrics';
 import { COLUMN_FIELD_NAMES, toCsv, type ColumnField } from './spreadsheet';
 import { xlsxOf } from './xlsx';
+import { escapeXml } from './xml_songs';
 
 export type ExportFormat = 'chordpro' | 'openlyrics' | 'csv' | 'xlsx';
 
@@ -50,15 +51,6 @@ export function chordProOf(song: Song): string {
   return lines.join('\n') + '\n';
 }
 
-const xml = (text: string) =>
-  text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    // eslint-disable-next-line no-control-regex -- control characters are what is matched
-    .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g, '');
-
 /** The verses of an OpenLyrics song: the sheet's sections with their chords, else the lyrics' stanzas. */
 function verses(song: Song): { name: string; lines: string[] }[] {
   const counts = new Map<string, number>();
@@ -88,7 +80,7 @@ function verses(song: Song): { name: string; lines: string[] }[] {
           ? []
           : [
               line.pairs
-                .map((p) => (p.chord ? `<chord name="${xml(p.chord)}"/>` : '') + xml(p.lyrics))
+                .map((p) => (p.chord ? `<chord name="${escapeXml(p.chord)}"/>` : '') + escapeXml(p.lyrics))
                 .join('')
                 .trim(),
             ],
@@ -99,7 +91,7 @@ function verses(song: Song): { name: string; lines: string[] }[] {
   }
   return (song.letra ?? '')
     .split(/\n\s*\n/)
-    .map((stanza) => stanza.split('\n').map((l) => xml(l.trim())))
+    .map((stanza) => stanza.split('\n').map((l) => escapeXml(l.trim())))
     .filter((lines) => lines.some((l) => l !== ''))
     .map((lines) => ({ name: nameFor(null), lines }));
 }
@@ -108,11 +100,11 @@ export function openLyricsOf(song: Song, now: Date): string {
   const tags = tagNames(song.tags);
   const tempo = tempoOf(song.bpm);
   const props = [
-    `<titles><title>${xml(song.nome ?? '')}</title></titles>`,
-    song.artista ? `<authors><author>${xml(song.artista)}</author></authors>` : '',
-    song.tom ? `<key>${xml(song.tom)}</key>` : '',
+    `<titles><title>${escapeXml(song.nome ?? '')}</title></titles>`,
+    song.artista ? `<authors><author>${escapeXml(song.artista)}</author></authors>` : '',
+    song.tom ? `<key>${escapeXml(song.tom)}</key>` : '',
     tempo ? `<tempo type="bpm">${tempo}</tempo>` : '',
-    tags.length > 0 ? `<themes>${tags.map((t) => `<theme>${xml(t)}</theme>`).join('')}</themes>` : '',
+    tags.length > 0 ? `<themes>${tags.map((t) => `<theme>${escapeXml(t)}</theme>`).join('')}</themes>` : '',
   ].filter((p) => p !== '');
   const body = verses(song)
     .map((v) => `    <verse name="${v.name}">\n      <lines>${v.lines.join('<br/>')}</lines>\n    </verse>`)

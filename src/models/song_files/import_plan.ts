@@ -2,7 +2,7 @@
 // song of the repertoire or an earlier one of the same import (same title and artist, whatever the
 // accents and case), and what the leader chose for each repeat; then the writes that follow.
 import type { DocumentData } from '../../platform/store';
-import { normaliseForSearch } from '../song_manager';
+import { normaliseForSearch } from '../song_search';
 import { CHORD_SHEET_KEY, type Song } from '../song';
 import { tagNames } from '../tag_manager';
 import type { FoundSong, ImportedSong } from './imported_song';

@@ -21,16 +21,35 @@ const only = (file: InputFile) => {
 };
 
 describe('one fixture per format', () => {
+  it.each([
+    [
+      'ChordPro',
+      'grande_e_o_senhor.cho',
+      'Grande é o Senhor',
+      'Coral da Velbra',
+      'G',
+      '72',
+      ['Louvor', 'Adoração'],
+    ],
+    [
+      'OnSong',
+      'santo_santo.onsong',
+      'Santo, Santo',
+      'Ministério Vale Verde',
+      'D',
+      '88',
+      ['Ceia', 'Adoração'],
+    ],
+    ['OpenLyrics', 'luz_do_mundo.xml', 'Luz do Mundo', 'Ana Ribeiro', 'E', '96', ['Natal', 'Missões']],
+    ['OpenSong', 'Cordeiro Santo', 'Cordeiro Santo', 'João Pereira', 'C', '', ['Páscoa', 'Cruz']],
+  ])('reads the fields of %s (%s)', (_format, file, nome, artista, tom, bpm, tags) => {
+    const [{ song }] = only(fixture(file));
+    expect(song).toMatchObject({ nome, artista, tom, bpm, tags });
+  });
+
   it('reads ChordPro: fields from directives and {meta}, the sheet kept as written', () => {
     const [{ song, problem }] = only(fixture('grande_e_o_senhor.cho'));
     expect(problem).toBeUndefined();
-    expect(song).toMatchObject({
-      nome: 'Grande é o Senhor',
-      artista: 'Coral da Velbra',
-      tom: 'G',
-      bpm: '72',
-      tags: ['Louvor', 'Adoração'],
-    });
     const text = fs.readFileSync(path.join(FIXTURES, 'grande_e_o_senhor.cho'), 'utf8');
     // The unknown directive is no reason to refuse the file, and stays in the sheet.
     expect(song.cifraTexto).toBe(text.trimEnd());
@@ -40,13 +59,6 @@ describe('one fixture per format', () => {
 
   it('reads OnSong: title and artist lines, header lines, the body as the sheet', () => {
     const [{ song }] = only(fixture('santo_santo.onsong'));
-    expect(song).toMatchObject({
-      nome: 'Santo, Santo',
-      artista: 'Ministério Vale Verde',
-      tom: 'D',
-      bpm: '88',
-      tags: ['Ceia', 'Adoração'],
-    });
     expect(song.cifraTexto?.startsWith('Verse 1:\n[D]Santo')).toBe(true);
     expect(song.letra).toContain('Deus todo-poderoso');
   });
@@ -71,13 +83,6 @@ describe('one fixture per format', () => {
 
   it('reads OpenLyrics: first title, authors once, themes as tags, verses in their order with chords', () => {
     const [{ song }] = only(fixture('luz_do_mundo.xml'));
-    expect(song).toMatchObject({
-      nome: 'Luz do Mundo',
-      artista: 'Ana Ribeiro',
-      tom: 'E',
-      bpm: '96',
-      tags: ['Natal', 'Missões'],
-    });
     expect(song.letra.split('\n\n')).toEqual([
       'Tu és a luz do mundo\nBrilhas em nós',
       'Brilha, brilha',
@@ -101,13 +106,6 @@ describe('one fixture per format', () => {
 
   it('reads OpenSong (a file with no extension): chord lines kept over their words, the order played', () => {
     const [{ song }] = only(fixture('Cordeiro Santo'));
-    expect(song).toMatchObject({
-      nome: 'Cordeiro Santo',
-      artista: 'João Pereira',
-      tom: 'C',
-      bpm: '',
-      tags: ['Páscoa', 'Cruz'],
-    });
     expect(song.cifraTexto).toContain(
       '[Verso 1]\nC          G/B     Am\nCordeiro santo, imolado\nF        G\nPor nós morreu',
     );

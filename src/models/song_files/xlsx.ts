@@ -2,7 +2,7 @@
 // is a zip of XML parts; the songs need only cell texts, so a small reader over the zip and the
 // browser's XML parser serves, where a whole spreadsheet library would weigh hundreds of kilobytes.
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import { parseXml } from './xml_songs';
+import { escapeXml, parseXml } from './xml_songs';
 
 const byLocal = (root: Element | Document, name: string): Element[] => [
   ...root.getElementsByTagNameNS('*', name),
@@ -68,16 +68,6 @@ export function xlsxRows(bytes: Uint8Array): string[][] {
   return rows;
 }
 
-const escape = (text: string) =>
-  text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    // Characters XML 1.0 cannot carry at all.
-    // eslint-disable-next-line no-control-regex -- control characters are what is matched
-    .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g, '');
-
 function columnName(i: number): string {
   let name = '';
   for (let n = i + 1; n > 0; n = Math.floor((n - 1) / 26))
@@ -95,7 +85,7 @@ export function xlsxOf(rows: readonly (readonly string[])[], sheetName: string):
           .map((cell, c) =>
             cell === ''
               ? ''
-              : `<c r="${columnName(c)}${r + 1}" t="inlineStr"><is><t xml:space="preserve">${escape(cell)}</t></is></c>`,
+              : `<c r="${columnName(c)}${r + 1}" t="inlineStr"><is><t xml:space="preserve">${escapeXml(cell)}</t></is></c>`,
           )
           .join('') +
         '</row>',
@@ -113,7 +103,7 @@ export function xlsxOf(rows: readonly (readonly string[])[], sheetName: string):
       `${xml}<Relationships xmlns="${pkg}"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
     ),
     'xl/workbook.xml': strToU8(
-      `${xml}<workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="${escape(sheetName)}" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+      `${xml}<workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="${escapeXml(sheetName)}" sheetId="1" r:id="rId1"/></sheets></workbook>`,
     ),
     'xl/_rels/workbook.xml.rels': strToU8(
       `${xml}<Relationships xmlns="${pkg}"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>`,

@@ -26,6 +26,16 @@ const all = (root: Element | Document, name: string): Element[] => [
 ];
 const textOf = (el: Element | undefined): string => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
+/** A text as XML content or an attribute's value; characters XML 1.0 cannot carry at all are dropped. */
+export const escapeXml = (text: string) =>
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    // eslint-disable-next-line no-control-regex -- control characters are what is matched
+    .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g, '');
+
 /** Which XML song format a document is in, if any. */
 export function xmlKind(doc: Document): 'openlyrics' | 'opensong' | undefined {
   const root = doc.documentElement;

@@ -4,7 +4,7 @@ import { where } from '../store';
 import type { FetchLike } from './api_client';
 import { createCookieFetch } from './cookie_fetch';
 import { MemoryDeviceStore, pageLock } from './device_store';
-import { createLocalServices } from './local_services';
+import { connectLocal } from '../../testing/local_connection';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -26,11 +26,7 @@ it('keeps copies per member: drawn without the network, asked again only for cha
   };
   const device = new MemoryDeviceStore();
   const lock = pageLock();
-  const open = async () => {
-    const s = await createLocalServices({ baseUrl: t.baseUrl, fetch: fetchFn, device, lock });
-    await s.auth.sessionKnown();
-    return s;
-  };
+  const open = () => connectLocal(t.baseUrl, { fetch: fetchFn, device, lock });
   const active = [where('ativo', '==', 'TRUE')];
   const titles = (docs: { get(k: string): unknown }[] | undefined) => docs?.map((d) => d.get('titulo'));
 

@@ -3,9 +3,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/harness';
 import { baseFields, type WireBase } from '../protocol/version';
 import { createCookieFetch } from './cookie_fetch';
-import { MemoryDeviceStore, pageLock } from './device_store';
 import { openIndexedDbStore } from './indexed_db_store';
-import { createLocalServices } from './local_services';
+import { connectLocal } from '../../testing/local_connection';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -38,11 +37,7 @@ async function earlierBuildsQueue(factory: IDBFactory, writes: object[]): Promis
 
 it('sends, in order, the queue an earlier build kept, and keeps new writes where such a build finds them', async () => {
   const jar = createCookieFetch(t.baseUrl);
-  const signIn = await createLocalServices({
-    baseUrl: t.baseUrl,
-    fetch: jar,
-    device: new MemoryDeviceStore(),
-  });
+  const signIn = await connectLocal(t.baseUrl, { fetch: jar });
   await signIn.auth.signIn(t.leader.email, t.leader.password);
   const id = await signIn.store.addDocument('songs', { titulo: 'Antes', ativo: 'TRUE' });
   // What an earlier build kept as an update's base: the bare number.
@@ -54,7 +49,7 @@ it('sends, in order, the queue an earlier build kept, and keeps new writes where
     { writeId: 'kept-2', op: 'update', collection: 'songs', id, data: { tom: 'G' } },
   ]);
   const device = await openIndexedDbStore(factory);
-  const reopened = await createLocalServices({ baseUrl: t.baseUrl, fetch: jar, device, lock: pageLock() });
+  const reopened = await connectLocal(t.baseUrl, { fetch: jar, device });
   const song = await reopened.store.readDocument('songs', id);
   expect([song.get('titulo'), song.get('tom')]).toEqual(['Depois', 'G']);
   expect(await device.writes()).toEqual([]);

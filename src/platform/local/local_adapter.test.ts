@@ -4,9 +4,10 @@ import { AuthError } from '../auth';
 import { where, type DocumentSnapshot, type RefusedWrite } from '../store';
 import type { FetchLike } from './api_client';
 import { createCookieFetch } from './cookie_fetch';
-import { createLocalServices, type LocalServices } from './local_services';
+import { createLocalServices } from './local_services';
 import { WriteRefusedError } from './local_store';
 import { MemoryDeviceStore, pageLock, type DeviceStore, type LockRunner } from './device_store';
+import { connectLocal, isDocumentWrite } from '../../testing/local_connection';
 
 let t: TestServer;
 
@@ -23,9 +24,7 @@ function flaky(baseUrl: string) {
   const inner = createCookieFetch(baseUrl);
   const state = { failures: 0, status: 0, writesSent: 0 };
   const fetchFn: FetchLike = async (input, init) => {
-    const isWrite =
-      init?.method !== 'GET' && !String(input).endsWith('/query') && String(input).includes('/api/docs/');
-    if (isWrite) {
+    if (isDocumentWrite(input, init)) {
       state.writesSent++;
       if (state.failures > 0) {
         state.failures--;
@@ -38,23 +37,8 @@ function flaky(baseUrl: string) {
   return { fetchFn, state, cookies: inner };
 }
 
-// Each connection is a device of its own, so it gets its own lock: Node 24 and later have
-// navigator.locks, which one process shares, and a write of one connection would wait for another's.
-async function connect(
-  fetchFn: FetchLike,
-  device: DeviceStore = new MemoryDeviceStore(),
-  lock: LockRunner = pageLock(),
-): Promise<LocalServices> {
-  const services = await createLocalServices({
-    baseUrl: t.baseUrl,
-    fetch: fetchFn,
-    retry: { initialDelayMs: 5, maxDelayMs: 20 },
-    device,
-    lock,
-  });
-  await services.auth.sessionKnown();
-  return services;
-}
+const connect = (fetch: FetchLike, device?: DeviceStore, lock?: LockRunner) =>
+  connectLocal(t.baseUrl, { fetch, device, lock });
 
 /** A browser's cookie jar whose network can be pulled, counting the writes that reach the server. */
 function unplugged(baseUrl: string) {

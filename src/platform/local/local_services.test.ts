@@ -2,7 +2,7 @@ import { defineServicesContract } from '../contract/contract';
 import { startTestServer } from '../../../server/testing/harness';
 import type { FetchLike } from './api_client';
 import { createCookieFetch } from './cookie_fetch';
-import { createLocalServices } from './local_services';
+import { connectLocal, isDocumentWrite } from '../../testing/local_connection';
 import { MemoryDeviceStore, pageLock } from './device_store';
 import { defineOldDocumentsContract } from '../../models/old_documents_contract';
 
@@ -12,9 +12,7 @@ defineServicesContract('local', async () => {
   let answersToLose = 0;
   const fetchFn: FetchLike = async (input, init) => {
     const response = await jar(input, init);
-    const isWrite =
-      init?.method !== 'GET' && String(input).includes('/api/docs/') && !String(input).endsWith('/query');
-    if (isWrite && answersToLose > 0) {
+    if (isDocumentWrite(input, init) && answersToLose > 0) {
       answersToLose--;
       throw new TypeError('connection reset');
     }
@@ -23,17 +21,7 @@ defineServicesContract('local', async () => {
   // Tabs of one browser: one cookie jar, one device store, one lock.
   const device = new MemoryDeviceStore();
   const lock = pageLock();
-  const tab = async () => {
-    const services = await createLocalServices({
-      baseUrl: t.baseUrl,
-      fetch: fetchFn,
-      retry: { initialDelayMs: 5, maxDelayMs: 20 },
-      device,
-      lock,
-    });
-    await services.auth.sessionKnown();
-    return services;
-  };
+  const tab = () => connectLocal(t.baseUrl, { fetch: fetchFn, device, lock });
   return {
     services: await tab(),
     leader: t.leader,
@@ -41,13 +29,7 @@ defineServicesContract('local', async () => {
     loseNextWriteAnswer: () => answersToLose++,
     anotherTab: tab,
     anotherDevice: async () => {
-      const services = await createLocalServices({
-        baseUrl: t.baseUrl,
-        fetch: createCookieFetch(t.baseUrl),
-        device: new MemoryDeviceStore(),
-        lock: pageLock(),
-      });
-      await services.auth.sessionKnown();
+      const services = await connectLocal(t.baseUrl);
       await services.auth.signIn(t.leader.email, t.leader.password);
       return services;
     },
@@ -56,7 +38,5 @@ defineServicesContract('local', async () => {
 
 defineOldDocumentsContract('local', async () => {
   const t = await startTestServer();
-  const services = await createLocalServices({ baseUrl: t.baseUrl, fetch: createCookieFetch(t.baseUrl) });
-  await services.auth.sessionKnown();
-  return { services, leader: t.leader, cleanup: t.stop };
+  return { services: await connectLocal(t.baseUrl), leader: t.leader, cleanup: t.stop };
 });

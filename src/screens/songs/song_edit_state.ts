@@ -5,7 +5,7 @@ import { SONG_KIND, songFieldOf } from '../../models/edit_kinds';
 import { EditState } from '../../models/edit_state';
 import { songDraft, songFromDraft } from '../../models/edit_drafts';
 import { Song, type SongFields } from '../../models/song';
-import { COM_PALMAS, SEM_PALMAS } from '../../models/song_manager';
+import { COM_PALMAS, SEM_PALMAS } from '../../models/song_search';
 import type { SongManager } from '../../models/song_manager';
 import { addTagName, removeTagName, type TagManager } from '../../models/tag_manager';
 import { readVersion, type DocumentVersion } from '../../platform/protocol/version';

@@ -14,7 +14,7 @@ import { blueGrey } from '@mui/material/colors';
 import { namedInputSlots } from '../../common/autocomplete_slots';
 import { launchChordsURL, launchVideoURL } from '../../helpers/link_utils';
 import { StringUtils } from '../../helpers/string_utils';
-import { COM_PALMAS, SEM_PALMAS } from '../../models/song_manager';
+import { COM_PALMAS, SEM_PALMAS } from '../../models/song_search';
 import { TagManager, tagNames } from '../../models/tag_manager';
 import { useBackClosablePopup } from '../../navigation/use_back_closes';
 import type { SongEditState, SongForm, SongLink } from './song_edit_state';

@@ -23,7 +23,7 @@ export function useChordSheet(
   const [sheet] = useScreenLoad(
     blank
       ? undefined
-      : () => loadChordSheets().then((m) => m.transposeSheet(m.readChordSheet(text), from, to, capo)),
+      : () => loadChordSheets().then((m) => m.transposeSheet(m.parseChordSheet(text), from, to, capo)),
     [text, from, to, capo],
     { what: 'chord sheet' },
   );
@@ -37,7 +37,7 @@ export function useChordSheet(
 export function useSheetKey(text: string | undefined): string {
   const blank = !text || text.trim() === '';
   const [found] = useScreenLoad(
-    blank ? undefined : () => loadChordSheets().then((m) => m.readChordSheet(text).key ?? ''),
+    blank ? undefined : () => loadChordSheets().then((m) => m.parseChordSheet(text).key ?? ''),
     [text],
     { what: 'chord sheet' },
   );

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import { showDialog } from '../../../common/dialog_host';
-import { COM_PALMAS, SEM_PALMAS, type SongSearchDTO } from '../../../models/song_manager';
+import { COM_PALMAS, SEM_PALMAS, type SongSearchDTO } from '../../../models/song_search';
 import { TagManager } from '../../../models/tag_manager';
 import { useBackClosablePopup } from '../../../navigation/use_back_closes';
 

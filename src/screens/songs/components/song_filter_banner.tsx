@@ -1,6 +1,6 @@
 // The app-bar title of a filtered song list: what the filter holds, and a tap opens it again.
 import ButtonBase from '@mui/material/ButtonBase';
-import type { SongSearchDTO } from '../../../models/song_manager';
+import type { SongSearchDTO } from '../../../models/song_search';
 
 export function SongFilterBanner({ dto, onClick }: { dto: SongSearchDTO; onClick: () => void }) {
   return (
