@@ -61,6 +61,27 @@ function useFullscreen(): [boolean, () => void] {
   return [full, toggle];
 }
 
+const IDLE_MS = 3000;
+
+/** Whether the mouse has rested for a while: the pointer then leaves the projected picture. */
+function useMouseIdle(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    let timer = setTimeout(() => setIdle(true), IDLE_MS);
+    const onMove = () => {
+      setIdle(false);
+      clearTimeout(timer);
+      timer = setTimeout(() => setIdle(true), IDLE_MS);
+    };
+    window.addEventListener('mousemove', onMove);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('mousemove', onMove);
+    };
+  }, []);
+  return idle;
+}
+
 export function TelaoView({
   content,
   leader,
@@ -76,6 +97,7 @@ export function TelaoView({
   const [full, toggleFull] = useFullscreen();
   // A projector's laptop must not dim or sleep in the middle of a song.
   useWakeLock();
+  const idle = useMouseIdle();
   // Each new place of the leader (or new lyrics) moves the screen there, in the same render.
   const [applied, setApplied] = useState<{ leader: LeaderPlace | null; content: DisplayContent }>();
   if (applied?.leader !== leader || applied.content !== content) {
@@ -119,7 +141,7 @@ export function TelaoView({
         display: 'flex',
         flexDirection: 'column',
         userSelect: 'none',
-        cursor: 'default',
+        cursor: idle ? 'none' : 'default',
         zIndex: 1300,
       }}
     >
