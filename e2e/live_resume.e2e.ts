@@ -10,7 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { freePort } from '../scripts/local_host';
-import { addMember, wireDate } from './api';
+import { addMember, addServiceWithSongs } from './api';
 import { expect, openDrawer, signIn, test } from './fixtures';
 import { LEADER, startOwnServer, type OwnServer } from './own_server';
 import type { Credentials } from './state';
@@ -90,21 +90,11 @@ test.beforeAll(async () => {
   api = await leaderApi();
   ids.member = await addMember(api, member);
   ids.other = await addMember(api, other);
-  for (const day of DAYS) {
-    const response = await api.post('/api/docs/services', {
-      data: {
-        data: {
-          data: wireDate(new Date(2034, 4, day, 19, 0)),
-          ativo: 'True',
-          dirigente: 'Maria Santos',
-          lstSongs: {},
-          team: { Vocal: [member.name] },
-        },
-      },
-    });
-    expect(response.ok()).toBe(true);
-    serviceOn.set(day, ((await response.json()) as { id: string }).id);
-  }
+  for (const day of DAYS)
+    serviceOn.set(
+      day,
+      await addServiceWithSongs(api, new Date(2034, 4, day, 19, 0), [], { Vocal: [member.name] }),
+    );
 });
 
 test.afterAll(async () => {
