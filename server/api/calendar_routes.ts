@@ -12,7 +12,7 @@ import { Rehearsal } from '../../src/models/rehearsal';
 import { feedSpan, scheduleCalendar } from '../../src/models/schedule_calendar';
 import { Service } from '../../src/models/service';
 import { roleOf } from '../access/roles';
-import type { WireCondition } from '../db/documents';
+import type { WireCondition } from '../../src/platform/protocol/http';
 import type { AppContext, Caller } from './context';
 import { requireCaller } from './context';
 import { ApiError, forbidden } from './errors';

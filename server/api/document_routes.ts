@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { generateId, type CollectionName } from '../../src/platform/store';
 import type { AddBody, SetBody, UpdateBody } from '../../src/platform/protocol/http';
 import { authorise } from '../access/write_access';
-import { UnsupportedQueryError } from '../db/documents';
+import { UnsupportedQueryError } from '../db/query_sql';
 import {
   DocumentExists,
   DocumentMissing,

@@ -8,7 +8,6 @@ import { prepareAll, type Statements } from '../db/statements';
 const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_PASSWORD_LENGTH = 1024;
 
 export const isPlausibleEmail = (email: string): boolean =>
   email.length <= 254 && PLAUSIBLE_EMAIL.test(email);

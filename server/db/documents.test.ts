@@ -6,7 +6,9 @@ import { decodeData, encodeData, encodeValue, type WireMap } from '../../src/pla
 import { makeTempDir } from '../testing/harness';
 import { preparedSql } from '../testing/prepared_sql';
 import { openDatabase, type Db } from './database';
-import { DocumentRepository, UnsupportedQueryError, type WireCondition } from './documents';
+import type { WireCondition } from '../../src/platform/protocol/http';
+import { DocumentRepository } from './documents';
+import { UnsupportedQueryError } from './query_sql';
 
 let dir: string;
 let db: Db;

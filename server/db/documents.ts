@@ -11,10 +11,6 @@ import { numberingOf, type Db } from './database';
 import { DOCUMENT_TABLES } from './schema';
 import { selectSql } from './query_sql';
 
-export type { Author, ChangeKind, DocChange, KeyChanges } from './change_log';
-export { QUERY_FIELDS, UnsupportedQueryError } from './query_sql';
-export type { WireCondition };
-
 // Statements are compiled once per distinct SQL text; the texts come from the allowlist, so there are
 // few of them, but the number of conditions is the caller's, hence the bound.
 const MAX_CACHED_STATEMENTS = 256;

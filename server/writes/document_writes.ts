@@ -8,7 +8,8 @@ import type { WireMap } from '../../src/platform/protocol/wire';
 import { checkWrite, storedDocumentGuard, type AccessDeps, type Writer } from '../access/write_access';
 import { AccessDenied } from '../access/access_denied';
 import { AppliedWrites, isReplayed, WriteIdReusedError } from '../db/applied_writes';
-import type { Author, StoredDocument } from '../db/documents';
+import type { Author } from '../db/change_log';
+import type { StoredDocument } from '../db/documents';
 import { findClash, type Clash } from './clash';
 
 /** A committed write that changed its collection: the collection's change cursor moved to `seq`. */

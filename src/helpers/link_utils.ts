@@ -68,10 +68,3 @@ export async function launchChordsURL(link: string | null | undefined): Promise<
 export async function launchVideoURL(link: string | null | undefined): Promise<void> {
   await launch(webAddress(link), link ?? '');
 }
-
-// The names the screens first used. Chord and video links now follow one rule on every screen, and a
-// video link never points to a document the viewer would take, so the former "plain rule" callers
-// (chord or video) get the chord rule.
-export const launchViewerRule = launchChordsURL;
-export const launchPlainRule = launchChordsURL;
-export const launchParsedRule = launchVideoURL;

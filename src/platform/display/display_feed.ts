@@ -1,19 +1,7 @@
 // What a projector's link page reads: the service's lyrics and the leader's place, for a token and
 // without a session. Each backend answers it its own way; the page sees the same three calls.
 import { configuredBackend } from '../services';
-import type { DisplayContent } from '../protocol/display';
-
-export interface DisplayHandlers {
-  content(content: DisplayContent): void;
-  /** The leader's place as the stage published it (null: nobody leads). */
-  position(position: unknown): void;
-  /** The link does not open (unknown, revoked, or its service removed): it will not come back. */
-  gone(): void;
-  /** The connection dropped and is being tried again (true), or is back (false). */
-  offline?(offline: boolean): void;
-}
-
-export type OpenDisplay = (token: string, handlers: DisplayHandlers) => () => void;
+import type { OpenDisplay } from './display_handlers';
 
 /** Opens the link on the configured backend; answers the stop. */
 export async function displayFeed(): Promise<OpenDisplay> {

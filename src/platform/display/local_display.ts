@@ -3,7 +3,7 @@
 // gone.
 import { contentFromWire, displayApiPath, displayStreamPath, readDisplayEvent } from '../protocol/display';
 import { connectionSignal, fetchEventStream, readEventBlocks } from '../local/event_stream';
-import type { DisplayHandlers } from './display_feed';
+import type { DisplayHandlers } from './display_handlers';
 
 const MAX_WAIT_MS = 15_000;
 // The server beats every 25 s: a stream silent for longer than two beats died without a word.

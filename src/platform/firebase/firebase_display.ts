@@ -14,7 +14,7 @@ import {
 } from 'firebase/firestore';
 import { displayTokenHash } from '../display_token';
 import { contentFromWire } from '../protocol/display';
-import type { DisplayHandlers } from '../display/display_feed';
+import type { DisplayHandlers } from '../display/display_handlers';
 import { firebaseSettings, splitHost } from './firebase_backend';
 import { fromFirestoreData } from './firestore_values';
 

@@ -18,7 +18,7 @@ import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
-import { launchPlainRule } from '../../helpers/link_utils';
+import { launchChordsURL } from '../../helpers/link_utils';
 import { LoadingScreen } from '../../helpers/loading_screen';
 import { StringUtils } from '../../helpers/string_utils';
 import { isAdminUser } from '../../models/admin_flag';
@@ -71,14 +71,14 @@ function SongCard({
         {StringUtils.isNotNUllNotEmpty(song.videoUrl) && (
           <IconButton
             aria-label="Vídeo"
-            onClick={() => void launchPlainRule(song.videoUrl).catch(ignore)}
+            onClick={() => void launchChordsURL(song.videoUrl).catch(ignore)}
             sx={{ ml: -1 }}
           >
             <OndemandVideoIcon />
           </IconButton>
         )}
         {StringUtils.isNotNUllNotEmpty(song.cifra) && (
-          <IconButton aria-label="Cifra" onClick={() => void launchPlainRule(song.cifra).catch(ignore)}>
+          <IconButton aria-label="Cifra" onClick={() => void launchChordsURL(song.cifra).catch(ignore)}>
             <PianoIcon />
           </IconButton>
         )}

@@ -19,7 +19,7 @@ import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { scrollerSx } from '../../common/virtual_list';
 import { AppListPool } from '../../helpers/app_list_pool';
-import { launchViewerRule } from '../../helpers/link_utils';
+import { launchChordsURL } from '../../helpers/link_utils';
 import { LoadingScreen } from '../../helpers/loading_screen';
 import { LiveNotice, useLiveEdit } from '../../common/live_edit';
 import { StringUtils } from '../../helpers/string_utils';
@@ -148,7 +148,7 @@ function SongCard({
   const tom = song.tom ?? '';
   const openChords = (e: MouseEvent) => {
     e.stopPropagation();
-    launchViewerRule(song.cifra ?? '').catch(ignore);
+    launchChordsURL(song.cifra ?? '').catch(ignore);
   };
   return (
     <Card
