@@ -18,7 +18,7 @@ import { isAdminUser } from '../../models/admin_flag';
 import { isTaken, weeklyDates, weeklyRehearsals } from '../../models/weekly_rehearsals';
 import { useNavigator } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
-import { MonthCreatorFrame } from '../services/components/month_creator_frame';
+import { MonthCreatorFrame, WeekdayField } from '../services/components/month_creator_frame';
 import { TimeField } from '../services/components/time_field';
 
 // "Toda quarta", but "Todo sábado" and "Todo domingo".
@@ -75,12 +75,7 @@ export function WeeklyRehearsalsScreen({ monthDate }: { monthDate: Date }) {
       onBack={openMonth}
       fields={
         <>
-          <SelectField
-            label="Dia da Semana"
-            value={dayOfWeek}
-            options={AppListPool.daysOfWeek}
-            onChange={setDayOfWeek}
-          />
+          <WeekdayField value={dayOfWeek} onChange={setDayOfWeek} />
           <TimeField value={timeText} initial={new Date(2000, 0, 1, 20, 0)} onChange={setTimeText} />
           <SelectField label="Tipo" value={type} options={AppListPool.rehearsalTypes} onChange={setType} />
         </>

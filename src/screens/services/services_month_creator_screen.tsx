@@ -10,14 +10,13 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useHolders } from '../../common/holders';
-import { SelectField } from '../../common/select_field';
 import { AppListPool } from '../../helpers/app_list_pool';
 import { DateUtilsCustomized } from '../../helpers/date_utils';
 import { monthKey, monthOrCurrent } from '../../helpers/month_param';
 import { MAX_SERVICES_PER_MONTH, ServiceDTO } from '../../models/service_dto';
 import { useNavigator } from '../../navigation/navigator';
 import type { PageParams } from '../../navigation/route_types';
-import { MonthCreatorFrame } from './components/month_creator_frame';
+import { MonthCreatorFrame, WeekdayField } from './components/month_creator_frame';
 import { TimeField } from './components/time_field';
 
 export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
@@ -76,12 +75,7 @@ export function ServicesMonthCreatorScreen({ dateTime }: { dateTime: Date }) {
       onBack={openMonth}
       fields={
         <>
-          <SelectField
-            label="Dia da Semana"
-            value={dayOfWeek}
-            options={AppListPool.daysOfWeek}
-            onChange={setDayOfWeek}
-          />
+          <WeekdayField value={dayOfWeek} onChange={setDayOfWeek} />
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
             <TimeField
               value={timeText}

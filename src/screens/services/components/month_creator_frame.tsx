@@ -6,6 +6,8 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import AddIcon from '@mui/icons-material/Add';
 import { Scaffold } from '../../../common/scaffold';
+import { SelectField } from '../../../common/select_field';
+import { AppListPool } from '../../../helpers/app_list_pool';
 
 export function MonthCreatorFrame({
   title,
@@ -37,5 +39,12 @@ export function MonthCreatorFrame({
         </Button>
       </Box>
     </Scaffold>
+  );
+}
+
+/** "Dia da Semana": the weekday whose dates of the month are made. */
+export function WeekdayField({ value, onChange }: { value: string; onChange: (day: string) => void }) {
+  return (
+    <SelectField label="Dia da Semana" value={value} options={AppListPool.daysOfWeek} onChange={onChange} />
   );
 }
