@@ -4,26 +4,6 @@ import type { DocumentData, DocumentSnapshot, DocumentValue, DocumentVersion } f
 import { Notifier } from './notifier';
 import { changedFields } from './changed_fields';
 
-/** A song record's own fields: the stored ones (`nome` stored as "titulo"), the chord sheet, the id. */
-const SONG_FIELDS = [
-  'id',
-  'nome',
-  'artista',
-  'tom',
-  'palmas',
-  'data',
-  'cifra',
-  'tags',
-  'letra',
-  'uid',
-  'ativo',
-  'videoUrl',
-  'bpm',
-  'cifraTexto',
-] as const;
-
-export type SongFields = { [F in (typeof SONG_FIELDS)[number]]?: string };
-
 /** The twelve stored keys, in the order they are written; the field `nome` is stored as "titulo". */
 export const SONG_KEYS = [
   'titulo',
@@ -47,22 +27,19 @@ type SongKey = (typeof SONG_KEYS)[number];
  * rehearsals) and written only once a song has one: a document without it saves exactly as it was.
  */
 export const CHORD_SHEET_KEY = 'cifraTexto';
-type StoredField = Exclude<keyof SongFields, 'id'>;
 
-const FIELD_OF: Record<SongKey, StoredField> = {
-  titulo: 'nome',
-  artista: 'artista',
-  tom: 'tom',
-  palmas: 'palmas',
-  data: 'data',
-  cifra: 'cifra',
-  tags: 'tags',
-  letra: 'letra',
-  uid: 'uid',
-  ativo: 'ativo',
-  videoUrl: 'videoUrl',
-  bpm: 'bpm',
-};
+/** The record's field for a stored key: the key's own name, but "titulo" is `nome`. */
+type FieldOf<K extends SongKey> = K extends 'titulo' ? 'nome' : K;
+const fieldOf = <K extends SongKey>(key: K) => (key === 'titulo' ? 'nome' : key) as FieldOf<K>;
+
+/** A song record's own fields: the id, the stored ones, the chord sheet. */
+const SONG_FIELDS: readonly ('id' | FieldOf<SongKey> | typeof CHORD_SHEET_KEY)[] = [
+  'id',
+  ...SONG_KEYS.map(fieldOf),
+  CHORD_SHEET_KEY,
+];
+
+export type SongFields = { [F in (typeof SONG_FIELDS)[number]]?: string };
 
 /** Every writer stores texts; a number or boolean from elsewhere is read as its text. */
 function textOf(value: DocumentValue | undefined, where: string): string | undefined {
@@ -108,7 +85,7 @@ export class Song extends Notifier {
     for (const key of SONG_KEYS) {
       if (key === 'bpm') continue;
       const value = snapshot.has(key) ? snapshot.get(key) : null;
-      song[FIELD_OF[key]] = textOf(value, `songs/${snapshot.id} "${key}"`) ?? '';
+      song[fieldOf(key)] = textOf(value, `songs/${snapshot.id} "${key}"`) ?? '';
     }
     song.bpm = snapshot.has('bpm') ? textOf(snapshot.get('bpm'), `songs/${snapshot.id} "bpm"`) : '-1';
     song.storedVersion = snapshot.version;
@@ -120,14 +97,14 @@ export class Song extends Notifier {
   /** One entry of a service's or rehearsal's song map, taken as it is: no defaults. */
   static byMap(id: string, fields: DocumentData): Song {
     const song = new Song({ id });
-    for (const key of SONG_KEYS) song[FIELD_OF[key]] = textOf(fields[key], `song ${id} "${key}"`);
+    for (const key of SONG_KEYS) song[fieldOf(key)] = textOf(fields[key], `song ${id} "${key}"`);
     return song;
   }
 
   /** The flat form: the twelve stored keys, null for no value. */
   private flatForm(): DocumentData {
     const out: DocumentData = {};
-    for (const key of SONG_KEYS) out[key] = this[FIELD_OF[key]] ?? null;
+    for (const key of SONG_KEYS) out[key] = this[fieldOf(key)] ?? null;
     return out;
   }
 

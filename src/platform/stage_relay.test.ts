@@ -64,6 +64,25 @@ describe('publishing the stage, latest only', () => {
     expect(sent).toEqual(['culto:1:lider', 'culto:1:lider']);
   });
 
+  it('sends the latest move again after a passing failure, unless a newer one came meanwhile', async () => {
+    const { sent, send, answer } = gatedSend();
+    const publish = latestOnly(send, { retryable: (e) => (e as Error).message === 'offline', delayMs: 5 });
+    const failed = expect(publish(at(1))).rejects.toThrow('offline');
+    await answer(new Error('offline'));
+    await failed;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent).toEqual(['culto:1:lider', 'culto:1:lider']);
+    await answer(new Error('offline'));
+    const refused = publish(at(2)).catch((e: Error) => e.message);
+    await new Promise((r) => setTimeout(r, 20));
+    // The retry of the first move gave way to the second; a refusal is not tried again.
+    expect(sent).toEqual(['culto:1:lider', 'culto:1:lider', 'culto:2:lider']);
+    await answer(new Error('refused'));
+    expect(await refused).toBe('refused');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent).toHaveLength(3);
+  });
+
   it('keeps each service apart: a slow one holds back no other', () => {
     const { sent, send } = gatedSend();
     const publish = latestOnly(send);

@@ -16,12 +16,26 @@ export interface StageRelay {
   follow(serviceId: string, onPosition: PositionListener): () => void;
 }
 
+export interface RetryOptions {
+  /** Whether a failure may pass (no network, a busy server): the latest move is sent again. */
+  retryable: (e: unknown) => boolean;
+  /** The wait before each try again. */
+  delayMs?: number;
+  /** Tries again at most this many times (a phone left offline stops asking). */
+  times?: number;
+}
+
 /**
  * Sends positions one at a time per service, the latest only: a move made while another is on its way
  * replaces any move still waiting behind it, and a move to where the last one went sends nothing. A
- * swipe through five songs costs two requests, not five, and the followers land on the fifth.
+ * swipe through five songs costs two requests, not five, and the followers land on the fifth. A move
+ * that failed for a passing reason is sent again while no newer one came, so followers are not left
+ * on an old song by a dropped request while the leader stays where she is.
  */
-export function latestOnly(send: (position: StagePosition) => Promise<void>): StageRelay['publish'] {
+export function latestOnly(
+  send: (position: StagePosition) => Promise<void>,
+  retry?: RetryOptions,
+): StageRelay['publish'] {
   interface Lane {
     /** The last position sent or on its way. */
     sent?: StagePosition;
@@ -29,6 +43,10 @@ export function latestOnly(send: (position: StagePosition) => Promise<void>): St
     /** Callers of the moves that were replaced or still wait: settled with the one that goes. */
     callers: { resolve: () => void; reject: (e: unknown) => void }[];
     busy: boolean;
+    /** Tries again so far of the position that last failed. */
+    tries: number;
+    /** The last position asked for: only that one is ever tried again. */
+    latest?: StagePosition;
   }
   const lanes = new Map<string, Lane>();
   const sameAsSent = (lane: Lane, p: StagePosition) =>
@@ -44,11 +62,20 @@ export function latestOnly(send: (position: StagePosition) => Promise<void>): St
       lane.sent = position;
       try {
         await send(position);
+        lane.tries = 0;
         for (const c of callers) c.resolve();
       } catch (e) {
         // Not sent: the same place may be asked for again.
         if (lane.sent === position) lane.sent = before;
         for (const c of callers) c.reject(e);
+        if (retry?.retryable(e) && lane.tries < (retry.times ?? 30)) {
+          lane.tries++;
+          setTimeout(() => {
+            if (lane.latest !== position || lane.waiting || sameAsSent(lane, position)) return;
+            lane.waiting = position;
+            if (!lane.busy) void drain(lane);
+          }, retry.delayMs ?? 2000);
+        }
       }
     }
     lane.busy = false;
@@ -56,7 +83,8 @@ export function latestOnly(send: (position: StagePosition) => Promise<void>): St
 
   return (position) => {
     let lane = lanes.get(position.serviceId);
-    if (!lane) lanes.set(position.serviceId, (lane = { callers: [], busy: false }));
+    if (!lane) lanes.set(position.serviceId, (lane = { callers: [], busy: false, tries: 0 }));
+    lane.latest = position;
     if (!lane.waiting && sameAsSent(lane, position)) return Promise.resolve();
     const current = lane;
     return new Promise<void>((resolve, reject) => {

@@ -1,7 +1,7 @@
 // The leader's place on stage through our own server: a leader's phone says where it is with a PUT,
 // and a follower holds the service's stage stream while she follows (reconnecting after a drop, and
 // stopping for good when the server refuses her or the service).
-import type { ApiClient, FetchLike } from './api_client';
+import { isRetryable, type ApiClient, type FetchLike } from './api_client';
 import { connectionSignal, fetchEventStream, readEventBlocks, sleep } from './event_stream';
 import { eventFields } from '../protocol/event_block';
 import {
@@ -36,9 +36,12 @@ export class LocalStageRelay implements StageRelay {
   ) {
     this.stallMs = options.stallMs ?? 65_000;
     this.retry = options.retryMs ?? { first: 500, max: 10_000 };
-    this.publish = latestOnly(async ({ serviceId, songId, songIndex, section }: StagePosition) => {
-      await api.request('PUT', stagePositionPath(serviceId), { songId, songIndex, section });
-    });
+    this.publish = latestOnly(
+      async ({ serviceId, songId, songIndex, section }: StagePosition) => {
+        await api.request('PUT', stagePositionPath(serviceId), { songId, songIndex, section });
+      },
+      { retryable: isRetryable },
+    );
   }
 
   follow(serviceId: string, onPosition: PositionListener): () => void {
