@@ -5,7 +5,6 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
@@ -13,12 +12,7 @@ import { useHolders } from '../../common/holders';
 import { Scaffold } from '../../common/scaffold';
 import { useHolder } from '../../common/use_holder';
 import { isAdminUser } from '../../models/admin_flag';
-import {
-  ImportRun,
-  MemoryJobKeeper,
-  defaultJobKeeper,
-  summaryText,
-} from '../../models/song_files/import_job';
+import { ImportRun, MemoryJobKeeper, defaultJobKeeper } from '../../models/song_files/import_job';
 import {
   buildPlan,
   isRepeat,
@@ -27,12 +21,14 @@ import {
   type PlanRow,
 } from '../../models/song_files/import_plan';
 import type { FileReading } from '../../models/song_files/read_files';
-import { COLUMN_FIELD_NAMES, type ColumnField } from '../../models/song_files/spreadsheet';
+import type { ColumnField } from '../../models/song_files/spreadsheet';
 import { TagManager } from '../../models/tag_manager';
 import { useNavigator } from '../../navigation/navigator';
 import { getStore } from '../../platform/services';
 import { generateId } from '../../platform/store';
 import { ChoiceButtons, ImportPreviewRow } from './import_preview_row';
+import { ColumnMapping } from './import_column_mapping';
+import { ImportSummary } from './import_summary';
 
 const ACCEPT =
   '.cho,.chopro,.chordpro,.pro,.crd,.onsong,.xml,.txt,.csv,.xlsx,.zip,text/plain,application/zip';
@@ -54,83 +50,6 @@ function useRun(run: ImportRun | undefined) {
     run.addListener(listener);
     return () => run.removeListener(listener);
   }, [run]);
-}
-
-/** The column choices of a spreadsheet whose header the reader did not fully know. */
-function ColumnMapping({
-  reading,
-  onMap,
-}: {
-  reading: FileReading;
-  onMap: (column: number, field: ColumnField | null) => void;
-}) {
-  const table = reading.table!;
-  const shown = table.columns.headers.flatMap((h, i) =>
-    table.unknown.includes(i) || table.columns.fields[i] === null ? [i] : [],
-  );
-  if (shown.length === 0) return null;
-  return (
-    <Box
-      sx={{
-        mx: 1,
-        mb: 1,
-        p: 1.5,
-        border: 1,
-        borderColor: 'divider',
-        borderRadius: 1,
-        bgcolor: 'background.paper',
-      }}
-    >
-      <Typography variant="subtitle2">Colunas de {reading.name.split('/').pop()}</Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-        Diga o que guardam as colunas que não reconhecemos.
-      </Typography>
-      {shown.map((i) => (
-        <TextField
-          key={i}
-          select
-          size="small"
-          fullWidth
-          label={table.columns.headers[i] || `Coluna ${i + 1}`}
-          value={table.columns.fields[i] ?? ''}
-          onChange={(e) => onMap(i, (e.target.value as ColumnField) || null)}
-          sx={{ mt: 1 }}
-        >
-          <MenuItem value="">Ignorar</MenuItem>
-          {(Object.keys(COLUMN_FIELD_NAMES) as ColumnField[]).map((f) => (
-            <MenuItem key={f} value={f}>
-              {COLUMN_FIELD_NAMES[f]}
-            </MenuItem>
-          ))}
-        </TextField>
-      ))}
-    </Box>
-  );
-}
-
-function Summary({ run, onClose }: { run: ImportRun; onClose: () => void }) {
-  const summary = run.summary;
-  return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
-      <Alert severity={summary.errors.length > 0 ? 'warning' : 'success'}>
-        <Typography role="status" sx={{ fontWeight: 'bold' }}>
-          {summaryText(summary)}
-        </Typography>
-      </Alert>
-      {summary.errors.length > 0 && (
-        <Box component="ul" aria-label="Erros da importação" sx={{ m: 0, pl: 2.5 }}>
-          {summary.errors.map((e, i) => (
-            <Typography component="li" variant="body2" key={i} sx={{ overflowWrap: 'anywhere' }}>
-              {e.source}: {e.reason}
-            </Typography>
-          ))}
-        </Box>
-      )}
-      <Button variant="contained" onClick={onClose}>
-        Concluir
-      </Button>
-    </Box>
-  );
 }
 
 export function SongsImportScreen() {
@@ -377,7 +296,7 @@ export function SongsImportScreen() {
         </Typography>
       </Box>
     );
-  } else body = <Summary run={step.run} onClose={() => void close()} />;
+  } else body = <ImportSummary run={step.run} onClose={() => void close()} />;
 
   return (
     <Scaffold title="Importar músicas" leading="back" withDrawer={false} fillHeight>
