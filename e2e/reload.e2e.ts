@@ -93,7 +93,9 @@ test('a write whose answer was lost is sent again after a reload and stored once
 }) => {
   // Its own mark: the first test's songs carry the run's token too.
   const mark = `${TOKEN}x`;
-  const name = `Perdida ${mark}`;
+  // First in the list (texts sort by code point, and "A " before any other "A…"): the list draws only
+  // the rows in view, and the shared server holds every other suite's songs.
+  const name = `A perdida ${mark}`;
   const id = await addSong(name);
   await openHomeControlled(page);
   await signIn(page, leader);

@@ -13,7 +13,15 @@ export function FollowSwitch({ follow }: { follow: StageFollow }) {
   return (
     <Box
       component="label"
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0, cursor: 'pointer' }}
+      // The whole label is the switch's target: a finger on the stage needs 48 px, not the switch's 38.
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minWidth: 0,
+        minHeight: 48,
+        cursor: 'pointer',
+      }}
     >
       <Switch
         checked={follow.following}
