@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -21,13 +20,14 @@ function preloadStart(backend: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry)?.fileName;
+        const entry = chunks.find((c) => c.isEntry);
         const files = new Set<string>();
         for (const start of starts) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(start));
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(start)));
           if (chunk) for (const file of [chunk.fileName, ...chunk.imports]) files.add(file);
         }
-        files.delete(entry ?? '');
+        // Vite preloads the entry's own imports already.
+        for (const file of [entry?.fileName, ...(entry?.imports ?? [])]) files.delete(file ?? '');
         return [...files].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
@@ -60,23 +60,27 @@ function buildStamp(): Plugin {
 /**
  * The script that draws the kept screen before the app's code has loaded is a classic script: it must
  * run before the first paint, where a module would wait for the whole page. Vite leaves classic scripts
- * as they are, so it gets a content-hashed name here and is cached for a year like the chunks: a reload
- * runs it at once instead of first asking the server whether it changed.
+ * as they are, so it is built here as a chunk of its own (minified, content-hashed, cached for a year
+ * like the others: a reload runs it at once instead of first asking the server whether it changed).
+ * It imports and exports nothing, so the chunk is a plain script.
  */
 function snapshotScript(): Plugin {
   const PAGE_SRC = '/src/boot/snapshot.js';
-  const source = fs.readFileSync(new URL('./src/boot/snapshot.js', import.meta.url), 'utf8');
-  const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8).replace(/[-_]/g, 'x');
-  const fileName = `assets/snapshot-${hash}.js`;
   return {
     name: 'harpelo-snapshot-script',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => html.replace(`src="${PAGE_SRC}"`, `src="/${fileName}"`),
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: PAGE_SRC.slice(1), name: 'snapshot' });
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source });
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.name === 'snapshot',
+        );
+        if (!chunk) throw new Error('the kept-screen script was not built');
+        return html.replace(`src="${PAGE_SRC}"`, `src="/${chunk.fileName}"`);
+      },
     },
   };
 }
@@ -133,6 +137,28 @@ export default defineConfig(({ mode }) => {
     ],
     server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
     // Every browser the app supports preloads modules itself: the polyfill would only weigh on the entry.
-    build: { outDir: 'dist', sourcemap: false, modulePreload: { polyfill: false } },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          // The app's start and everything it imports is one chunk, shared by the projector's page: fewer
+          // requests on the first visit, and no code split between chunks it would load together anyway.
+          // (The loader of chunks stays out of it: the entry needs it before the start is evaluated.)
+          codeSplitting: {
+            groups: [
+              { name: 'preload', test: /vite\/preload-helper/, priority: 1 },
+              { name: 'start_app', test: /\/src\/start_app\.tsx$/ },
+              // The backend's chunk carries the small pieces of the protocol it shares with later screens.
+              {
+                name: `${backend}_services`,
+                test: new RegExp(`/platform/${backend}/${backend}_services\\.ts$`),
+              },
+            ],
+          },
+        },
+      },
+    },
   };
 });
