@@ -29,6 +29,34 @@ export function getServices(): Services {
 export const getStore = (): DocumentStore => getServices().store;
 export const getAuth = (): AuthService => getServices().auth;
 
+/**
+ * Settles once `fire()` is called, or by itself `fallbackMs` after it is first waited for: nothing
+ * waits for it forever (a page that never says so, a start without screens).
+ */
+export function signalOrTimeout(fallbackMs: number): { fire(): void; wait(): Promise<void> } {
+  let fire!: () => void;
+  const fired = new Promise<void>((resolve) => (fire = resolve));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    fire,
+    wait() {
+      if (!timer) {
+        timer = setTimeout(fire, fallbackMs);
+        void fired.then(() => clearTimeout(timer));
+      }
+      return fired;
+    },
+  };
+}
+
+const firstDraw = signalOrTimeout(3000);
+
+/**
+ * The app calls this once its first screen is drawn. Until then (3 s at most) the server's answers
+ * are not written to the device: the drawing does not share the page with serialising them.
+ */
+export const firstDrawDone = (): void => firstDraw.fire();
+
 /** The backend named by the build-time setting VITE_BACKEND; the local server by default. */
 export function configuredBackend(): BackendName {
   const name = (import.meta.env?.VITE_BACKEND as string | undefined) ?? 'local';
@@ -51,7 +79,7 @@ export async function initialiseServices(backend: BackendName = configuredBacken
     services = createMemoryServices();
   } else {
     const { createLocalServices } = await import('./local/local_services');
-    services = await createLocalServices();
+    services = await createLocalServices({ keepCopiesAfter: firstDraw.wait() });
   }
   setServices(services);
   return services;
