@@ -3,6 +3,7 @@ import type { AuthService } from './auth';
 import type { Services } from './services_type';
 import type { DocumentStore } from './store';
 import { shareInFlightQueries } from './shared_queries';
+import { snapshotShown } from '../boot/screen_snapshot';
 
 export type { Services };
 
@@ -30,32 +31,30 @@ export const getStore = (): DocumentStore => getServices().store;
 export const getAuth = (): AuthService => getServices().auth;
 
 /**
- * Settles once `fire()` is called, or by itself `fallbackMs` after it is first waited for: nothing
- * waits for it forever (a page that never says so, a start without screens).
+ * Settles once the app's first screen is up: at once when the start shows no kept copy of the screen,
+ * else when the app's own drawing has replaced it (looked at every frame); `fallbackMs` at most.
  */
-export function signalOrTimeout(fallbackMs: number): { fire(): void; wait(): Promise<void> } {
-  let fire!: () => void;
-  const fired = new Promise<void>((resolve) => (fire = resolve));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return {
-    fire,
-    wait() {
-      if (!timer) {
-        timer = setTimeout(fire, fallbackMs);
-        void fired.then(() => clearTimeout(timer));
-      }
-      return fired;
-    },
-  };
+export function firstScreenDrawn(
+  copyShown: () => boolean,
+  fallbackMs = 3000,
+  nextFrame: (check: () => void) => unknown = requestAnimationFrame,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let done = false;
+    const end = () => {
+      done = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(end, fallbackMs);
+    const check = () => {
+      if (done) return;
+      if (copyShown()) nextFrame(check);
+      else end();
+    };
+    check();
+  });
 }
-
-const firstDraw = signalOrTimeout(3000);
-
-/**
- * The app calls this once its first screen is drawn. Until then (3 s at most) the server's answers
- * are not written to the device: the drawing does not share the page with serialising them.
- */
-export const firstDrawDone = (): void => firstDraw.fire();
 
 /** The backend named by the build-time setting VITE_BACKEND; the local server by default. */
 export function configuredBackend(): BackendName {
@@ -79,7 +78,9 @@ export async function initialiseServices(backend: BackendName = configuredBacken
     services = createMemoryServices();
   } else {
     const { createLocalServices } = await import('./local/local_services');
-    services = await createLocalServices({ keepCopiesAfter: firstDraw.wait() });
+    // The server's answers are kept on the device once the first screen is up: serialising a list of
+    // thousands would share the page with its drawing.
+    services = await createLocalServices({ keepCopiesAfter: firstScreenDrawn(snapshotShown) });
   }
   setServices(services);
   return services;
