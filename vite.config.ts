@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -7,29 +8,31 @@ import { compression } from 'vite-plugin-compression2';
 export const THEME_COLOUR = '#1976d2';
 
 /**
- * Preloads the chunk of the backend this build talks to: the entry asks for it at start-up, and
- * without the hint the browser would only fetch it once the entry had been downloaded and run.
+ * Preloads the chunks the start needs: the app's start (the entry loads it on its own, after the kept
+ * screen is painted) and the backend this build talks to (asked for once the start runs). Without the
+ * hints the browser would fetch each only once the code before it had been downloaded and run.
  */
-function preloadBackend(backend: string): Plugin {
+function preloadStart(backend: string): Plugin {
+  const starts = ['/src/start_app.tsx', `/platform/${backend}/${backend}_services.ts`];
   return {
-    name: 'harpelo-preload-backend',
+    name: 'harpelo-preload-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const chunk = chunks.find((c) =>
-          c.facadeModuleId?.endsWith(`/platform/${backend}/${backend}_services.ts`),
-        );
-        if (!chunk || chunk.type !== 'chunk') return [];
-        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)?.fileName;
-        return [chunk.fileName, ...chunk.imports]
-          .filter((file) => file !== entry)
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          }));
+        const entry = chunks.find((c) => c.isEntry)?.fileName;
+        const files = new Set<string>();
+        for (const start of starts) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(start));
+          if (chunk) for (const file of [chunk.fileName, ...chunk.imports]) files.add(file);
+        }
+        files.delete(entry ?? '');
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
@@ -37,7 +40,7 @@ function preloadBackend(backend: string): Plugin {
 
 /**
  * Names the build in the page (`<meta name="harpelo-build">`): the copy of a screen kept for the next
- * start is drawn only by the build that made it (public/snapshot.js).
+ * start is drawn only by the build that made it (src/boot/snapshot.js).
  */
 function buildStamp(): Plugin {
   return {
@@ -54,6 +57,30 @@ function buildStamp(): Plugin {
   };
 }
 
+/**
+ * The script that draws the kept screen before the app's code has loaded is a classic script: it must
+ * run before the first paint, where a module would wait for the whole page. Vite leaves classic scripts
+ * as they are, so it gets a content-hashed name here and is cached for a year like the chunks: a reload
+ * runs it at once instead of first asking the server whether it changed.
+ */
+function snapshotScript(): Plugin {
+  const PAGE_SRC = '/src/boot/snapshot.js';
+  const source = fs.readFileSync(new URL('./src/boot/snapshot.js', import.meta.url), 'utf8');
+  const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8).replace(/[-_]/g, 'x');
+  const fileName = `assets/snapshot-${hash}.js`;
+  return {
+    name: 'harpelo-snapshot-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(`src="${PAGE_SRC}"`, `src="/${fileName}"`),
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const backend = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }.VITE_BACKEND ?? 'local';
   // Only the backend this build talks to belongs in the offline shell.
@@ -63,8 +90,9 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      preloadBackend(backend),
+      preloadStart(backend),
       buildStamp(),
+      snapshotScript(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
@@ -104,6 +132,7 @@ export default defineConfig(({ mode }) => {
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
     ],
     server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
-    build: { outDir: 'dist', sourcemap: false },
+    // Every browser the app supports preloads modules itself: the polyfill would only weigh on the entry.
+    build: { outDir: 'dist', sourcemap: false, modulePreload: { polyfill: false } },
   };
 });

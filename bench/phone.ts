@@ -4,13 +4,15 @@
 //     "Repertório" tapped as soon as the sign-in has finished; and the API requests it made;
 //   - of which: the tap on "Repertório" to the first song tile;
 //   - a reload on the songs screen with everything already on the device, to the first song tile,
-//     with the server in reach and with every API request failing; and the bytes of the API answers
-//     of the reload in reach (nothing changed meanwhile);
+//     with the server in reach and with every API request failing, both as the test tool sees it and
+//     as the first frame in the page that draws one; and the bytes of the API answers of the reload in
+//     reach (nothing changed meanwhile);
 //   - the same reload to the first tap on a tile answered: tapped as soon as a tile shows, answered in
 //     the first frame that shows the tap taken (the kept copy's tile pressed, or the song screen), and
 //     the song screen drawn;
-//   - two floors in the same run: a blank page that loads and runs the same entry bundle (the cost of
-//     booting alone), and a static page holding the same list as plain HTML;
+//   - two floors in the same run: a blank page that loads and evaluates the same start-up code (the
+//     entry and the chunks the page preloads: the cost of booting alone), and a static page holding the
+//     same list as plain HTML;
 //   - a keystroke in the refined search: its events' time from key press to the next frame, median and
 //     longest, while a word is typed.
 // Three runs; the medians come last, in a table with the goals.
@@ -67,6 +69,18 @@ async function seed(dataDir: string): Promise<void> {
   db.close();
 }
 
+// Installed in every document: the first frame that draws a song tile (the kept copy's or the app's), in
+// the page's own time from the navigation's start. The test tool's own wait for a tile sees it only once
+// the page's main thread is free to answer, which on a reload is after the app's code has been evaluated.
+// (A string, for the reason given at RECORD_FIRST_TAP.)
+const RECORD_FIRST_TILE = `(() => {
+  const frame = (t) => {
+    if (document.querySelector('#snapshot li, [aria-label="Músicas"] li')) window.firstTileFrame = t;
+    else if (t < 60000) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
 async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -77,6 +91,7 @@ async function phonePage(browser: Browser): Promise<Page> {
     timezoneId: 'America/Sao_Paulo',
     serviceWorkers: 'block',
   });
+  await context.addInitScript(RECORD_FIRST_TILE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -135,7 +150,10 @@ const firstTile = (page: Page) => page.getByRole('list', { name: 'Músicas' }).g
  * Reloads the page (on the songs screen) and answers the time to the first song tile and the bytes of
  * the API answers (compressed, headers included) until things settle; `offline`: every API request fails.
  */
-async function reloadToTile(page: Page, offline: boolean): Promise<{ ms: number; apiBytes: number }> {
+async function reloadToTile(
+  page: Page,
+  offline: boolean,
+): Promise<{ ms: number; frameMs: number; apiBytes: number }> {
   let apiBytes = 0;
   const counting: Promise<void>[] = [];
   const onFinished = (request: Request) => {
@@ -152,11 +170,12 @@ async function reloadToTile(page: Page, offline: boolean): Promise<{ ms: number;
   await page.reload({ waitUntil: 'commit' });
   await firstTile(page).waitFor({ timeout: 60_000 });
   const ms = Date.now() - started;
+  const frameMs = await page.evaluate(() => (window as unknown as { firstTileFrame: number }).firstTileFrame);
   await page.waitForTimeout(2000);
   page.off('requestfinished', onFinished);
   await Promise.all(counting);
   if (offline) await page.unroute('**/api/**');
-  return { ms, apiBytes };
+  return { ms, frameMs, apiBytes };
 }
 
 // Installed in every document of the page: when the first tap came (its event's own time), the first
@@ -222,8 +241,15 @@ async function reloadToTap(
  */
 async function floors(page: Page, baseUrl: string): Promise<{ blank: number; list: number }> {
   const html = fs.readFileSync('dist/index.html', 'utf8');
+  // The entry and every chunk the page preloads for the start, evaluated (the app's start is a module
+  // the entry loads; evaluated alone, it runs nothing).
   const scripts = [...html.matchAll(/<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g)]
-    .map((m) => m[0])
+    .map((m) =>
+      m[0].replace(
+        /^<link rel="modulepreload" crossorigin href="([^"]+)">$/,
+        '<script type="module" crossorigin src="$1"></script>',
+      ),
+    )
     .join('\n');
   const copy = await page.evaluate(() => JSON.parse(localStorage.getItem('harpelo.snapshot') ?? 'null'));
   const bodies: Record<string, string> = {
@@ -288,6 +314,8 @@ async function main(): Promise<void> {
   const taps: number[] = [];
   const reloads: number[] = [];
   const offlineReloads: number[] = [];
+  const reloadFrames: number[] = [];
+  const offlineReloadFrames: number[] = [];
   const reloadBytes: number[] = [];
   const keys: number[] = [];
   const longest: number[] = [];
@@ -329,8 +357,9 @@ async function main(): Promise<void> {
       console.log(
         `run ${i + 1}: sign-in → ${run.shown === 'list' ? 'songs list drawn' : '"Tentar novamente" shown'} ` +
           `${(run.ms / 1000).toFixed(2)} s (tap → tile ${(run.tapMs / 1000).toFixed(2)} s); ` +
-          `reload → tile ${(online.ms / 1000).toFixed(2)} s (${(online.apiBytes / 1024).toFixed(1)} KB of API answers), ` +
-          `without the server ${(offline.ms / 1000).toFixed(2)} s; ` +
+          `reload → tile ${(online.ms / 1000).toFixed(2)} s (first frame drawing it ${(online.frameMs / 1000).toFixed(2)} s; ` +
+          `${(online.apiBytes / 1024).toFixed(1)} KB of API answers), ` +
+          `without the server ${(offline.ms / 1000).toFixed(2)} s (frame ${(offline.frameMs / 1000).toFixed(2)} s); ` +
           `reload → tap on the first tile seen at ${(tapped.tappedAt / 1000).toFixed(2)} s, answered ` +
           `${(tapped.answeredAt / 1000).toFixed(2)} s, song screen ${(tapped.songAt / 1000).toFixed(2)} s ` +
           `(app took over at ${(tapped.tookOver / 1000).toFixed(2)} s); ` +
@@ -351,6 +380,8 @@ async function main(): Promise<void> {
       taps.push(run.tapMs);
       reloads.push(online.ms);
       offlineReloads.push(offline.ms);
+      reloadFrames.push(online.frameMs);
+      offlineReloadFrames.push(offline.frameMs);
       reloadBytes.push(online.apiBytes);
       keys.push(key.median);
       longest.push(key.longest);
@@ -370,9 +401,13 @@ async function main(): Promise<void> {
   console.log(`| sign-in → first song tile | ${s(signIn)} | ≤ 1.2 s |`);
   console.log(`| of which: tap "Repertório" → first tile | ${s(median(taps))} | ≤ 0.3 s |`);
   console.log(
-    `| reload on the songs screen, everything on the device → first tile | ${s(reload)} online, ` +
+    `| reload on the songs screen, everything on the device → first tile, seen by the test tool | ${s(reload)} online, ` +
       `${s(reloadOffline)} offline (${(Math.max(reload, reloadOffline) / signIn).toFixed(2)} × sign-in) | ` +
       '≤ 0.6 s either way, ≤ 0.5 × sign-in |',
+  );
+  console.log(
+    `| the same reload → the first frame that draws a tile, in the page | ${s(median(reloadFrames))} online, ` +
+      `${s(median(offlineReloadFrames))} offline | ≤ 0.6 s either way |`,
   );
   console.log(
     `| reload → first tap on a tile answered (tapped at ${s(median(tapDelivered))}, the first tile seen; ` +
@@ -380,7 +415,7 @@ async function main(): Promise<void> {
       `${s(median(tapsAfterReload))} | ≤ 1.0 s |`,
   );
   console.log(
-    `| floor: blank page running the same entry bundle, to its load event | ${s(median(blanks))} | — |`,
+    `| floor: blank page evaluating the same start-up code, to its load event | ${s(median(blanks))} | — |`,
   );
   console.log(`| floor: the same list as static HTML → first tile | ${s(median(staticLists))} | — |`);
   console.log(`| load average (1 min) during the runs | ${loads.map((l) => l.toFixed(1)).join(', ')} | — |`);

@@ -17,6 +17,8 @@ interface Seen {
 
 interface CopyLog {
   drawn?: Seen;
+  /** Rows the copy held below the screen when it was drawn. */
+  rowsBelow?: number;
   takenDown: boolean;
 }
 
@@ -44,7 +46,13 @@ async function recordCopies(page: Page): Promise<void> {
     window.copyLog = log;
     new MutationObserver((records) => {
       for (const r of records) {
-        for (const n of r.addedNodes) if (n.id === 'snapshot') log.drawn = seenIn('copy');
+        for (const n of r.addedNodes)
+          if (n.id === 'snapshot') {
+            log.drawn = seenIn('copy');
+            log.rowsBelow = Array.from(n.querySelectorAll('li')).filter(
+              (li) => li.getBoundingClientRect().top >= innerHeight,
+            ).length;
+          }
         for (const n of r.removedNodes) if (n.id === 'snapshot') log.takenDown = true;
       }
     }).observe(document, { childList: true, subtree: true });
@@ -107,6 +115,8 @@ test('a reload draws the songs screen at once as it was, and the app takes over 
   const log = await reloadToSongs(page);
   const after = await appSees(page);
   expect(log.takenDown).toBe(true);
+  // The copy draws the screen as it stood, not the rows the list keeps ready below it.
+  expect(log.rowsBelow).toBe(0);
   if ((await songsCursor()) === cursor) {
     expect(log.drawn).toEqual(before);
     expect(after).toEqual(before);

@@ -1,5 +1,5 @@
 // A copy of the open screen, kept when the app is hidden or closed, so that a reload can draw it before
-// the app's code has loaded (public/snapshot.js draws it). The app takes it down once it has drawn the
+// the app's code has loaded (src/boot/snapshot.js draws it). The app takes it down once it has drawn the
 // same screen itself. One copy per device, tied to the signed-in account, the build and the page stack;
 // forgotten at sign-out.
 import { markBoot } from './boot_marks';
@@ -101,6 +101,20 @@ interface HistoryState {
   harpeloStack?: unknown[];
 }
 
+// The page's markup, less the rows of its lists that lie below the screen: the copy draws the screen as
+// it stands, and every row left out is less to lay out before its first paint. Only lists that place
+// their rows themselves lose rows: in a list that flows, the rows left would move.
+function drawnMarkup(top: HTMLElement, screenHeight: number): string {
+  const rows = Array.from(top.querySelectorAll<HTMLElement>('[data-virtual-list] > li'));
+  const below = new Set(rows.filter((row) => row.getBoundingClientRect().top >= screenHeight));
+  if (below.size === 0) return top.outerHTML;
+  const copy = top.cloneNode(true) as HTMLElement;
+  copy.querySelectorAll('[data-virtual-list] > li').forEach((row, i) => {
+    if (below.has(rows[i])) row.remove();
+  });
+  return copy.outerHTML;
+}
+
 /** The copy of the screen shown now, or undefined when it must not be kept. */
 export function takeSnapshot(doc: Document = document): Snapshot | undefined {
   const store = storage();
@@ -121,7 +135,7 @@ export function takeSnapshot(doc: Document = document): Snapshot | undefined {
   const scroll: Record<string, number> = {};
   for (const el of Array.from(top.querySelectorAll<HTMLElement>('[data-testid]')))
     if (el.scrollTop > 0) scroll[el.dataset.testid!] = el.scrollTop;
-  const html = top.outerHTML;
+  const html = drawnMarkup(top, doc.defaultView?.innerHeight ?? Infinity);
   return {
     v: VERSION,
     build,

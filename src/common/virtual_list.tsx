@@ -76,19 +76,17 @@ export function VirtualList<T>({ items, rowHeight, label, testId, keyOf, renderR
         <Box
           component="ul"
           aria-label={label}
+          // Rows placed by the list: a kept copy of the screen may leave out those below it.
+          data-virtual-list=""
           sx={{ position: 'relative', m: 0, p: 0, height: items.length * rowHeight }}
         >
           {items.slice(first, last).map((item, i) => (
             <Box
               component="li"
               key={keyOf(item, first + i)}
-              sx={{
-                listStyle: 'none',
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: (first + i) * rowHeight,
-              }}
+              sx={ROW_SX}
+              // Inline: a class per place would add a style rule for every row ever scrolled to.
+              style={{ top: (first + i) * rowHeight }}
             >
               {renderRow(item, first + i)}
             </Box>
@@ -98,6 +96,8 @@ export function VirtualList<T>({ items, rowHeight, label, testId, keyOf, renderR
     </Box>
   );
 }
+
+const ROW_SX = { listStyle: 'none', position: 'absolute', left: 0, right: 0 } as const;
 
 /** A vertical scroller with a classic, lasting bar while it has content (phones otherwise hide it). */
 export function scrollerSx(hasContent: boolean) {

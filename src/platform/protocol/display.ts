@@ -3,6 +3,7 @@
 // data opens no screen; 24 random bytes make 32 characters of base64url, long enough for the server's
 // logs to take them out of request paths like every other secret.
 import { eventFields } from './event_block';
+import { DISPLAY_PAGE_PATH } from './display_path';
 
 export interface DisplaySection {
   /** "Refrão", "Verso 1"; null for a sheet's unlabelled part or a plain stanza. */
@@ -29,8 +30,7 @@ export interface DisplayContent {
 export const DISPLAY_TOKEN_BYTES = 24;
 export const DISPLAY_TOKEN = /^[A-Za-z0-9_-]{32}$/;
 
-/** Where the projector opens the link: the token rides after "#", which no request carries. */
-export const DISPLAY_PAGE_PATH = '/telao';
+export { DISPLAY_PAGE_PATH };
 export const DISPLAY_API_PREFIX = '/api/display/';
 export const displayApiPath = (token: string): string => `${DISPLAY_API_PREFIX}${token}`;
 export const displayStreamPath = (token: string): string => `${DISPLAY_API_PREFIX}${token}/stream`;

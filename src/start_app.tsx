@@ -1,4 +1,5 @@
-// Start-up: the platform's bindings, then the backend, then the root.
+// The app's start: the platform's bindings, then the backend, then the root (the entry, main.ts, loads
+// this once the kept copy of the screen is on screen).
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initialiseServices, getAuth } from './platform/services';
@@ -6,7 +7,6 @@ import { setLinkOpener } from './platform/links';
 import { browserLinkOpener } from './platform/browser/browser_links';
 import { MyApp } from './app';
 import { preloadRoute } from './routes';
-import { DISPLAY_PAGE_PATH } from './platform/protocol/display';
 import { createHolders } from './common/create_holders';
 import type { Holders } from './common/holders';
 import {
@@ -17,7 +17,7 @@ import {
 } from './boot/screen_snapshot';
 import { markBoot } from './boot/boot_marks';
 
-// Everything the entry imports has been evaluated by now.
+// Everything the app's start imports has been evaluated by now.
 markBoot('entry-evaluated');
 
 /** The copy of the screen a reload draws first belongs to the signed-in member and goes at sign-out. */
@@ -58,7 +58,7 @@ function preloadReopenedPages(): void {
     if (typeof page?.route === 'string') preloadRoute(page.route);
 }
 
-async function start(): Promise<void> {
+export async function startApp(): Promise<void> {
   preloadReopenedPages();
   setLinkOpener(browserLinkOpener());
   // A failure here is not caught: without a backend there is no app to show. It does not wait for the
@@ -77,10 +77,3 @@ async function start(): Promise<void> {
   );
   takeOverFromSnapshot();
 }
-
-// A projector's link opens the lyrics alone: no session, no app, nothing else of the team.
-if (location.pathname === DISPLAY_PAGE_PATH)
-  void import('./screens/telao/display_page').then((m) =>
-    m.startDisplayPage(document.getElementById('root')!),
-  );
-else void start();

@@ -1,5 +1,5 @@
 // Runs before the app's code: on a reload, draws the screen the app last showed from the copy it kept
-// (src/boot/screen_snapshot.ts writes it and takes it down once the app has drawn the same screen).
+// (screen_snapshot.ts writes it and takes it down once the app has drawn the same screen).
 // Shown only for the account the device is signed in as, the same build and the same page stack.
 (function () {
   try {
