@@ -13,6 +13,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function deviceKeeping() {
   const s: MemoryServices = createMemoryServices();
   const copies = new Map<string, DocumentSnapshot[]>();
+  const reads: unknown[][] = [];
   const gates: (() => void)[] = [];
   const query = s.store.queryDocuments.bind(s.store);
   const store = Object.assign(Object.create(s.store) as typeof s.store, {
@@ -20,7 +21,7 @@ function deviceKeeping() {
       await new Promise<void>((resolve) => gates.push(resolve));
       return query(...args);
     },
-    cachedQuery: async (collection: string) => copies.get(collection),
+    cachedQuery: async (...args: unknown[]) => (reads.push(args), copies.get(args[0] as string)),
     cachedDocument: async (collection: string, id: string) =>
       copies.get(collection)?.find((d) => d.id === id),
   });
@@ -28,8 +29,9 @@ function deviceKeeping() {
   const known = new Promise<void>((resolve) => (sessionKnown = resolve));
   const auth = Object.assign(Object.create(s.auth) as typeof s.auth, {
     sessionKnown: () => known,
-    lastSessionUser: async () => 'u1',
+    lastSessionUser: () => lastSession,
   });
+  let lastSession = Promise.resolve<string | null>('u1');
   setServices({ store, auth, stage: s.stage });
   const keep = (collection: string, docs: [string, DocumentData][]) =>
     copies.set(
@@ -38,8 +40,15 @@ function deviceKeeping() {
     );
   return {
     memory: s.store,
+    reads,
     keep,
     sessionKnown,
+    /** The device's record of the last session is read only when this is called. */
+    slowLastSession: () => {
+      let found!: (id: string) => void;
+      lastSession = new Promise((resolve) => (found = resolve));
+      return found;
+    },
     answer: async () => {
       for (const g of gates.splice(0)) g();
       await flush();
@@ -130,5 +139,27 @@ describe('lists drawn from the device first', () => {
     b.sessionKnown();
     await flush();
     expect(users.user).toBeUndefined();
+  });
+
+  it("starts reading the repertoire's copy before the member is known, as the songs holder reads it", async () => {
+    const b = deviceKeeping();
+    const found = b.slowLastSession();
+    b.keep('users', [['u1', member]]);
+    b.keep('songs', [['s1', songDoc('Antiga')]]);
+    const users = new UserManager();
+    await flush();
+    expect(users.user).toBeUndefined();
+    const ahead = b.reads.filter(([collection]) => collection === 'songs');
+    expect(ahead).toHaveLength(1);
+
+    found('u1');
+    await flush();
+    const songs = new SongManager();
+    songs.updateUser(users);
+    await flush();
+    expect(songs.activeSongs.map((s) => s.nome)).toEqual(['Antiga']);
+    // The same query, so that the store hands the holder the read made ahead.
+    const [early, holder] = b.reads.filter(([collection]) => collection === 'songs');
+    expect(holder).toEqual(early);
   });
 });

@@ -9,7 +9,14 @@ import { Notifier } from './notifier';
 import { readDocuments } from './read_documents';
 import { Song } from './song';
 import { searchKeysOf, SongSearchDTO } from './song_search';
-import { sameRecords, WatchedQuery } from './watched_query';
+import { sameRecords, WatchedQuery, type QuerySpec } from './watched_query';
+
+/** The repertoire as the songs screen lists it (a start signed in reads its copy ahead: user_manager). */
+export const ACTIVE_SONGS = {
+  collection: 'songs',
+  conditions: [where('ativo', '==', 'TRUE')],
+  orderBy: 'titulo',
+} as const satisfies QuerySpec;
 
 /** What the holders need of the user manager: the signed-in user, if any. */
 export interface CurrentUserSource {
@@ -84,14 +91,15 @@ export class SongManager extends Notifier {
       return true;
     };
     try {
+      const { collection, conditions, orderBy } = ACTIVE_SONGS;
       const { snapshots, sameAsShown } = await queryDeviceFirst(
-        'songs',
-        [where('ativo', '==', 'TRUE')],
-        'titulo',
+        collection,
+        conditions,
+        orderBy,
         this._loaded ? undefined : show,
       );
       this.pendingActiveLoads--;
-      this.live.watch('songs', [where('ativo', '==', 'TRUE')], 'titulo', (answer) => {
+      this.live.watch(collection, conditions, orderBy, (answer) => {
         const read = readDocuments(answer, Song.fromDocument);
         if (sameRecords(this.activeSongs, read, (s) => s.toJson())) return;
         this.activeSongs = read;

@@ -6,6 +6,8 @@ import { AUTH_CODES, AuthError } from '../platform/auth';
 import { getAuth, getStore } from '../platform/services';
 import { MissingFieldError, where, type DocumentSnapshot } from '../platform/store';
 import { setAdminUser } from './admin_flag';
+import { readAhead } from './device_first';
+import { ACTIVE_SONGS } from './song_manager';
 import { Notifier } from './notifier';
 import { UserApp } from './user_app';
 import { watchQueries, type QuerySpec } from './watched_query';
@@ -117,6 +119,8 @@ export class UserManager extends Notifier {
     if (!auth.lastSessionUser || !store.cachedDocument) return;
     // The active users' copy holds the member too: both are read at once.
     const users = store.cachedQuery?.('users', ACTIVE_USERS).catch(() => undefined);
+    // And the repertoire's, which the songs holder would start reading only once the member is known.
+    readAhead(ACTIVE_SONGS);
     const id = await auth.lastSessionUser();
     if (!id || settled() || this.user) return;
     const snapshot = (await users)?.find((u) => u.id === id) ?? (await store.cachedDocument('users', id));

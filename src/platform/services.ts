@@ -3,6 +3,7 @@ import type { AuthService } from './auth';
 import type { Services } from './services_type';
 import type { DocumentStore } from './store';
 import { shareInFlightQueries } from './shared_queries';
+import { snapshotShown } from '../boot/screen_snapshot';
 
 export type { Services };
 
@@ -29,6 +30,32 @@ export function getServices(): Services {
 export const getStore = (): DocumentStore => getServices().store;
 export const getAuth = (): AuthService => getServices().auth;
 
+/**
+ * Settles once the app's first screen is up: at once when the start shows no kept copy of the screen,
+ * else when the app's own drawing has replaced it (looked at every frame); `fallbackMs` at most.
+ */
+export function firstScreenDrawn(
+  copyShown: () => boolean,
+  fallbackMs = 3000,
+  nextFrame: (check: () => void) => unknown = requestAnimationFrame,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let done = false;
+    const end = () => {
+      done = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(end, fallbackMs);
+    const check = () => {
+      if (done) return;
+      if (copyShown()) nextFrame(check);
+      else end();
+    };
+    check();
+  });
+}
+
 /** The backend named by the build-time setting VITE_BACKEND; the local server by default. */
 export function configuredBackend(): BackendName {
   const name = (import.meta.env?.VITE_BACKEND as string | undefined) ?? 'local';
@@ -51,7 +78,9 @@ export async function initialiseServices(backend: BackendName = configuredBacken
     services = createMemoryServices();
   } else {
     const { createLocalServices } = await import('./local/local_services');
-    services = await createLocalServices();
+    // The server's answers are kept on the device once the first screen is up: serialising a list of
+    // thousands would share the page with its drawing.
+    services = await createLocalServices({ keepCopiesAfter: firstScreenDrawn(snapshotShown) });
   }
   setServices(services);
   return services;

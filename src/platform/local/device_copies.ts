@@ -29,6 +29,11 @@ function applyWrite(base: WireMap | undefined, w: PendingWrite): WireMap | undef
   return base === undefined ? undefined : { ...base, ...w.data };
 }
 
+interface KeptAnswer {
+  answer: Promise<DocumentSnapshot[] | undefined>;
+  from?: CachedQuery | null;
+}
+
 export class DeviceCopies {
   /** Changes on every sign-out, so a read answered before it is not kept afterwards. */
   private epochNow = 0;
@@ -37,11 +42,35 @@ export class DeviceCopies {
   private readonly reading = new Map<string, Promise<CachedQuery | undefined>>();
   /** The snapshots of a copy's documents, made once per copy. */
   private readonly snapshotsOf = new WeakMap<object, DocumentSnapshot[]>();
+  /**
+   * Kept answers read (or being read) for the next identical read, by key, with the copy each was
+   * made from once known (null: none kept); see `keptAnswer`.
+   */
+  private readonly answers = new Map<string, KeptAnswer>();
+  /**
+   * Copies to be written to the device once `later` settles, by key, only the newest of each:
+   * written at once, thousands of records would be serialised while the first screen is drawn.
+   */
+  private waiting: Map<string, unknown> | undefined;
+  private written: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly device: DeviceStore,
     private readonly queue: WriteQueue,
-  ) {}
+    later?: Promise<void>,
+  ) {
+    if (!later) return;
+    const waiting = (this.waiting = new Map());
+    this.written = later.then(() => {
+      this.waiting = undefined;
+      // Issued in one go, before any later keep can be: the device applies them in this order.
+      return Promise.all([...waiting].map(([key, value]) => this.device.writeCache(key, value))).then(
+        () => {},
+      );
+    });
+    // Its failures are told to the keeps that wait for it.
+    this.written.catch(() => {});
+  }
 
   /** Taken when a read is sent; a copy is kept only while it is still the same. */
   get epoch(): number {
@@ -53,6 +82,8 @@ export class DeviceCopies {
     this.epochNow++;
     this.held.clear();
     this.reading.clear();
+    this.answers.clear();
+    this.waiting?.clear();
     await this.device.clearCache();
   }
 
@@ -83,11 +114,65 @@ export class DeviceCopies {
   keepQuery(key: string, copy: CachedQuery, epoch: number): Promise<void> {
     if (epoch !== this.epochNow) return Promise.resolve();
     this.held.set(key, copy);
-    return this.device.writeCache(key, copy);
+    return this.write(key, copy);
   }
 
   keepDocument(collection: CollectionName, id: string, answer: DocumentAnswer): Promise<void> {
-    return this.device.writeCache(docKey(collection, id), answer.exists && answer.data ? answer.data : null);
+    return this.write(docKey(collection, id), answer.exists && answer.data ? answer.data : null);
+  }
+
+  private write(key: string, value: unknown): Promise<void> {
+    if (!this.waiting) return this.device.writeCache(key, value);
+    this.waiting.set(key, value);
+    return this.written;
+  }
+
+  /** A copy as kept: the one still waiting to be written, else the device's. */
+  private readKept(key: string): Promise<unknown> {
+    return this.waiting?.has(key) ? Promise.resolve(this.waiting.get(key)) : this.device.readCache(key);
+  }
+
+  /** The kept query copies of a collection, those still waiting to be written (the newer) first. */
+  private async keptQueries(collection: CollectionName): Promise<CachedQuery[]> {
+    const prefix = queryPrefix(collection);
+    const waiting = [...(this.waiting ?? [])].filter(([key]) => key.startsWith(prefix)).map(([, v]) => v);
+    return [...waiting, ...(await this.device.cacheEntries(prefix))] as CachedQuery[];
+  }
+
+  /**
+   * The kept answer of a query with the waiting writes laid over it; undefined: none kept. A read
+   * made while an identical one is under way or answered takes that one's answer (a start reads the
+   * repertoire ahead of the screen that draws it), once, and only while neither the copy nor the
+   * writes changed since (`wrote`).
+   */
+  keptAnswer(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    orderBy: string | undefined,
+    key: string,
+  ): Promise<DocumentSnapshot[] | undefined> {
+    const shared = this.answers.get(key);
+    this.answers.delete(key);
+    // Still reading, it answers the newest copy anyway (`copyOf`).
+    if (shared && (shared.from === undefined || shared.from === (this.held.get(key) ?? null)))
+      return shared.answer;
+    // The waiting writes are read beside the copy, not after it: each read waits its turn on a start.
+    const pending = this.queue.pending();
+    pending.catch(() => {});
+    const entry: KeptAnswer = {
+      answer: this.copyOf(key).then((copy) => {
+        entry.from = copy ?? null;
+        return copy && this.query(collection, conditions, orderBy, copy, pending);
+      }),
+    };
+    this.answers.set(key, entry);
+    entry.answer.catch(() => this.answers.get(key) === entry && this.answers.delete(key));
+    return entry.answer;
+  }
+
+  /** A write was made: answers read before it do not show it. */
+  wrote(): void {
+    this.answers.clear();
   }
 
   /** The snapshots of a copy's documents, in the server's order. */
@@ -105,11 +190,10 @@ export class DeviceCopies {
 
   /** The device's copy of a document with the writes still waiting laid over it; undefined: none. */
   async document(collection: CollectionName, id: string): Promise<DocumentSnapshot | undefined> {
-    let base = (await this.device.readCache(docKey(collection, id))) as WireMap | null | undefined;
+    let base = (await this.readKept(docKey(collection, id))) as WireMap | null | undefined;
     let version: DocumentVersion | undefined;
     if (base === undefined) {
-      const copies = (await this.device.cacheEntries(queryPrefix(collection))) as CachedQuery[];
-      for (const q of copies) {
+      for (const q of await this.keptQueries(collection)) {
         const found = q.docs.find((d) => d.id === id);
         if (!found) continue;
         base = found.data;
@@ -133,8 +217,9 @@ export class DeviceCopies {
     conditions: readonly Condition[],
     orderBy: string | undefined,
     cached: CachedQuery,
+    waiting: Promise<PendingWrite[]> = this.queue.pending(),
   ): Promise<DocumentSnapshot[]> {
-    const pending = (await this.queue.pending()).filter((w) => w.collection === collection);
+    const pending = (await waiting).filter((w) => w.collection === collection);
     // Nothing laid over it: the copy is the server's answer, in the server's order.
     if (pending.length === 0) return this.snapshots(collection, cached);
     const docs = new Map(cached.docs.map((d) => [d.id, d.data]));
@@ -143,7 +228,7 @@ export class DeviceCopies {
       let base = docs.get(w.id);
       // A change may bring in a document the query did not hold: its last copy on the device, if any.
       if (base === undefined && w.op === 'update')
-        base = ((await this.device.readCache(docKey(collection, w.id))) as WireMap | null) ?? undefined;
+        base = ((await this.readKept(docKey(collection, w.id))) as WireMap | null) ?? undefined;
       const next = applyWrite(base, w);
       if (next !== undefined) docs.set(w.id, next);
     }

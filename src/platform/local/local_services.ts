@@ -23,6 +23,8 @@ export interface LocalServicesOptions {
   device?: DeviceStore;
   /** Who may send the kept writes now; one tab at a time in the browser when absent. */
   lock?: LockRunner;
+  /** The server's answers are kept on the device once this settles; at once when absent. */
+  keepCopiesAfter?: Promise<void>;
 }
 
 export interface LocalServices extends Services {
@@ -62,7 +64,7 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
     probe: () => late.auth!.check(),
     keepConflict: (write, error) => late.store!.keepConflict(write, error),
   });
-  const store = new LocalStore(api, queue, listeners, device);
+  const store = new LocalStore(api, queue, listeners, device, options.keepCopiesAfter);
   const auth = new LocalAuth(api, queue, device, store);
   Object.assign(late, { store, auth });
   store.onUnauthorised = (code) => auth.sessionRefused(code);

@@ -76,10 +76,12 @@ export class LocalStore implements DocumentStore {
     private readonly queue: WriteQueue,
     private readonly listeners: Set<StoreStatusListener>,
     private readonly device: DeviceStore,
+    /** The server's answers are kept on the device once this settles (the app's first drawing). */
+    keepCopiesAfter?: Promise<void>,
   ) {
     this.conflicts = new KeptWriteConflicts(queue, device);
     this.history = new ServerChangeHistory(api);
-    this.copies = new DeviceCopies(device, queue);
+    this.copies = new DeviceCopies(device, queue, keepCopiesAfter);
   }
 
   /** What the device keeps of the reads, for answering without the server. */
@@ -180,14 +182,13 @@ export class LocalStore implements DocumentStore {
     return this.copies.query(collection, conditions, orderBy, cached);
   }
 
-  async cachedQuery(
+  cachedQuery(
     collection: CollectionName,
     conditions: readonly Condition[],
     orderBy?: string,
   ): Promise<DocumentSnapshot[] | undefined> {
-    const request = queryRequest(conditions, orderBy);
-    const cached = await this.copies.copyOf(queryKey(collection, request));
-    return cached && this.copies.query(collection, conditions, orderBy, cached);
+    const key = queryKey(collection, queryRequest(conditions, orderBy));
+    return this.copies.keptAnswer(collection, conditions, orderBy, key);
   }
 
   async addDocument(collection: CollectionName, fields: DocumentData): Promise<string> {
@@ -250,6 +251,7 @@ export class LocalStore implements DocumentStore {
   ): Promise<void> {
     // Encoded before it is kept: a value that cannot be sent fails here, for its caller alone.
     const data = encodeData(fields);
+    this.copies.wrote();
     return this.queue.enqueueWrite({
       writeId: generateId(),
       op,
