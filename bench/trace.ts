@@ -122,9 +122,15 @@ export async function traceReload(page: Page, cdp: CDPSession, dump?: string): P
     if (!classic && e.name !== 'v8.evaluateModule') continue;
     const names = classic ? [chunkName(url)] : compiled;
     if (!classic) compiled = [];
-    if (names.length === 0) continue;
+    // A module preloaded and compiled earlier, evaluated once the code before it imports it (the
+    // app's start, after the entry).
+    if (names.length === 0 && e.dur! < 1000) continue;
     const shown =
-      names.length > 4 ? `${names.slice(0, 3).join(', ')} and ${names.length - 3} more` : names.join(', ');
+      names.length === 0
+        ? 'modules preloaded and compiled before'
+        : names.length > 4
+          ? `${names.slice(0, 3).join(', ')} and ${names.length - 3} more`
+          : names.join(', ');
     rows.push({
       stage: `script: evaluate ${shown}`,
       startMs: ms(e.ts),
@@ -132,6 +138,10 @@ export async function traceReload(page: Page, cdp: CDPSession, dump?: string): P
       busyMs: e.dur! / 1000,
     });
   }
+
+  // The first frame painted (on a reload with a kept copy, the copy).
+  const painted = events.find((e) => e.name === 'firstContentfulPaint' && e.ts >= navStart);
+  if (painted) rows.push({ stage: 'first contentful paint', startMs: 0, endMs: ms(painted.ts) });
 
   // The app's own stages, between its marks.
   const spans: [string, string, string][] = [
