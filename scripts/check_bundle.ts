@@ -7,7 +7,7 @@
 //
 // The probe checks the backend-loading path on its own, so the result does not depend on how far the
 // app's entry has come; the app build checks what is really shipped.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,9 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
+/** The chunk of the app's start (named so by the build's chunk groups, vite.config.ts). */
+const isStartChunk = (chunk: ManifestChunk) => /(^|\/)start_app-[^/]+\.js$/.test(chunk.file);
+
 type Mode = 'default' | 'firebase';
 
 function jsFiles(dir: string): string[] {
@@ -41,7 +44,10 @@ function markersIn(path: string): string[] {
   return MARKERS.filter((m) => text.includes(m));
 }
 
-/** The files the entries load through static imports, that is at start-up. */
+/**
+ * The files evaluated at start-up: the entries and the app's start (which the entry imports as soon as
+ * it runs), with their static imports.
+ */
 function staticallyLoaded(manifest: Manifest): Set<string> {
   const seen = new Set<string>();
   const visit = (key: string) => {
@@ -50,7 +56,7 @@ function staticallyLoaded(manifest: Manifest): Set<string> {
     seen.add(chunk.file);
     for (const k of chunk.imports ?? []) visit(k);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || isStartChunk(chunk)) visit(key);
   return seen;
 }
 
@@ -92,6 +98,8 @@ function inspect(mode: Mode, outDir: string): { faults: string[]; summary: strin
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const atStart = staticallyLoaded(manifest);
   const faults: string[] = [];
+  if (existsSync(join(outDir, 'index.html')) && !Object.values(manifest).some(isStartChunk))
+    faults.push("no start_app chunk: the check would not see what the app's start evaluates");
   const carriers: string[] = [];
   for (const path of jsFiles(outDir)) {
     const file = relative(outDir, path);
