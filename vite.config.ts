@@ -78,7 +78,10 @@ function snapshotScript(): Plugin {
         const chunk = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.name === 'snapshot',
         );
-        if (!chunk) throw new Error('the kept-screen script was not built');
+        if (!chunk || chunk.type !== 'chunk') throw new Error('the kept-screen script was not built');
+        // A classic script cannot import: the chunk must stand alone.
+        if (chunk.imports.length || chunk.exports.length)
+          throw new Error(`the kept-screen script must import and export nothing (${chunk.fileName})`);
         return html.replace(`src="${PAGE_SRC}"`, `src="/${chunk.fileName}"`);
       },
     },
