@@ -4,9 +4,9 @@
 //     "Repertório" tapped as soon as the sign-in has finished; and the API requests it made;
 //   - of which: the tap on "Repertório" to the first song tile;
 //   - a reload on the songs screen with everything already on the device, to the first song tile,
-//     with the server in reach and with every API request failing, both as the test tool sees it and
-//     as the first frame in the page that draws one; and the bytes of the API answers of the reload in
-//     reach (nothing changed meanwhile);
+//     with the server in reach and with every API request failing, as the test tool sees it, as the
+//     first frame in the page that draws one and as the page's first contentful paint; and the bytes
+//     of the API answers of the reload in reach (nothing changed meanwhile);
 //   - the same reload to the first tap on a tile answered: tapped as soon as a tile shows, answered in
 //     the first frame that shows the tap taken (the kept copy's tile pressed, or the song screen), and
 //     the song screen drawn;
@@ -153,7 +153,7 @@ const firstTile = (page: Page) => page.getByRole('list', { name: 'Músicas' }).g
 async function reloadToTile(
   page: Page,
   offline: boolean,
-): Promise<{ ms: number; frameMs: number; apiBytes: number }> {
+): Promise<{ ms: number; frameMs: number; paintMs: number; apiBytes: number }> {
   let apiBytes = 0;
   const counting: Promise<void>[] = [];
   const onFinished = (request: Request) => {
@@ -170,12 +170,15 @@ async function reloadToTile(
   await page.reload({ waitUntil: 'commit' });
   await firstTile(page).waitFor({ timeout: 60_000 });
   const ms = Date.now() - started;
-  const frameMs = await page.evaluate(() => (window as unknown as { firstTileFrame: number }).firstTileFrame);
+  const { frameMs, paintMs } = await page.evaluate(() => ({
+    frameMs: (window as unknown as { firstTileFrame: number }).firstTileFrame,
+    paintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  }));
   await page.waitForTimeout(2000);
   page.off('requestfinished', onFinished);
   await Promise.all(counting);
   if (offline) await page.unroute('**/api/**');
-  return { ms, frameMs, apiBytes };
+  return { ms, frameMs, paintMs, apiBytes };
 }
 
 // Installed in every document of the page: when the first tap came (its event's own time), the first
@@ -316,6 +319,8 @@ async function main(): Promise<void> {
   const offlineReloads: number[] = [];
   const reloadFrames: number[] = [];
   const offlineReloadFrames: number[] = [];
+  const reloadPaints: number[] = [];
+  const offlineReloadPaints: number[] = [];
   const reloadBytes: number[] = [];
   const keys: number[] = [];
   const longest: number[] = [];
@@ -357,9 +362,11 @@ async function main(): Promise<void> {
       console.log(
         `run ${i + 1}: sign-in → ${run.shown === 'list' ? 'songs list drawn' : '"Tentar novamente" shown'} ` +
           `${(run.ms / 1000).toFixed(2)} s (tap → tile ${(run.tapMs / 1000).toFixed(2)} s); ` +
-          `reload → tile ${(online.ms / 1000).toFixed(2)} s (first frame drawing it ${(online.frameMs / 1000).toFixed(2)} s; ` +
+          `reload → tile ${(online.ms / 1000).toFixed(2)} s (first frame drawing it ${(online.frameMs / 1000).toFixed(2)} s, ` +
+          `first paint ${(online.paintMs / 1000).toFixed(2)} s; ` +
           `${(online.apiBytes / 1024).toFixed(1)} KB of API answers), ` +
-          `without the server ${(offline.ms / 1000).toFixed(2)} s (frame ${(offline.frameMs / 1000).toFixed(2)} s); ` +
+          `without the server ${(offline.ms / 1000).toFixed(2)} s (frame ${(offline.frameMs / 1000).toFixed(2)} s, ` +
+          `paint ${(offline.paintMs / 1000).toFixed(2)} s); ` +
           `reload → tap on the first tile seen at ${(tapped.tappedAt / 1000).toFixed(2)} s, answered ` +
           `${(tapped.answeredAt / 1000).toFixed(2)} s, song screen ${(tapped.songAt / 1000).toFixed(2)} s ` +
           `(app took over at ${(tapped.tookOver / 1000).toFixed(2)} s); ` +
@@ -382,6 +389,8 @@ async function main(): Promise<void> {
       offlineReloads.push(offline.ms);
       reloadFrames.push(online.frameMs);
       offlineReloadFrames.push(offline.frameMs);
+      reloadPaints.push(online.paintMs);
+      offlineReloadPaints.push(offline.paintMs);
       reloadBytes.push(online.apiBytes);
       keys.push(key.median);
       longest.push(key.longest);
@@ -408,6 +417,10 @@ async function main(): Promise<void> {
   console.log(
     `| the same reload → the first frame that draws a tile, in the page | ${s(median(reloadFrames))} online, ` +
       `${s(median(offlineReloadFrames))} offline | ≤ 0.6 s either way |`,
+  );
+  console.log(
+    `| the same reload → its first contentful paint (the kept copy on screen) | ${s(median(reloadPaints))} online, ` +
+      `${s(median(offlineReloadPaints))} offline | ≤ 0.6 s either way |`,
   );
   console.log(
     `| reload → first tap on a tile answered (tapped at ${s(median(tapDelivered))}, the first tile seen; ` +
