@@ -5,9 +5,15 @@ import { DISPLAY_PAGE_PATH } from './platform/protocol/display_path';
 
 const root = document.getElementById('root')!;
 
-/** Resolves after the next frame has been painted. */
+/**
+ * Resolves after the next frame has been painted; a hidden page paints no frame, so 200 ms at most (a
+ * page reloaded in the background still starts).
+ */
 const afterNextPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 200);
+  });
 
 async function start(): Promise<void> {
   if ('harpeloSnapshot' in window) await afterNextPaint();
