@@ -53,6 +53,24 @@ describe('home and drawer', () => {
     expect(screen.getByText('v.2210')).toBeInTheDocument();
   });
 
+  it('the closed drawer draws its menu only once opened or touched on the edge a swipe opens it from', async () => {
+    renderApp();
+    const menu = () => document.querySelector('nav[aria-label="Menu principal"]');
+    // Mounted closed after the first drawing, so that a swipe can open it.
+    await waitFor(() => expect(document.querySelector('[aria-label="Menu"]')).not.toBeNull());
+    expect(menu()).toBeNull();
+    const touchAt = (x: number) =>
+      act(() => {
+        document.body.dispatchEvent(
+          new TouchEvent('touchstart', { bubbles: true, touches: [{ clientX: x, clientY: 300 } as Touch] }),
+        );
+      });
+    touchAt(200);
+    expect(menu()).toBeNull();
+    touchAt(5);
+    expect(menu()).not.toBeNull();
+  });
+
   it('signed out: "Olá, " alone, "Entre" and no entry', async () => {
     renderApp();
     const drawer = await openDrawer();

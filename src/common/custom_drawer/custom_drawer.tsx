@@ -12,7 +12,6 @@ import { useHolder } from '../use_holder';
 import { isAdminUser } from '../../models/admin_flag';
 import { CustomDrawerHeader } from './custom_drawer_header';
 import { DrawerTile } from './drawer_tile';
-import { usePreloadedEntries } from './preload_entries';
 
 export const DRAWER_WIDTH = 304;
 
@@ -20,7 +19,6 @@ const iconSx = { fontSize: 32 };
 
 export function CustomDrawer() {
   const userManager = useHolder(useHolders().userManager);
-  usePreloadedEntries(userManager.user !== undefined);
   return (
     <Box
       component="nav"

@@ -1,7 +1,32 @@
 // The screen's drawer: the main menu in a drawer that a swipe from the left edge opens too. Loaded on
 // its own, after the first screen is drawn: the first drawing never shows it.
+import { useEffect, useState } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { CustomDrawer } from './custom_drawer';
+import { usePreloadedEntries } from './preload_entries';
+import { useHolders } from '../holders';
+import { useHolder } from '../use_holder';
+
+const SWIPE_AREA_WIDTH = 20;
+
+/**
+ * Whether the menu is to be drawn: once the drawer opens, or a touch begins on the edge a swipe opens it
+ * from. The drawer stays mounted while closed, so that a swipe can open it, and drawing the menu within
+ * it was the longest task after a screen's first paint; once drawn, it stays.
+ */
+function useMenuWanted(open: boolean, swipeable: boolean): boolean {
+  const [wanted, setWanted] = useState(open);
+  if (open && !wanted) setWanted(true);
+  useEffect(() => {
+    if (wanted || !swipeable) return;
+    const onTouch = (e: TouchEvent) => {
+      if (e.touches[0] && e.touches[0].clientX <= SWIPE_AREA_WIDTH) setWanted(true);
+    };
+    document.addEventListener('touchstart', onTouch, { capture: true, passive: true });
+    return () => document.removeEventListener('touchstart', onTouch, { capture: true });
+  }, [wanted, swipeable]);
+  return wanted;
+}
 
 export interface ScaffoldDrawerProps {
   open: boolean;
@@ -12,6 +37,9 @@ export interface ScaffoldDrawerProps {
 }
 
 export function ScaffoldDrawer({ open, isTop, onOpen, onClose }: ScaffoldDrawerProps) {
+  const menuWanted = useMenuWanted(open && isTop, isTop);
+  // The entries' screens are fetched whether or not the menu has been drawn yet.
+  usePreloadedEntries(useHolder(useHolders().userManager).user !== undefined);
   return (
     <SwipeableDrawer
       // A covering page hides the drawer without closing it: it is still open on the way back.
@@ -21,7 +49,7 @@ export function ScaffoldDrawer({ open, isTop, onOpen, onClose }: ScaffoldDrawerP
       // Screens whose leading button is the back arrow open their drawer by a swipe from the left
       // edge; only the page on top listens for it.
       disableSwipeToOpen={!isTop}
-      swipeAreaWidth={20}
+      swipeAreaWidth={SWIPE_AREA_WIDTH}
       disableBackdropTransition
       disableDiscovery
       transitionDuration={isTop ? undefined : { exit: 0 }}
@@ -29,7 +57,7 @@ export function ScaffoldDrawer({ open, isTop, onOpen, onClose }: ScaffoldDrawerP
         paper: { 'aria-label': 'Menu', sx: { background: 'transparent', boxShadow: 8 } } as object,
       }}
     >
-      <CustomDrawer />
+      {menuWanted && <CustomDrawer />}
     </SwipeableDrawer>
   );
 }
