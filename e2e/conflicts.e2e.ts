@@ -4,7 +4,7 @@
 // other suite uses.
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { addMember, addSong, leaderApiForFile, wireDate } from './api';
-import { expect, openService, signIn, test } from './fixtures';
+import { expect, openService, shellCached, signIn, test } from './fixtures';
 import { readState, type Credentials } from './state';
 
 const TOKEN = Array.from({ length: 8 }, () => 'bdfghjklmnprstvz'[Math.floor(Math.random() * 16)]).join('');
@@ -59,6 +59,7 @@ async function secondPhone(browser: Browser): Promise<{ context: BrowserContext;
   const page = await context.newPage();
   await page.clock.setFixedTime(NOW);
   await page.goto('/');
+  await shellCached(page);
   return { context, page };
 }
 
@@ -92,6 +93,8 @@ const question = (page: Page): Locator => page.getByRole('dialog').filter({ hasT
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(NOW);
   await page.goto('/');
+  // Every test here goes offline.
+  await shellCached(page);
 });
 
 // A save with songs opens WhatsApp: on a phone that is an app link the headless browser holds on to,
@@ -180,6 +183,9 @@ test("the leader's offline 'dirigente' is asked about, survives a reload unresol
   );
   await expect(asked.getByRole('button', { name: 'Combinar as duas' })).toHaveCount(0);
 
+  // The overlay after the save closes itself and steps back in history: a reload at that moment
+  // would be cancelled by it.
+  await expect(page.getByRole('progressbar', { name: 'Aguarde' })).toHaveCount(0, { timeout: 10_000 });
   await page.reload();
   await expect(question(page)).toContainText(`alterado por ${member.name}`);
   expect((await stored(id)).dirigente).toBe(member.name);

@@ -118,12 +118,20 @@ export async function openService(page: Page, date: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Culto', exact: true })).toBeVisible();
 }
 
-/** Opens the app and waits until its service worker controls the page (it serves the shell offline). */
-export async function openControlled(page: Page): Promise<void> {
-  await page.goto('/');
+/**
+ * Waits until the page's service worker has cached the app and is active. A test that goes offline
+ * before that cuts the worker's install short, and the page's next navigation can then be aborted.
+ */
+export async function shellCached(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+}
+
+/** Opens the app and waits until its service worker controls the page (it serves the shell offline). */
+export async function openControlled(page: Page): Promise<void> {
+  await page.goto('/');
+  await shellCached(page);
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }

@@ -46,6 +46,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // A cheap password hash: the tests sign in many times; the format stays the same.
     HARPELO_SCRYPT_N: '1024',
     HARPELO_RATE_LIMIT: '100000',
+    // Every test signs in from the same address, several times a minute.
+    HARPELO_SIGN_IN_LIMIT: '100000',
   };
   // The app is built for our own server whatever the shell says.
   delete env.VITE_BACKEND;

@@ -64,6 +64,8 @@ async function spawnServer(
       HARPELO_DATA_DIR: dataDir,
       HARPELO_SCRYPT_N: '1024',
       HARPELO_RATE_LIMIT: '100000',
+      // Every test signs in from the same address, several times a minute.
+      HARPELO_SIGN_IN_LIMIT: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -39,6 +39,8 @@ export interface Settings {
   allowedHosts: string[];
   /** Requests per minute and client address before the API answers 429. */
   rateLimitPerMinute: number;
+  /** Sign-in attempts per minute and client address (HARPELO_SIGN_IN_LIMIT), beside the failure lock. */
+  signInPerMinute: number;
   /** HARPELO_LOG=debug: one log line per request; otherwise only warnings and errors. */
   logRequests: boolean;
   /** HTTPS on `port`: certificate files, the local certificate authority, or none. */
@@ -255,6 +257,7 @@ export function readSettings(
       ]),
     ],
     rateLimitPerMinute: intSetting(env, 'HARPELO_RATE_LIMIT', 1200, 10, 1_000_000),
+    signInPerMinute: intSetting(env, 'HARPELO_SIGN_IN_LIMIT', 60, 1, 1_000_000),
     logRequests: env.HARPELO_LOG === 'debug',
     tls,
     httpPort,

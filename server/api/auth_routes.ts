@@ -35,7 +35,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     '/api/auth/sign-in',
     {
       schema: { body: credentialsBody },
-      config: { public: true, rateLimit: { max: 60, timeWindow: '1 minute' } },
+      config: { public: true, rateLimit: { max: ctx.settings.signInPerMinute, timeWindow: '1 minute' } },
     },
     async (request, reply) => {
       const { email, password } = request.body;

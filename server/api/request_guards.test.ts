@@ -191,3 +191,29 @@ describe('caching', () => {
     expect((await s.app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');
   });
 });
+
+describe('sign-in rate', () => {
+  it('takes sign-ins per address from its own setting, right passwords counted too', async () => {
+    const signIns = async (env: Record<string, string>) => {
+      const s = await serverWith(env);
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push(
+          (
+            await s.app.inject({
+              method: 'POST',
+              url: '/api/auth/sign-in',
+              remoteAddress: '10.0.0.7',
+              headers: { origin: new URL(s.ctx.settings.publicUrl).origin },
+              payload: CREDENTIALS,
+            })
+          ).statusCode,
+        );
+      return statuses;
+    };
+    expect(await signIns({ HARPELO_SIGN_IN_LIMIT: '3' })).toEqual([200, 200, 200, 429]);
+    expect(await signIns({})).toEqual([200, 200, 200, 200]);
+    expect(readSettings({}).signInPerMinute).toBe(60);
+    expect(() => readSettings({ HARPELO_SIGN_IN_LIMIT: '0' })).toThrow(SettingsError);
+  });
+});
