@@ -12,17 +12,19 @@ import { NavigatorRoot } from './navigation/navigator';
 import { createHolders } from './common/create_holders';
 import { routeTable } from './routes';
 import { RecordLinkOpener } from './common/record_link_opener';
+import { useMountedAfterPaint } from './common/use_mounted_after_paint';
 
 export { createHolders };
 
-// Clashing writes are rare and asked about after the first screen is up: their dialog is not part
-// of the start-up code.
+// Clashing writes are rare and asked about after the first screen is up: their dialog is neither part
+// of the start-up code nor fetched before the first paint.
 const ConflictHost = lazy(() =>
   import('./screens/conflicts/conflict_host').then((m) => ({ default: m.ConflictHost })),
 );
 
 export function MyApp({ holders: given }: { holders?: Holders }) {
   const [holders] = useState(() => given ?? createHolders());
+  const afterPaint = useMountedAfterPaint();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -32,9 +34,11 @@ export function MyApp({ holders: given }: { holders?: Holders }) {
         <DialogHost />
         <SnackBarHost />
         <StoreStatus />
-        <Suspense fallback={null}>
-          <ConflictHost />
-        </Suspense>
+        {afterPaint && (
+          <Suspense fallback={null}>
+            <ConflictHost />
+          </Suspense>
+        )}
       </HoldersContext.Provider>
     </ThemeProvider>
   );

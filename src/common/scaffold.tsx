@@ -1,5 +1,5 @@
 // The frame of a screen: the app bar (menu or back button, title, actions) and the app's drawer.
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -9,8 +9,11 @@ import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigator, usePage } from '../navigation/navigator';
 import { useBackCloses } from '../navigation/use_back_closes';
+import { useMountedAfterPaint } from './use_mounted_after_paint';
 
-// The drawer's code (the drawer itself, its menu, its modal) comes after the first screen is drawn.
+// The drawer's code (the drawer itself, its menu, its modal) comes after the first screen is drawn. The
+// swipeable drawer stays mounted while closed and measures itself as it mounts; on a slow phone that
+// doubled the time to show a screen.
 const ScaffoldDrawer = lazy(() =>
   import('./custom_drawer/scaffold_drawer').then((m) => ({ default: m.ScaffoldDrawer })),
 );
@@ -31,29 +34,6 @@ export interface ScaffoldProps {
   /** What the back arrow does; closing the page by default. */
   onBack?: () => void;
   children?: ReactNode;
-}
-
-/**
- * False for the first paint of a screen, true once the page is idle after it (at the latest 1 s on).
- * The swipeable drawer stays mounted while closed and measures itself as it mounts; on a slow phone
- * that doubled the time to show a screen. Its code comes in a chunk of its own, fetched then too.
- */
-function useMountedAfterPaint(): boolean {
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let idle: number | undefined;
-    const frame = requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'undefined') timer = setTimeout(() => setMounted(true), 0);
-      else idle = requestIdleCallback(() => setMounted(true), { timeout: 1000 });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
-  }, []);
-  return mounted;
 }
 
 export function Scaffold({
