@@ -2,7 +2,8 @@
 // CPU slowed 4× (DevTools' Emulation.setCPUThrottlingRate), against the real server holding 2,000 songs:
 //   - sign-in → songs list drawn: from the tap on "Entrar" to the first song tile, the drawer's
 //     "Repertório" tapped as soon as the sign-in has finished; and the API requests it made;
-//   - of which: the tap on "Repertório" to the first song tile;
+//   - of which: the tap on "Repertório" to the first song tile, as the test tool sees it and in the page
+//     (from the touch's own time to the first frame that draws a tile);
 //   - a reload on the songs screen with everything already on the device, to the first song tile,
 //     with the server in reach and with every API request failing, as the test tool sees it, as the
 //     first frame in the page that draws one and as the page's first contentful paint; and the bytes
@@ -74,9 +75,18 @@ async function seed(dataDir: string): Promise<void> {
 // the page's main thread is free to answer, which on a reload is after the app's code has been evaluated.
 // (A string, for the reason given at RECORD_FIRST_TAP.)
 const RECORD_FIRST_TILE = `(() => {
-  const frame = (t) => {
-    if (document.querySelector('#snapshot li, [aria-label="Músicas"] li')) window.firstTileFrame = t;
-    else if (t < 60000) requestAnimationFrame(frame);
+  // The first press on the drawer's "Repertório" (a retried click presses again).
+  addEventListener('pointerdown', (e) => {
+    const entry = e.target.closest && e.target.closest('[role="button"], button, a, li');
+    if (window.entryPressed === undefined && entry && entry.textContent.includes('Repertório'))
+      window.entryPressed = e.timeStamp;
+  }, true);
+  // The clock read as the frame is made, not the frame's own time stamp: that is when the frame was
+  // begun, which while the main thread is busy comes well before the frame is made.
+  const frame = () => {
+    const now = performance.now();
+    if (document.querySelector('#snapshot li, [aria-label="Músicas"] li')) window.firstTileFrame = now;
+    else if (now < 60000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`;
@@ -140,8 +150,10 @@ async function signInToSongs(page: Page, baseUrl: string) {
   ]);
   const ms = Date.now() - started;
   const tapMs = Date.now() - tapped;
+  // In the page: from the moment the touch came (its event's time stamp) to the frame that drew a tile.
+  const inPage = (await page.evaluate('window.firstTileFrame - window.entryPressed')) as number;
   await page.waitForTimeout(1500);
-  return { ms, tapMs, shown, requests };
+  return { ms, tapMs, tapInPageMs: inPage, shown, requests };
 }
 
 const firstTile = (page: Page) => page.getByRole('list', { name: 'Músicas' }).getByRole('listitem').first();
@@ -191,7 +203,9 @@ const RECORD_FIRST_TAP = `(() => {
     if (window.tapLog) return;
     const log = (window.tapLog = { at: e.timeStamp });
     const song = () => document.querySelector('#root input[aria-label="Nome"]') !== null;
-    const frame = (t) => {
+    // The clock as the frame is made (see RECORD_FIRST_TILE).
+    const frame = () => {
+      const t = performance.now();
       const copy = document.getElementById('snapshot');
       if (log.answered === undefined && (copy ? copy.querySelector('[data-pressed]') : song())) log.answered = t;
       if (log.song === undefined && !copy && song()) log.song = t;
@@ -315,6 +329,7 @@ async function main(): Promise<void> {
   });
   const signIns: number[] = [];
   const taps: number[] = [];
+  const tapsInPage: number[] = [];
   const reloads: number[] = [];
   const offlineReloads: number[] = [];
   const reloadFrames: number[] = [];
@@ -361,7 +376,8 @@ async function main(): Promise<void> {
       const floor = await floors(page, server.baseUrl);
       console.log(
         `run ${i + 1}: sign-in → ${run.shown === 'list' ? 'songs list drawn' : '"Tentar novamente" shown'} ` +
-          `${(run.ms / 1000).toFixed(2)} s (tap → tile ${(run.tapMs / 1000).toFixed(2)} s); ` +
+          `${(run.ms / 1000).toFixed(2)} s (tap → tile ${(run.tapMs / 1000).toFixed(2)} s, ` +
+          `in the page ${(run.tapInPageMs / 1000).toFixed(2)} s); ` +
           `reload → tile ${(online.ms / 1000).toFixed(2)} s (first frame drawing it ${(online.frameMs / 1000).toFixed(2)} s, ` +
           `first paint ${(online.paintMs / 1000).toFixed(2)} s; ` +
           `${(online.apiBytes / 1024).toFixed(1)} KB of API answers), ` +
@@ -385,6 +401,7 @@ async function main(): Promise<void> {
       staticLists.push(floor.list);
       loads.push(load);
       taps.push(run.tapMs);
+      tapsInPage.push(run.tapInPageMs);
       reloads.push(online.ms);
       offlineReloads.push(offline.ms);
       reloadFrames.push(online.frameMs);
@@ -408,7 +425,10 @@ async function main(): Promise<void> {
   console.log(`\n4× CPU${SLOW_4G ? ', Slow 4G' : ''}, ${SONGS} songs, medians of ${RUNS}:`);
   console.log('| step | measured | goal |\n|---|---|---|');
   console.log(`| sign-in → first song tile | ${s(signIn)} | ≤ 1.2 s |`);
-  console.log(`| of which: tap "Repertório" → first tile | ${s(median(taps))} | ≤ 0.3 s |`);
+  console.log(
+    `| of which: tap "Repertório" → first tile, seen by the test tool | ${s(median(taps))}; in the page, ` +
+      `from the touch to the frame drawing it, ${s(median(tapsInPage))} | ≤ 0.3 s |`,
+  );
   console.log(
     `| reload on the songs screen, everything on the device → first tile, seen by the test tool | ${s(reload)} online, ` +
       `${s(reloadOffline)} offline (${(Math.max(reload, reloadOffline) / signIn).toFixed(2)} × sign-in) | ` +
