@@ -125,7 +125,13 @@ describe('home and drawer', () => {
     const { holders } = renderApp(memoryBackend([member], member.id));
     await waitFor(() => expect(holders.userManager.user).toBeDefined());
     const drawer = await openDrawer();
+    // The covered drawer is taken out, not slid shut: sliding measures it while the new page is laid out.
+    const paper = drawer.closest('[aria-label="Menu"]');
+    expect(paper).not.toBeNull();
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     await userEvent.click(within(drawer).getByText('Início'));
+    expect(measure.mock.contexts).not.toContain(paper);
+    measure.mockRestore();
     expect(pageStack.getPages()).toHaveLength(2);
     expect(screen.getAllByRole('heading', { name: 'Harpelo da Velbra' })).toHaveLength(1);
     expect(screen.queryByRole('navigation', { name: 'Menu principal' })).toBeNull();

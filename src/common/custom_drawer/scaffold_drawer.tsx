@@ -40,9 +40,12 @@ export function ScaffoldDrawer({ open, isTop, onOpen, onClose }: ScaffoldDrawerP
   const menuWanted = useMenuWanted(open && isTop, isTop);
   // The entries' screens are fetched whether or not the menu has been drawn yet.
   usePreloadedEntries(useHolder(useHolders().userManager).user !== undefined);
+  // A covering page hides an open drawer without closing it: it is still open on the way back, drawn
+  // open at once. Taken out rather than slid shut: sliding measures the drawer in the same task that
+  // draws the covering page, and so lays that whole page out twice.
+  if (open && !isTop) return null;
   return (
     <SwipeableDrawer
-      // A covering page hides the drawer without closing it: it is still open on the way back.
       open={open && isTop}
       onOpen={onOpen}
       onClose={onClose}
