@@ -228,6 +228,23 @@ describe('navigation', () => {
     expect(names()).toEqual(['/base', '/songs', 'services']);
   });
 
+  it('a back taken before the reloaded app has started reopens the pages of the entry it lands on', async () => {
+    const services = memoryBackend([leader], leader.id);
+    const { holders } = renderApp(services);
+    await waitFor(() => expect(holders.userManager.user).toBeDefined());
+    act(() => navigator.pushNamed('/songs'));
+    act(() => navigator.pushPage('services', { month: '2024-03' }));
+    cleanup();
+
+    // The reloaded page still shows its kept copy, and nothing listens for the back yet.
+    const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await landed;
+    renderApp(services, { keepHistory: true });
+    expect(pageStack.getPages().map((p) => p.name ?? p.page?.name)).toEqual(['/base', '/songs']);
+    expect(window.history.state).toMatchObject({ harpeloDepth: 1 });
+  });
+
   it('a reload leaves out a page whose record is gone, and names no longer in the table', async () => {
     window.history.replaceState(
       {

@@ -8,8 +8,11 @@ export interface BackStack {
   depth(): number;
   /** One step back asked for by the browser (the back button): close a dialog or pop a page. */
   stepBack(): void;
-  /** What rebuilds the stack as it is now (kept in the history entry). */
-  describe?(): unknown;
+  /**
+   * What rebuilds the stack as it stood when it was `depth` steps deep (kept in that history entry):
+   * a back taken before the app has started lands on an entry below the top, and its reload shows that.
+   */
+  describe?(depth: number): unknown;
   /** Rebuilds the stack from what `describe` gave, at the start of a reloaded page. */
   restore?(saved: unknown): void;
 }
@@ -87,7 +90,7 @@ export class HistorySync {
     }
     const state = (depth: number): HistoryState => ({
       harpeloDepth: depth,
-      harpeloStack: this.stack.describe?.(),
+      harpeloStack: this.stack.describe?.(depth),
     });
     this.win.history.replaceState(state(this.actual), '');
     while (this.actual < wanted) {

@@ -65,7 +65,8 @@ class PageStack implements Navigator {
         top.close();
       } else this.back();
     },
-    describe: () => this.pages.map(describePage),
+    // The entries below the top hold the pages beneath; overlays are on the top page only.
+    describe: (depth) => this.pages.slice(0, depth + 1).map(describePage),
     restore: (saved) => this.restore(saved),
   });
 
