@@ -304,13 +304,17 @@ test("a member reads a song's tags on the tag line and its lyrics whole", async 
   await expect(page.getByRole('textbox', { name: 'Link vídeo' })).toBeInViewport();
 });
 
-test('on the songs screen a swipe from the left edge opens the drawer', async ({ page, leader }) => {
+test('on the songs screen a swipe from the left edge opens the drawer, at once on a slow phone', async ({
+  page,
+  leader,
+}) => {
+  // A slow phone's CPU: the page is still busy with the sign-in's lists when the screen opens.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   await signIn(page, leader);
   await openSection(page, 'Repertório', 'Músicas');
-  await expect(menu(page)).toBeHidden();
 
-  // Real touch events, as a finger makes them.
-  const cdp = await page.context().newCDPSession(page);
+  // Real touch events, as a finger makes them, right after the screen has opened.
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
